@@ -1,0 +1,23 @@
+import { appInfoFacility } from '../app_info';
+import { clockFacility, systemClock } from '../clock';
+import { fixedLocales, localesFacility } from '../locales';
+import { networkFacility } from '../network';
+import { preferencesFacility } from '../preferences';
+import { simAppInfo } from './app_info';
+import { simNetwork } from './network';
+import { memoryPreferences } from './preferences';
+
+/**
+ * The simulated set: every facility in memory. Tests call this in `beforeEach` and then replace
+ * single facilities with scripted ones where a test needs it.
+ */
+export function installSimPlatform(
+  opts: { locales?: string[]; prefsBacking?: Map<string, string> } = {},
+): void {
+  const prefs = memoryPreferences(opts.prefsBacking);
+  preferencesFacility.set(async () => prefs);
+  networkFacility.set(simNetwork());
+  clockFacility.set(systemClock);
+  localesFacility.set(fixedLocales(opts.locales ?? ['en-US']));
+  appInfoFacility.set(simAppInfo());
+}

@@ -1,0 +1,40 @@
+/**
+ * Calendar helpers. Day numbers count calendar days since 1970-01-01 of the local date, computed
+ * on UTC dates so daylight-saving changes never shift a day.
+ */
+export class DateTool {
+  /** The same day `months` months earlier at local midnight, or the 1st of the next month when that day does not exist. */
+  static getBeforeMonthTotalDays(months: number, date: Date): Date {
+    const t = date.getFullYear() * 12 + date.getMonth() - months;
+    const year = Math.floor(t / 12);
+    const month = t - year * 12; // 0-based
+    const d = date.getDate();
+    const len = daysInMonth(year, month);
+    if (len >= d) return localMidnight(year, month, d);
+    return localMidnight(month === 11 ? year + 1 : year, (month + 1) % 12, 1);
+  }
+}
+
+export function daysInMonth(year: number, month0: number): number {
+  return new Date(Date.UTC(year, month0 + 1, 0)).getUTCDate();
+}
+
+/** Local midnight of a calendar date, also for years below 100. */
+export function localMidnight(year: number, month0: number, day: number): Date {
+  const r = new Date(2000, 0, 1, 0, 0, 0, 0);
+  r.setFullYear(year, month0, day);
+  return r;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/** Calendar days from 1970-01-01 to the local date of `d`. */
+export function dayNumberOf(d: Date): number {
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / MS_PER_DAY);
+}
+
+/** Local midnight of the date `n` calendar days after 1970-01-01. */
+export function dateOfDayNumber(n: number): Date {
+  const u = new Date(n * MS_PER_DAY);
+  return localMidnight(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
+}
