@@ -5,7 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
-    outDir: mode === 'sim' ? 'dist/sim' : `dist/${mode}`,
+    // OUT_DIR lets several builds of the same mode sit side by side (parallel browser-test runs).
+    outDir: process.env.OUT_DIR ?? `dist/${mode}`,
     target: 'es2022',
     sourcemap: false,
   },
