@@ -4,6 +4,7 @@ import { fixedLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { simAppInfo } from './app_info';
+import { installSimRadio } from './ble_radio';
 import { simNetwork } from './network';
 import { memoryPreferences } from './preferences';
 
@@ -20,4 +21,5 @@ export function installSimPlatform(
   clockFacility.set(systemClock);
   localesFacility.set(fixedLocales(opts.locales ?? ['en-US']));
   appInfoFacility.set(simAppInfo());
+  installSimRadio();
 }

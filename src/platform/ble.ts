@@ -1,0 +1,274 @@
+import { reportUncaught } from '../mrg/app_log';
+import { defineFacility } from './facility';
+
+/**
+ * The Bluetooth LE central the device links drive. One shape for every platform: the simulated radio
+ * (sim/ble_radio.ts), Web Bluetooth (web/ble.ts) and the Capacitor plugin (native/ble.ts).
+ *
+ * Streams deliver asynchronously (a microtask after the change), in order, and only to listeners
+ * still subscribed at delivery. The streams marked "replays" give a new listener the current value
+ * first, then every change.
+ *
+ * Runtime permissions, the Android version and the system settings pages live beside it in
+ * permissions.ts.
+ */
+
+export type AdapterState =
+  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+
+export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+export type BleLogLevel = 'none' | 'error' | 'warning' | 'info' | 'debug' | 'verbose';
+
+export interface BleSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface BleStream<T> {
+  listen(onData: (value: T) => unknown, onError?: (err: unknown) => void): BleSubscription;
+}
+
+export interface CharacteristicProperties {
+  readonly read: boolean;
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+  readonly indicate: boolean;
+}
+
+export interface BleCharacteristic {
+  /** Full 128-bit form, lower case. Compare with `shortUuid`. */
+  readonly uuid: string;
+  readonly serviceUuid: string;
+  readonly remoteId: string;
+  readonly properties: CharacteristicProperties;
+  /** Every notified (or read) value of this characteristic; a fresh copy per listener. */
+  readonly onValueReceived: BleStream<Uint8Array>;
+  /** Switches notifications on or off (writes the client configuration descriptor). */
+  setNotifyValue(enable: boolean): Promise<void>;
+  /** One ATT write; the value must fit the packet size (MTU - 3). */
+  write(value: Uint8Array, opts?: { withoutResponse?: boolean }): Promise<void>;
+}
+
+export interface BleService {
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export interface BleDevice {
+  /** The platform's device identifier (the hardware address on Android). */
+  readonly remoteId: string;
+  /** The name the platform knows for the device; '' when none. */
+  readonly platformName: string;
+  readonly isConnected: boolean;
+  /** Replays. */
+  readonly connectionState: BleStream<ConnectionState>;
+  /** Direct connection (no background auto-connect); rejects after `timeoutMs` (default 35 s). */
+  connect(opts?: { timeoutMs?: number }): Promise<void>;
+  disconnect(): Promise<void>;
+  discoverServices(): Promise<BleService[]>;
+  /** The connection's current ATT MTU (23 until a larger one is negotiated). */
+  mtu(): Promise<number>;
+  /** Has `sub` cancelled when this device next disconnects. */
+  cancelWhenDisconnected(sub: BleSubscription): void;
+}
+
+export interface ScanResult {
+  readonly device: BleDevice;
+  readonly advName: string;
+  readonly rssi: number;
+}
+
+export interface ScanOptions {
+  /** An advertisement matches when its name contains one of them; an empty list matches every name. */
+  readonly keywords: readonly string[];
+  readonly timeoutMs: number;
+}
+
+export interface BleCentral {
+  isSupported(): Promise<boolean>;
+  setLogLevel(level: BleLogLevel): void;
+  /** Replays. */
+  readonly adapterState: BleStream<AdapterState>;
+  /** Asks the user to switch Bluetooth on; rejects on refusal or when the adapter is not on within 60 s. */
+  turnOn(): Promise<void>;
+  /** Stops a running scan first; the scan stops by itself after `timeoutMs`. Resolves once started. */
+  startScan(opts: ScanOptions): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Replays. */
+  readonly isScanning: BleStream<boolean>;
+  /**
+   * Does not replay. Each scan delivers an empty list when it starts, then after every advertisement
+   * the list of all results of this scan so far (one entry per device, the latest advertisement).
+   */
+  readonly scanResults: BleStream<readonly ScanResult[]>;
+  /** A handle for a saved identifier; handles of one identifier share their state. */
+  deviceFromId(remoteId: string): BleDevice;
+}
+
+export const bleFacility = defineFacility<BleCentral>('ble');
+
+export const TURN_ON_LIMIT_MS = 60_000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 35_000;
+export const DEFAULT_MTU = 23;
+
+export type BleErrorCode =
+  | 'unsupported'
+  | 'adapterOff'
+  | 'refused'
+  | 'timeout'
+  | 'notConnected'
+  | 'notPermitted'
+  | 'tooLong'
+  | 'failed';
+
+export class BleError extends Error {
+  constructor(
+    readonly code: BleErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BleError';
+  }
+}
+
+// ---- helpers shared by the implementations ----
+
+const BASE_SUFFIX = '-0000-1000-8000-00805f9b34fb';
+const BASE_RE = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/;
+
+/**
+ * Four lower-case hex digits for a 16-bit UUID on the Bluetooth base UUID; any other UUID comes back
+ * in full, so it never equals a short form.
+ */
+export function shortUuid(uuid: string): string {
+  const u = uuid.toLowerCase();
+  if (/^[0-9a-f]{4}$/.test(u)) return u;
+  const m = BASE_RE.exec(u);
+  return m ? m[1] : u;
+}
+
+/** The 128-bit form of a UUID given short (4 or 8 hex digits) or long. */
+export function fullUuid(uuid: string): string {
+  const u = uuid.toLowerCase();
+  if (/^[0-9a-f]{4}$/.test(u)) return `0000${u}${BASE_SUFFIX}`;
+  if (/^[0-9a-f]{8}$/.test(u)) return `${u}${BASE_SUFFIX}`;
+  return u;
+}
+
+export function nameMatches(name: string, keywords: readonly string[]): boolean {
+  if (keywords.length === 0) return true;
+  return keywords.some((k) => name.includes(k));
+}
+
+type Listener<T> = { onData: (v: T) => unknown; onError?: (e: unknown) => void; alive: boolean };
+
+function deliver<T>(l: Listener<T>, v: T): void {
+  queueMicrotask(() => {
+    if (!l.alive) return;
+    try {
+      const r = l.onData(v);
+      if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
+        (r as Promise<unknown>).then(undefined, reportUncaught);
+      }
+    } catch (err) {
+      reportUncaught(err);
+    }
+  });
+}
+
+/** A broadcast without memory: listeners get what is emitted after they subscribed. */
+export class Broadcast<T> implements BleStream<T> {
+  protected listeners: Listener<T>[] = [];
+
+  listen(onData: (value: T) => unknown, onError?: (err: unknown) => void): BleSubscription {
+    const l: Listener<T> = { onData, onError, alive: true };
+    this.listeners.push(l);
+    this.onListen(l);
+    return {
+      cancel: async () => {
+        l.alive = false;
+        this.listeners = this.listeners.filter((x) => x !== l);
+      },
+    };
+  }
+
+  protected onListen(_l: Listener<T>): void {}
+
+  emit(v: T): void {
+    for (const l of this.listeners) deliver(l, v);
+  }
+
+  emitError(err: unknown): void {
+    for (const l of this.listeners) {
+      if (!l.onError) continue;
+      const fn = l.onError;
+      queueMicrotask(() => {
+        if (l.alive) fn(err);
+      });
+    }
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+}
+
+/** A broadcast that gives each new listener the current value first. */
+export class ReplayValue<T> extends Broadcast<T> {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Emits only on a change. */
+  set(v: T): void {
+    if (Object.is(v, this.current)) return;
+    this.current = v;
+    this.emit(v);
+  }
+
+  protected override onListen(l: Listener<T>): void {
+    deliver(l, this.current);
+  }
+}
+
+/**
+ * Runs one device's GATT operations one at a time, in the order they were started: radios reject or
+ * silently drop an operation issued while another is outstanding.
+ */
+export class GattQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(op, op);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+}
+
+/** Rejects with a time-out error when `p` has not settled within `ms`; `onTimeout` cleans up. */
+export function withTimeout<T>(p: Promise<T>, ms: number, what: string, onTimeout?: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => {
+      onTimeout?.();
+      reject(new BleError('timeout', `${what} timed out after ${ms} ms`));
+    }, ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e instanceof Error ? e : new BleError('failed', String(e)));
+      },
+    );
+  });
+}
