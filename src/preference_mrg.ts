@@ -1,4 +1,6 @@
+import type { User } from './model/user';
 import { preferencesFacility, type PreferencesStore } from './platform/preferences';
+import { getDateBaseUsersById } from './repository/user_table';
 
 /** Device kinds: 1 blood-pressure monitor, 2 ventilator. */
 export const DeviceType = { bp: 1, breath: 2 } as const;
@@ -86,6 +88,14 @@ export class PreferenceMrg {
   static putInsertOldDatabase = (v: string) => PreferenceMrg.putStr(PrefKeys.insertOldDatabase, v);
   static putSeverDID = (id: number) => PreferenceMrg.putInt(PrefKeys.severDID, id);
   static putUserPhone = (phone: string) => PreferenceMrg.putStr(PrefKeys.userPhone, phone);
+
+  /** The user stored under "CurrentUserId", or null when none is set or that user is gone. */
+  static async getCurrentUser(): Promise<User | null> {
+    const id = await PreferenceMrg.getCurrentUserId();
+    if (id === null) return null;
+    const users = await getDateBaseUsersById(id);
+    return users[0] ?? null;
+  }
 
   static async clearData(): Promise<boolean> {
     return (await PreferenceMrg.handle()).clear();

@@ -1,0 +1,75 @@
+import { LogMrg } from '../utils/log_mrg';
+import {
+  joinPath,
+  sqliteFacility,
+  type SqlExecutor,
+  type SqliteDatabase,
+  type SqliteFactory,
+} from '../platform/sqlite';
+
+export const DATABASE_NAME = 'vantrel_health.db';
+export const DATABASE_VERSION = 1;
+
+/** The schema, in the order the creation step runs it. */
+export const CREATE_TABLES = [
+  'CREATE TABLE user(id INTEGER PRIMARY KEY,name TEXT,password TEXT,sex TEXT,height TEXT,weight TEXT,age TEXT,time TEXT,upLoadState TEXT,headPortrait BLOB,reserved1 TEXT,reserved2 TEXT,reserved3 TEXT,oldVersion TEXT)',
+  'CREATE TABLE breath(id INTEGER PRIMARY KEY,userId INTEGER,deviceId TEXT,usedTime INTEGER,maskLostCount TEXT,AHI TEXT,AI TEXT,HI TEXT,CAI TEXT,avgLeak TEXT,leakP95 TEXT,largeLeakTime TEXT,largeLeakRatio TEXT,airMode TEXT,avgPressure TEXT,healP95 TEXT,breathFreq TEXT,minuteVolume TEXT,tidalVolume TEXT,avgSPO2 TEXT,maxSPO2 TEXT,minSPO2 TEXT,avgHr TEXT,maxHr TEXT,minHr TEXT,avgEtCO2 TEXT,etCO2OVer50Ratio TEXT,etCO2Over50Time TEXT,time TEXT,upLoadState TEXT,reserved1 TEXT,reserved2 TEXT,reserved3 TEXT,oldVersion TEXT,deviceRecordId INTEGER)',
+  'CREATE TABLE bp(id INTEGER PRIMARY KEY, userId INTEGER, sp TEXT,dp TEXT,hr TEXT,time TEXT,upLoadState TEXT,errorCode TEXT,deviceId TEXT,reserved1 TEXT,reserved2 TEXT,reserved3 TEXT,oldVersion TEXT)',
+] as const;
+
+async function onCreate(db: SqlExecutor): Promise<void> {
+  for (const sql of CREATE_TABLES) await db.execute(sql);
+}
+
+// The file has had one schema only; the step is there for the version that needs one.
+async function onUpgrade(): Promise<void> {}
+
+let cached: { factory: SqliteFactory; db: Promise<SqliteDatabase> } | null = null;
+
+async function pathOf(factory: SqliteFactory): Promise<string> {
+  return joinPath(await factory.getDatabasesPath(), DATABASE_NAME);
+}
+
+function share(factory: SqliteFactory, db: Promise<SqliteDatabase>): Promise<SqliteDatabase> {
+  const entry = { factory, db };
+  cached = entry;
+  // A failed open is tried again by the next operation instead of failing all later ones.
+  db.catch(() => {
+    if (cached === entry) cached = null;
+  });
+  return db;
+}
+
+const open = async (factory: SqliteFactory): Promise<SqliteDatabase> =>
+  factory.openDatabase(await pathOf(factory), { version: DATABASE_VERSION, onCreate, onUpgrade });
+
+/**
+ * The app's database, opened (on a fresh install created) on first use and then shared. Every
+ * caller awaits the same promise, so operations reach the connection in the order they started.
+ */
+export function getDataBase(): Promise<SqliteDatabase> {
+  const factory = sqliteFacility.get();
+  if (cached?.factory === factory) return cached.db;
+  return share(factory, open(factory));
+}
+
+/**
+ * Removes every stored user, reading and day record. Operations started before it still run on
+ * the old file; those started after it wait and get a new empty one.
+ */
+export function deleteDatabaseFile(): Promise<void> {
+  const factory = sqliteFacility.get();
+  const deleted = (async () => {
+    const path = await pathOf(factory);
+    await factory.deleteDatabase(path);
+    LogMrg.d(`deleted ${path}`, 'db');
+  })();
+  void share(
+    factory,
+    deleted.then(
+      () => open(factory),
+      () => open(factory),
+    ),
+  ).catch(() => undefined);
+  return deleted;
+}

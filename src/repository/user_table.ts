@@ -1,0 +1,77 @@
+import { EncrypterMrg } from '../mrg/encrypter_mrg';
+import { User } from '../model/user';
+import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import { getDataBase } from './database';
+import { mapRows } from './row_reader';
+
+/**
+ * Stores `user`, replacing a stored row with the same `id`. A user without an id gets one above
+ * every user id ever seen in the user, bp and breath tables: readings left behind by a deleted
+ * user must never show up under a new one.
+ */
+export async function insertUser(user: User): Promise<void> {
+  const db = await getDataBase();
+  const row = user.toMap();
+  if (row.id !== null && row.id !== undefined) {
+    await db.insert('user', row, 'replace');
+    return;
+  }
+  await db.transaction(async (txn) => {
+    await txn.insert('user', { ...row, id: await nextUserId(txn) }, 'replace');
+  });
+}
+
+async function nextUserId(txn: SqlExecutor): Promise<number> {
+  const rows = await txn.rawQuery(
+    'SELECT max(m) AS m FROM (SELECT max(id) AS m FROM user UNION ALL SELECT max(userId) FROM bp UNION ALL SELECT max(userId) FROM breath)',
+  );
+  const m = rows[0]?.m;
+  return (typeof m === 'number' || typeof m === 'bigint' ? Math.max(0, Number(m)) : 0) + 1;
+}
+
+/** Removes the user row only; the user's readings stay in bp and breath. */
+export async function deleteUser(id: number): Promise<void> {
+  const db = await getDataBase();
+  await db.delete('user', 'id = ?', [id]);
+}
+
+/** Every user, in ascending id order (the newest user last). */
+export async function getDateBaseUsers(): Promise<User[]> {
+  const db = await getDataBase();
+  return userRows(await db.queryAll('user'));
+}
+
+export async function getDateBaseUsersById(id: number): Promise<User[]> {
+  const db = await getDataBase();
+  return userRows(await db.rawQuery('SELECT * FROM user WHERE id = ?', [id]));
+}
+
+/** Exact, case-sensitive match: equal names have equal ciphertexts. */
+export async function getDateBaseUsersByName(name: string | null): Promise<User[]> {
+  const db = await getDataBase();
+  return userRows(
+    await db.rawQuery('SELECT * FROM user WHERE name = ?', [EncrypterMrg.getInstance().encrypt(name)]),
+  );
+}
+
+function userRows(rows: readonly SqlRow[]): User[] {
+  const e = EncrypterMrg.getInstance();
+  return mapRows('user', rows, (r) => {
+    return new User({
+      id: r.int('id'),
+      name: e.decrypt(r.text('name')),
+      password: e.decrypt(r.text('password')),
+      sex: e.decrypt(r.text('sex')),
+      height: e.decrypt(r.text('height')),
+      weight: e.decrypt(r.text('weight')),
+      age: e.decrypt(r.text('age')),
+      time: r.text('time'),
+      upLoadState: e.decrypt(r.text('upLoadState')),
+      reserved1: e.decrypt(r.text('reserved1')),
+      reserved2: e.decrypt(r.text('reserved2')),
+      reserved3: e.decrypt(r.text('reserved3')),
+      oldVersion: e.decrypt(r.text('oldVersion')),
+      headPortrait: r.bytes('headPortrait'),
+    });
+  });
+}
