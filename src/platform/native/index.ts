@@ -1,12 +1,15 @@
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
+import { CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { appInfoFacility } from '../app_info';
 import { clockFacility, systemClock } from '../clock';
+import { httpFacility } from '../http';
 import { browserLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { capacitorAppInfo } from './app_info';
+import { capacitorHttp } from './http';
 import { capacitorNetwork } from './network';
 import { capacitorPreferences } from './preferences';
 
@@ -17,4 +20,5 @@ export function installNativePlatform(): void {
   clockFacility.set(systemClock);
   localesFacility.set(browserLocales());
   appInfoFacility.set(capacitorAppInfo(App));
+  httpFacility.set(capacitorHttp(CapacitorHttp));
 }

@@ -1,10 +1,12 @@
 import { appInfoFacility } from '../app_info';
 import { clockFacility, systemClock } from '../clock';
+import { httpFacility } from '../http';
 import { fixedLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { simAppInfo } from './app_info';
 import { installSimRadio } from './ble_radio';
+import { simHttp } from './http';
 import { simNetwork } from './network';
 import { memoryPreferences } from './preferences';
 
@@ -22,4 +24,5 @@ export function installSimPlatform(
   localesFacility.set(fixedLocales(opts.locales ?? ['en-US']));
   appInfoFacility.set(simAppInfo());
   installSimRadio();
+  httpFacility.set(simHttp());
 }

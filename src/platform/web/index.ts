@@ -1,9 +1,11 @@
 import { appInfoFacility } from '../app_info';
 import { clockFacility, systemClock } from '../clock';
+import { httpFacility } from '../http';
 import { browserLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { browserAppInfo } from './app_info';
+import { fetchHttp } from './http';
 import { browserNetwork } from './network';
 import { localStoragePreferences } from './preferences';
 
@@ -15,6 +17,7 @@ export function installBrowserBase(onExit: () => void): void {
   clockFacility.set(systemClock);
   localesFacility.set(browserLocales());
   appInfoFacility.set(browserAppInfo(onExit));
+  httpFacility.set(fetchHttp());
 }
 
 export function installWebPlatform(onExit: () => void): void {
