@@ -4,18 +4,20 @@ import { httpFacility } from '../http';
 import { fixedLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
+import { sqliteFacility } from '../sqlite';
 import { simAppInfo } from './app_info';
 import { installSimRadio } from './ble_radio';
 import { simHttp } from './http';
 import { simNetwork } from './network';
 import { memoryPreferences } from './preferences';
+import { memorySqlite, type SimSqliteFiles } from './sqlite';
 
 /**
  * The simulated set: every facility in memory. Tests call this in `beforeEach` and then replace
  * single facilities with scripted ones where a test needs it.
  */
 export function installSimPlatform(
-  opts: { locales?: string[]; prefsBacking?: Map<string, string> } = {},
+  opts: { locales?: string[]; prefsBacking?: Map<string, string>; sqliteFiles?: SimSqliteFiles } = {},
 ): void {
   const prefs = memoryPreferences(opts.prefsBacking);
   preferencesFacility.set(async () => prefs);
@@ -25,4 +27,6 @@ export function installSimPlatform(
   appInfoFacility.set(simAppInfo());
   installSimRadio();
   httpFacility.set(simHttp());
+  // Fresh database files per call unless a test hands in the files of an earlier "run".
+  sqliteFacility.set(memorySqlite(opts.sqliteFiles));
 }
