@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Breath } from '../model/breath';
 import {
   BreathLevelMrg,
   DAY_SCORE_MAX,
@@ -172,6 +173,14 @@ describe('day score', () => {
       ahi: null,
       total: 54,
     });
+  });
+
+  it('scores a stored record as it is, its unset measures counting as none', () => {
+    expect(getDayScore(new Breath({ usedTime: 480, avgLeak: '180', maskLostCount: '1', AHI: '42' }))).toBe(
+      100,
+    );
+    expect(getDayScore(new Breath({ usedTime: 300, maskLostCount: '4' }))).toBe(54);
+    expect(getDayScore(new Breath({ maskLostCount: '4' }))).toBeNull();
   });
 
   it.each<[string, BreathScoreInput]>([
