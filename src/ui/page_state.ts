@@ -1,0 +1,68 @@
+import type { Route } from './navigator';
+
+/**
+ * What a toast or a dialog asks of the page that requested it: is it still on screen, and which
+ * route holds it. A `PageState` is one; so is a `Route`.
+ */
+export interface PageContext {
+  readonly mounted: boolean;
+  readonly route?: Route | null;
+}
+
+/**
+ * The logic half of a page: fields, timers, subscriptions and handlers. It never touches the DOM,
+ * so tests drive it in Node (`mount()`, then call handlers, advance fake timers, `unmount()`).
+ * The view reads its fields and re-renders whenever `setState` is called.
+ */
+export abstract class PageState<P = Record<string, never>> implements PageContext {
+  props: P;
+  /** The route this page sits on; set when the page is mounted inside a route. */
+  route: Route | null = null;
+  private isMounted = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(props: P) {
+    this.props = props;
+  }
+
+  /** True from `initState` until `dispose`; and only while the route holding the page is alive. */
+  get mounted(): boolean {
+    return this.isMounted && (this.route === null || this.route.mounted);
+  }
+
+  /** Runs once, when the page is first shown. */
+  initState(): void {}
+
+  /** Runs once, when the page goes: cancel timers and subscriptions here. */
+  dispose(): void {}
+
+  /** Changes fields (inside `fn`) and redraws the page. After dispose the change is kept but nothing redraws. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (!this.isMounted) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The view's hook into redraws. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts the page's life. Calling it again on a live page does nothing. */
+  mount(route: Route | null = this.route): this {
+    if (this.isMounted) return this;
+    this.route = route;
+    this.isMounted = true;
+    this.initState();
+    return this;
+  }
+
+  /** Ends the page's life. Calling it again does nothing. */
+  unmount(): void {
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    this.listeners.clear();
+    this.dispose();
+  }
+}

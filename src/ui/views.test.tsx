@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act, StrictMode, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../generated/l10n';
+import { ConfirmCallBackListener, DialogMrg } from '../utils/dialog_mrg';
+import { HideKeyboard } from '../utils/hide_keyboard';
+import { ToastMrg } from '../utils/toast_mrg';
+import { NavigatorHost } from './app_host';
+import { dialogOverlay } from './dialog_overlay';
+import { usePageState } from './hooks';
+import { IndexedStack } from './indexed_stack';
+import { appNavigator } from './navigator';
+import { PageState } from './page_state';
+import { toastQueue } from './toast_queue';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeAll(async () => {
+  await S.load('en');
+});
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  dialogOverlay.reset();
+  toastQueue.reset();
+  appNavigator.reset();
+  vi.useRealTimers();
+});
+
+const click = (el: Element | null) => act(() => (el as HTMLElement).click());
+
+describe('views', () => {
+  it('"OK" of the listener dialog closes it and runs the listener once', () => {
+    appNavigator.setHome(() => <p>home</p>);
+    act(() => root.render(<NavigatorHost />));
+    let runs = 0;
+    act(() =>
+      DialogMrg.showConfirmDialogWithListener('Allow Bluetooth', new ConfirmCallBackListener(() => runs++)),
+    );
+    expect(host.querySelector('[data-dialog-tag="ConfirmDialog"]')!.textContent).toContain('Allow Bluetooth');
+    const ok = host.querySelector('[data-testid="confirm-ok"]');
+    expect(ok!.textContent).toBe('OK');
+    click(ok);
+    click(ok);
+    expect(runs).toBe(1);
+    expect(host.querySelector('[data-dialog-tag]')).toBeNull();
+  });
+
+  it('a toast does not take taps: they reach the page beneath', () => {
+    vi.useFakeTimers();
+    const tapped = vi.fn();
+    appNavigator.setHome(() => (
+      <button type="button" onClick={tapped}>
+        under
+      </button>
+    ));
+    act(() => root.render(<NavigatorHost />));
+    act(() => ToastMrg.showToast(appNavigator.top!, 'Saved'));
+    const layer = host.querySelector<HTMLElement>('[data-toast]')!;
+    expect(layer.textContent).toBe('Saved');
+    expect(layer.style.pointerEvents).toBe('none');
+    act(() => {
+      vi.advanceTimersByTime(1800);
+    });
+    expect(host.querySelector('[data-toast]')).toBeNull();
+  });
+
+  it('the indexed stack builds a child when first shown and keeps its state', () => {
+    const built = vi.fn();
+    function Counter({ name }: { name: string }) {
+      const [n, setN] = useState(() => (built(name), 0));
+      return (
+        <button type="button" data-name={name} onClick={() => setN(n + 1)}>
+          {n}
+        </button>
+      );
+    }
+    const tabs = [() => <Counter name="home" />, () => <Counter name="me" />];
+    let setIndex!: (i: number) => void;
+    function Shell() {
+      const [i, set] = useState(0);
+      setIndex = set;
+      return <IndexedStack index={i}>{tabs}</IndexedStack>;
+    }
+    act(() => root.render(<Shell />));
+    expect(built.mock.calls).toEqual([['home']]);
+    click(host.querySelector('[data-name="home"]'));
+    act(() => setIndex(1));
+    act(() => setIndex(0));
+    expect(built.mock.calls).toEqual([['home'], ['me']]);
+    expect(host.querySelector('[data-name="home"]')!.textContent).toBe('1');
+  });
+
+  it('a page state survives the development double mount: initState and dispose run once', () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    class Probe extends PageState<object> {
+      override initState() {
+        calls.push('init');
+      }
+      override dispose() {
+        calls.push('dispose');
+      }
+    }
+    function ProbePage() {
+      usePageState(() => new Probe({}));
+      return null;
+    }
+    act(() =>
+      root.render(
+        <StrictMode>
+          <ProbePage />
+        </StrictMode>,
+      ),
+    );
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
+    expect(calls).toEqual(['init']);
+    act(() => root.render(<p />));
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
+    expect(calls).toEqual(['init', 'dispose']);
+  });
+
+  it('HideKeyboard: a tap on an empty part blurs the focused field; a tap on a control does not', () => {
+    act(() =>
+      root.render(
+        <HideKeyboard>
+          <div data-testid="empty" style={{ height: 100 }} />
+          <input data-testid="field" />
+          <button type="button" data-testid="btn">
+            go
+          </button>
+        </HideKeyboard>,
+      ),
+    );
+    const field = host.querySelector<HTMLInputElement>('[data-testid="field"]')!;
+    field.focus();
+    click(host.querySelector('[data-testid="btn"]'));
+    expect(document.activeElement).toBe(field);
+    click(host.querySelector('[data-testid="empty"]'));
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('a dialog is drawn with its page: hidden under a pushed page, back on return', () => {
+    appNavigator.setHome(() => <p>splash</p>);
+    act(() => root.render(<NavigatorHost />));
+    act(() => void dialogOverlay.show({ tag: 'CC', builder: () => <p>agree?</p> }));
+    act(() => void appNavigator.push(() => <p>policy</p>));
+    const routes = host.querySelectorAll('.ui-route');
+    expect(routes[0].classList.contains('ui-route-hidden')).toBe(true);
+    expect(routes[0].querySelector('[data-dialog-tag="CC"]')).not.toBeNull();
+    act(() => void appNavigator.pop());
+    expect(host.querySelector('.ui-route-hidden')).toBeNull();
+    expect(host.querySelector('[data-dialog-tag="CC"]')!.textContent).toBe('agree?');
+  });
+});
