@@ -5,7 +5,13 @@ import { fixedLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { sqliteFacility } from '../sqlite';
+import { orientationFacility } from '../orientation';
+import { splashScreenFacility } from '../splash_screen';
+import { statusBarFacility } from '../status_bar';
+import { webViewFacility } from '../web_view';
 import { simAppInfo } from './app_info';
+import { simOrientation, simSplashScreen, simStatusBar } from './splash_orientation_status';
+import { recordingWebViews } from './web_view';
 import { installSimRadio } from './ble_radio';
 import { simHttp } from './http';
 import { simNetwork } from './network';
@@ -25,6 +31,10 @@ export function installSimPlatform(
   clockFacility.set(systemClock);
   localesFacility.set(fixedLocales(opts.locales ?? ['en-US']));
   appInfoFacility.set(simAppInfo());
+  splashScreenFacility.set(simSplashScreen());
+  orientationFacility.set(simOrientation());
+  statusBarFacility.set(simStatusBar());
+  webViewFacility.set(recordingWebViews());
   installSimRadio();
   httpFacility.set(simHttp());
   // Fresh database files per call unless a test hands in the files of an earlier "run".

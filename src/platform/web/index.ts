@@ -4,7 +4,13 @@ import { httpFacility } from '../http';
 import { browserLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
+import { orientationFacility } from '../orientation';
+import { splashScreenFacility } from '../splash_screen';
+import { statusBarFacility } from '../status_bar';
+import { webViewFacility } from '../web_view';
 import { browserAppInfo } from './app_info';
+import { browserOrientation, browserStatusBar, domSplashScreen } from './splash_orientation_status';
+import { frameWebViews } from './web_view';
 import { fetchHttp } from './http';
 import { browserNetwork } from './network';
 import { localStoragePreferences } from './preferences';
@@ -17,6 +23,10 @@ export function installBrowserBase(onExit: () => void): void {
   clockFacility.set(systemClock);
   localesFacility.set(browserLocales());
   appInfoFacility.set(browserAppInfo(onExit));
+  splashScreenFacility.set(domSplashScreen());
+  orientationFacility.set(browserOrientation());
+  statusBarFacility.set(browserStatusBar());
+  webViewFacility.set(frameWebViews());
   httpFacility.set(fetchHttp());
 }
 

@@ -1,0 +1,129 @@
+import type { InAppBrowserPlugin } from '@capacitor/inappbrowser';
+import { describe, expect, it, vi } from 'vitest';
+import { InAppBrowserWebViewController } from './native/web_view';
+import { RecordingWebViewController } from './sim/web_view';
+import { FrameWebViewController } from './web/web_view';
+import { checkAssetPath, checkWebAddress, WebViewRefused, type WebViewController } from './web_view';
+
+function fakeInAppBrowser() {
+  const listeners = new Map<string, (d?: { url?: string }) => void>();
+  const plugin = {
+    opened: [] as string[],
+    closed: 0,
+    openInWebView: vi.fn(async (m: { url: string }) => void plugin.opened.push(m.url)),
+    close: vi.fn(async () => void plugin.closed++),
+    addListener: vi.fn(async (name: string, fn: (d?: { url?: string }) => void) => {
+      listeners.set(name, fn);
+      return { remove: async () => void listeners.delete(name) };
+    }),
+    fire: (name: string, d?: { url?: string }) => listeners.get(name)?.(d),
+  };
+  return plugin;
+}
+
+const impls: [string, () => WebViewController][] = [
+  ['recorder', () => new RecordingWebViewController()],
+  ['iframe', () => new FrameWebViewController()],
+  [
+    'in-app browser',
+    () => new InAppBrowserWebViewController(fakeInAppBrowser() as unknown as InAppBrowserPlugin),
+  ],
+];
+
+describe.each(impls)('web view contract: %s', (_name, make) => {
+  it('starts with JavaScript on, nothing shown, and keeps the settings it is given', () => {
+    const c = make();
+    expect(c.javaScript).toBe('unrestricted');
+    expect(c.surface).toEqual({ kind: 'none' });
+    c.setBackgroundColor('#00000000');
+    c.setJavaScriptMode('disabled');
+    expect([c.backgroundColor, c.javaScript]).toEqual(['#00000000', 'disabled']);
+  });
+
+  it('opens https addresses and refuses every other scheme', async () => {
+    const c = make();
+    const started = vi.fn();
+    c.setNavigationDelegate({ onPageStarted: started });
+    await c.loadRequest('https://service.example.com/chat?x=1');
+    expect(started).toHaveBeenCalledWith('https://service.example.com/chat?x=1');
+    for (const bad of [
+      'http://example.com/',
+      'javascript:alert(1)',
+      'data:text/html,<script>1</script>',
+      'file:///etc/passwd',
+      'intent://scan#Intent;end',
+      'https://user:pw@example.com/',
+      'not a url',
+      '',
+    ]) {
+      await expect(c.loadRequest(bad)).rejects.toBeInstanceOf(WebViewRefused);
+    }
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the app own documents in the page and refuses paths outside the assets', async () => {
+    const c = make();
+    await c.loadAsset('assets/html/VTpolicyEn.html');
+    expect(c.surface).toMatchObject({ kind: 'frame', trusted: true });
+    expect((c.surface as { src: string }).src).toMatch(/assets\/html\/VTpolicyEn\.html$/);
+    for (const bad of [
+      'assets/../index.html',
+      '../secrets',
+      'https://x.example/assets/a.html',
+      'html/a.html',
+    ]) {
+      await expect(c.loadAsset(bad)).rejects.toBeInstanceOf(WebViewRefused);
+    }
+  });
+
+  it('a link inside the page asks the delegate first', () => {
+    const c = make();
+    const blocked = 'https://video.example.com/';
+    c.setNavigationDelegate({ onNavigationRequest: (u) => !u.startsWith(blocked) });
+    expect(c.navigate(`${blocked}watch?v=1`)).toBe(false);
+    expect(c.navigate('javascript:void(0)')).toBe(false);
+    expect(c.navigate('https://www.example.org/help')).toBe(true);
+  });
+
+  it('loads nothing after dispose', async () => {
+    const c = make();
+    const redraw = vi.fn();
+    c.listen(redraw);
+    c.dispose();
+    await c.loadAsset('assets/html/VTcontact.html');
+    expect(c.surface).toEqual({ kind: 'none' });
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('in-app browser web view', () => {
+  it('opens outside pages in the native window and closes it with the page', async () => {
+    const plugin = fakeInAppBrowser();
+    const c = new InAppBrowserWebViewController(plugin as unknown as InAppBrowserPlugin);
+    const onClosed = vi.fn();
+    c.setNavigationDelegate({
+      onClosed,
+      onNavigationRequest: (u) => !u.startsWith('https://video.example.com/'),
+    });
+    await c.loadRequest('https://www.example.org/tutorial');
+    expect(plugin.opened).toEqual(['https://www.example.org/tutorial']);
+    plugin.fire('browserPageNavigationCompleted', { url: 'https://video.example.com/x' });
+    expect(plugin.closed).toBe(1);
+    plugin.fire('browserClosed');
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    await c.loadRequest('https://www.example.org/again');
+    c.dispose();
+    expect(plugin.closed).toBe(2);
+  });
+});
+
+describe('address checks', () => {
+  it.each([
+    ['https://example.com', 'https://example.com/'],
+    ['HTTPS://Example.com/a b', 'https://example.com/a%20b'],
+  ])('%s is opened as %s', (url, href) => expect(checkWebAddress(url)).toBe(href));
+
+  it('asset paths lose a leading slash and keep their name', () => {
+    expect(checkAssetPath('/assets/html/VTcontactEn.html')).toBe('assets/html/VTcontactEn.html');
+  });
+});
