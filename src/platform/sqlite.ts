@@ -46,10 +46,15 @@ export interface OpenOptions {
 export interface SqliteFactory {
   /** The app's databases directory; file paths are this joined with a name. */
   getDatabasesPath(): Promise<string>;
-  /** Opens (read-write: creating if needed) the file; every call for one path yields the same connection. */
+  /**
+   * Opens (read-write: creating if needed) the file. While a path is open every call for it yields
+   * that same connection, whatever its options.
+   */
   openDatabase(path: string, options?: OpenOptions): Promise<SqliteDatabase>;
   /** Drops the open connection of the path (after the operations already started) and deletes the file. */
   deleteDatabase(path: string): Promise<void>;
+  /** Drops the open connection of the path after the operations already started; the file stays. */
+  closeDatabase(path: string): Promise<void>;
   databaseExists(path: string): Promise<boolean>;
 }
 
@@ -222,15 +227,25 @@ export class SqliteLayer implements SqliteFactory {
   }
 
   deleteDatabase(path: string): Promise<void> {
-    const known = this.open.get(path);
-    this.open.delete(path);
+    const close = this.dropConnection(path);
     return this.gate(path, async () => {
-      if (known) {
-        const db = await known.catch(() => null);
-        if (db) await db.close().catch(() => undefined);
-      }
+      await close();
       await this.driver.remove(path);
     });
+  }
+
+  closeDatabase(path: string): Promise<void> {
+    return this.gate(path, this.dropConnection(path));
+  }
+
+  /** Forgets the path's connection at once; the returned step closes it behind its queued work. */
+  private dropConnection(path: string): () => Promise<void> {
+    const known = this.open.get(path);
+    this.open.delete(path);
+    return async () => {
+      const db = known ? await known.catch(() => null) : null;
+      if (db) await db.close().catch(() => undefined);
+    };
   }
 
   private gate<T>(path: string, job: () => Promise<T>): Promise<T> {

@@ -6,4 +6,6 @@ import { installBrowserBase } from '../web/index';
  */
 export async function installSimBrowserPlatform(onExit: () => void): Promise<void> {
   installBrowserBase(onExit);
+  // Browser tests reach the database through this hook; its code loads only when it is called.
+  Object.assign(globalThis, { vantrelSqliteProbe: () => import('./sqlite_probe') });
 }

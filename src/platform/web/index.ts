@@ -4,6 +4,7 @@ import { httpFacility } from '../http';
 import { browserLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
+import { sqliteFacility } from '../sqlite';
 import { orientationFacility } from '../orientation';
 import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
@@ -14,6 +15,7 @@ import { frameWebViews } from './web_view';
 import { fetchHttp } from './http';
 import { browserNetwork } from './network';
 import { localStoragePreferences } from './preferences';
+import { browserSqlite } from './sqlite';
 
 /** Facilities every browser build shares (the `sim` build adds its simulated devices on top). */
 export function installBrowserBase(onExit: () => void): void {
@@ -28,6 +30,7 @@ export function installBrowserBase(onExit: () => void): void {
   statusBarFacility.set(browserStatusBar());
   webViewFacility.set(frameWebViews());
   httpFacility.set(fetchHttp());
+  sqliteFacility.set(browserSqlite());
 }
 
 export function installWebPlatform(onExit: () => void): void {

@@ -1,0 +1,36 @@
+import { Bp } from '../../model/bp';
+import { User } from '../../model/user';
+import { bpRecordsByDate, insertBp } from '../../repository/bp_table';
+import { getDataBase } from '../../repository/database';
+import { getDateBaseUsers, insertUser } from '../../repository/user_table';
+import { PreferenceMrg } from '../../preference_mrg';
+import { sqliteFacility } from '../sqlite';
+import { runSqliteContract } from '../sqlite_contract';
+
+// Loaded only by browser tests of the simulated build (see `installSimBrowserPlatform`).
+
+export function contract(): Promise<string[]> {
+  return runSqliteContract(sqliteFacility.get());
+}
+
+/** Stores a user and a reading through the app's own tables. */
+export async function storeRecords(name: string): Promise<void> {
+  void insertUser(new User({ name, password: 'pw', time: '2024-03-05 08:07:00' }));
+  const users = await getDateBaseUsers();
+  const id = users[users.length - 1].id!;
+  await PreferenceMrg.putCurrentUserId(id);
+  await insertBp(new Bp({ userId: id, sp: '120', dp: '80', hr: '66', time: '2024-03-05 08:07:00' }));
+}
+
+export async function readRecords(): Promise<{ users: string[]; bp: string[] }> {
+  const users = (await getDateBaseUsers()).map((u) => `${u.id}:${u.name}`);
+  const bp = (await bpRecordsByDate('2024-01-01 00:00:00', '2024-12-31 23:59:59')).map(
+    (b) => `${b.userId}:${b.sp}/${b.dp}/${b.hr}@${b.time}`,
+  );
+  return { users, bp };
+}
+
+/** What the file holds in its text columns: ciphertext, never the plain values. */
+export async function rawUserNames(): Promise<unknown[]> {
+  return (await (await getDataBase()).rawQuery('SELECT name FROM user')).map((r) => r.name);
+}
