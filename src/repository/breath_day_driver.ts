@@ -1,0 +1,76 @@
+/**
+ * For tests and benchmarks only: stores the ventilator's day records the way the day page does,
+ * so the link can be exercised end to end before that page exists. Each `BreathDeviceData` becomes
+ * the current user's `Breath` of its date (replacing a row already stored for that date), records
+ * are handled one at a time in arrival order, and progress is counted against the announced number.
+ */
+import { format } from 'date-fns';
+import { Breath, BREATH_MEASURES } from '../model/breath';
+import { BreathDeviceConnectionState, BreathDeviceData, BreathDeviceInfo } from '../model/events';
+import { eventBus, type Subscription } from '../model/event_bus';
+import { PreferenceMrg } from '../preference_mrg';
+import { dateOfDayNumber } from '../utils/date_tool';
+import { breathRecordEqualDate, insertBreath } from './breath_table';
+
+export class BreathDayDriver {
+  serialText = '--';
+  syncTotal = -1;
+  syncReceived = 0;
+  completions = 0;
+  /** Set when a record could not be stored. */
+  failures: unknown[] = [];
+  onComplete: (() => void) | null = null;
+
+  private readonly subs: Subscription[];
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.subs = [
+      eventBus.on(BreathDeviceConnectionState, () => {
+        this.syncReceived = 0;
+        this.syncTotal = -1;
+        this.serialText = '--';
+      }),
+      eventBus.on(BreathDeviceInfo, (e) => {
+        if (e.count > 0) {
+          this.syncTotal = e.count;
+          this.syncReceived = 0;
+        }
+        this.serialText = e.serial;
+      }),
+      eventBus.on(BreathDeviceData, (e) => {
+        this.tail = this.tail.then(() => this.store(e)).catch((err: unknown) => void this.failures.push(err));
+      }),
+    ];
+  }
+
+  /** Resolves when every record heard so far is stored. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+
+  dispose(): void {
+    this.subs.forEach((s) => s.cancel());
+  }
+
+  private async store(e: BreathDeviceData): Promise<void> {
+    const dayText = format(dateOfDayNumber(Number(e.time)), 'yyyy-MM-dd');
+    const rows = await breathRecordEqualDate(dayText);
+    const userId = await PreferenceMrg.getCurrentUserId();
+    const b = new Breath({
+      id: rows[0]?.id ?? null,
+      userId,
+      deviceRecordId: e.deviceRecordId,
+      deviceId: this.serialText,
+      time: dayText,
+      usedTime: Number.parseInt(e.usedTime, 10),
+    });
+    for (const k of BREATH_MEASURES) b[k] = e[k];
+    await insertBreath(b);
+    this.syncReceived++;
+    if (this.syncReceived === this.syncTotal) {
+      this.completions++;
+      this.onComplete?.();
+    }
+  }
+}
