@@ -15,8 +15,12 @@ export class DateTool {
   }
 }
 
+const isLeapYear = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month of the Gregorian calendar (month 0 to 11). */
 export function daysInMonth(year: number, month0: number): number {
-  return new Date(Date.UTC(year, month0 + 1, 0)).getUTCDate();
+  return month0 === 1 && isLeapYear(year) ? 29 : MONTH_LENGTHS[month0];
 }
 
 /** Local midnight of a calendar date, also for years below 100. */
@@ -30,7 +34,9 @@ const MS_PER_DAY = 86_400_000;
 
 /** Calendar days from 1970-01-01 to the local date of `d`. */
 export function dayNumberOf(d: Date): number {
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / MS_PER_DAY);
+  const u = new Date(0);
+  u.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round(u.getTime() / MS_PER_DAY);
 }
 
 /** Local midnight of the date `n` calendar days after 1970-01-01. */

@@ -1,16 +1,16 @@
+import { isDevelopmentBuild, safeText } from '../mrg/app_log';
+
 /** The debug log: one console logger per tag, printing only in development builds. */
 export interface TagLogger {
   readonly tag: string;
   d(message: unknown): void;
 }
 
-const isDevBuild = (): boolean => Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
-
 export class LogMrg {
   static printer = (tag: string, message: string): void => console.debug(`[${tag}] ${message}`);
   static loggers = new Map<string, TagLogger>();
-  /** Release builds filter every line out; tests may switch it. */
-  static enabled = isDevBuild();
+  /** The loggers' filter: development builds print, release builds print nothing; tests may switch it. */
+  static enabled = isDevelopmentBuild(import.meta.env);
 
   static d(message: unknown, tag?: string): void {
     const key = tag ? tag : 'notag';
@@ -19,7 +19,12 @@ export class LogMrg {
       logger = {
         tag: key,
         d: (m) => {
-          if (LogMrg.enabled) LogMrg.printer(key, typeof m === 'string' ? m : String(m));
+          if (!LogMrg.enabled) return;
+          try {
+            LogMrg.printer(key, safeText(m));
+          } catch {
+            /* logging never interrupts the caller */
+          }
         },
       };
       LogMrg.loggers.set(key, logger);

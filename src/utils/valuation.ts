@@ -2,7 +2,7 @@ const CHINA_MOBILE = /^(?:13[0-9]|14[57]|15[0-35-9]|166|17[0-8]|18[0-9]|19[89])[
 
 export class Valuation {
   static isChinaPhoneLegal(phone: string): boolean {
-    // `$` without the m flag still matches before a final "\n"; the length check rules that out.
+    // The whole text must be the number: anchored pattern, and exactly 11 characters.
     return phone.length === 11 && CHINA_MOBILE.test(phone);
   }
 }

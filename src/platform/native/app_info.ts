@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import { cryptoRandomBytes, type AppInfo } from '../app_info';
 
-export function capacitorAppInfo(plugin: AppPlugin): AppInfo {
+export function capacitorAppInfo(plugin: Pick<AppPlugin, 'getInfo' | 'exitApp'>): AppInfo {
   return {
     version: async () => (await plugin.getInfo()).version,
     exitApp: () => plugin.exitApp(),

@@ -2,7 +2,9 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import { CachedPreferences, type PreferencesStore } from '../preferences';
 
 /** Capacitor Preferences behind the in-memory copy; the plugin is passed in so tests can fake it. */
-export async function capacitorPreferences(plugin: PreferencesPlugin): Promise<PreferencesStore> {
+export async function capacitorPreferences(
+  plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>,
+): Promise<PreferencesStore> {
   const { keys } = await plugin.keys();
   const initial: Record<string, string> = {};
   for (const key of keys) {

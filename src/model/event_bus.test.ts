@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLog } from '../mrg/app_log';
+import { eventBus } from './event_bus';
+import {
+  BleDevBlueToothOFF,
+  BleDevBlueToothOn,
+  BpDeviceHistoryMeasureData,
+  BpDeviceMeasureData,
+  BreathDeviceData,
+  SwitchDeviceEvent,
+  UserSwitched,
+} from './events';
+
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe('eventBus', () => {
+  beforeEach(() => {
+    eventBus.reset();
+    appLog.clear();
+  });
+  afterEach(() => eventBus.reset());
+
+  it('runs handlers only after the posting code has returned, in posting order', async () => {
+    const seen: string[] = [];
+    eventBus.on(UserSwitched, (e) => seen.push(`user ${e.tabIndex}`));
+    eventBus.on(SwitchDeviceEvent, (e) => seen.push(`device ${e.deviceType}`));
+    const post = (): void => {
+      eventBus.fire(new UserSwitched(0));
+      eventBus.fire(new SwitchDeviceEvent(2));
+      eventBus.fire(new UserSwitched(1));
+      seen.push('poster done');
+    };
+    post();
+    expect(seen).toEqual(['poster done']);
+    await settle();
+    expect(seen).toEqual(['poster done', 'user 0', 'device 2', 'user 1']);
+  });
+
+  it('events fired by a handler come after those already posted', async () => {
+    const seen: number[] = [];
+    eventBus.on(UserSwitched, (e) => {
+      seen.push(e.tabIndex);
+      if (e.tabIndex === 0) eventBus.fire(new UserSwitched(9));
+    });
+    eventBus.fire(new UserSwitched(0));
+    eventBus.fire(new UserSwitched(1));
+    await settle();
+    expect(seen).toEqual([0, 1, 9]);
+  });
+
+  it('gives a late subscriber nothing and drops events nobody hears', async () => {
+    eventBus.fire(new UserSwitched(0));
+    const late: number[] = [];
+    eventBus.on(UserSwitched, (e) => late.push(e.tabIndex));
+    await settle();
+    expect(late).toEqual([]);
+    eventBus.fire(new UserSwitched(1));
+    await settle();
+    expect(late).toEqual([1]);
+  });
+
+  it('delivers nothing to a subscription cancelled before delivery, and stops after cancel', async () => {
+    const seen: number[] = [];
+    const sub = eventBus.on(UserSwitched, (e) => seen.push(e.tabIndex));
+    eventBus.fire(new UserSwitched(0));
+    sub.cancel();
+    eventBus.fire(new UserSwitched(1));
+    await settle();
+    expect(seen).toEqual([]);
+    sub.cancel(); // twice is harmless
+  });
+
+  it('filters by class: live and stored readings never cross, nor do field-less signals', async () => {
+    const live: unknown[] = [];
+    const stored: unknown[] = [];
+    const on: unknown[] = [];
+    eventBus.on(BpDeviceMeasureData, (e) => live.push(e));
+    eventBus.on(BpDeviceHistoryMeasureData, (e) => stored.push(e));
+    eventBus.on(BleDevBlueToothOn, (e) => on.push(e));
+    const a = new BpDeviceMeasureData(80, 120, 70, 2024, 5, 1, 8, 30, 0);
+    const b = new BpDeviceHistoryMeasureData(81, 121, 71, 2024, 4, 30, 21, 5, 0);
+    eventBus.fire(a);
+    eventBus.fire(b);
+    eventBus.fire(new BleDevBlueToothOFF());
+    eventBus.fire({ tabIndex: 0 }); // a look-alike plain object is no event of any class
+    await settle();
+    expect(live).toEqual([a]);
+    expect(stored).toEqual([b]);
+    expect(live[0]).toBeInstanceOf(BpDeviceMeasureData);
+    expect(on).toEqual([]);
+  });
+
+  it('a throwing handler reaches the in-app log and the other handlers still run', async () => {
+    const seen: number[] = [];
+    eventBus.on(UserSwitched, () => {
+      throw new TypeError('handler broke');
+    });
+    eventBus.on(UserSwitched, (e) => seen.push(e.tabIndex));
+    eventBus.fire(new UserSwitched(1));
+    await settle();
+    expect(seen).toEqual([1]);
+    expect(appLog.entries.map((e) => [e.kind, e.message])).toEqual([['error', 'handler broke']]);
+  });
+});
+
+describe('event classes', () => {
+  it('set their fields in constructor order', () => {
+    const m = new BpDeviceMeasureData(1, 2, 3, 4, 5, 6, 7, 8, 9);
+    expect([m.dp, m.sp, m.hr, m.year, m.month, m.day, m.hour, m.minute, m.code]).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9,
+    ]);
+  });
+
+  // The 26 texts of a day record: "1" to "26".
+  type DayTexts = ConstructorParameters<typeof BreathDeviceData> extends [...infer T, unknown] ? T : never;
+  const texts = Array.from({ length: 26 }, (_, i) => String(i + 1)) as DayTexts;
+
+  it('writes a day record in its debug text form', () => {
+    expect(new BreathDeviceData(...texts, null).toString()).toBe(
+      'BreathDeviceData(time: 1, usedTime: 2, mMaskLostCount: 3, AHI: 4, AI: 5, HI: 6, CAI: 7, avg_leak: 8, ' +
+        'leak_P95: 9, DLQ: 10, DLQZB: 11, airMode: 12, avgPressure: 13, ZL_P95: 14, breath_freq: 15, ' +
+        'FZTQL: 16, CQL: 17, avg_SPO2: 18, max_SPO2: 19, min_SPO2: 20, avg_hr: 21, max_hr: 22, min_hr: 23, ' +
+        'avg_etCO2: 24, etCO2_50: 25, etCO2_50_time: 26,deviceRecordId: null)',
+    );
+    expect(String(new BreathDeviceData(...texts, 412))).toMatch(/, etCO2_50_time: 26,deviceRecordId: 412\)$/);
+  });
+});

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { networkFacility, type ConnectionKind } from '../platform/network';
+import { installSimPlatform } from '../platform/sim/index';
+import { simNetwork } from '../platform/sim/network';
+import { LogMrg } from './log_mrg';
+import { NetworkUtil } from './network_util';
+
+describe('NetworkUtil.checkNetwork', () => {
+  const printed: string[] = [];
+  const saved = { printer: LogMrg.printer, enabled: LogMrg.enabled };
+
+  beforeEach(() => {
+    installSimPlatform();
+    printed.length = 0;
+    LogMrg.enabled = true;
+    LogMrg.printer = (tag, m) => printed.push(`${tag}|${m}`);
+  });
+  afterEach(() => {
+    Object.assign(LogMrg, saved);
+    vi.restoreAllMocks();
+  });
+
+  it.each<[ConnectionKind, boolean]>([
+    ['wifi', true],
+    ['mobile', true],
+    ['ethernet', true],
+    // A working VPN must not block server calls.
+    ['vpn', true],
+    ['bluetooth', false],
+    ['other', false],
+    ['none', false],
+  ])('%s -> %s, and writes the kind to the debug log', async (kind, usable) => {
+    networkFacility.set(simNetwork(kind));
+    await expect(NetworkUtil.checkNetwork()).resolves.toBe(usable);
+    expect(printed).toEqual([`notag|网络：${kind}`]);
+  });
+});
