@@ -1,0 +1,228 @@
+import type { Breath } from '../model/breath';
+import { ShareCodeModel } from '../model/share_code_model';
+import { PreferenceMrg } from '../preference_mrg';
+import { BreathSeverCmd, FRAME_OVERHEAD, isServerFrame } from '../repository/breath_sever_cmd';
+import {
+  breathRecordLessByDeviceRecordIdIngoreUser,
+  breathRecordMoreByDeviceRecordIdIngoreUser,
+  breathRecordsOrderByDeviceRecordId,
+} from '../repository/breath_table';
+import { BytesUtil } from '../utils/bytes_util';
+import { LogMrg } from '../utils/log_mrg';
+import { DioMrg, HttpFailure } from './dio_mrg';
+
+export const ApiPath = {
+  deviceReg: '/api/devicereg',
+  check: '/api/check',
+  upload: '/api/upload',
+  shareCode: '/api/sharecode',
+  sendSms: '/api/send_sms',
+} as const;
+
+/** Where a frame's secret starts: from there to the end (CRC included, which would betray it) no log shows it. */
+type SecretFrom = number | null;
+
+/** Hex of `b` with every byte from `from` on shown as "**". */
+function maskedHex(b: Uint8Array, from: SecretFrom, spaced: boolean): string {
+  const sep = spaced ? ' ' : '';
+  let s = '';
+  for (let i = 0; i < b.length; i++) {
+    s += (from !== null && i >= from ? '**' : b[i].toString(16).padStart(2, '0')) + sep;
+  }
+  return s;
+}
+
+/** A secret in a debug line: its length only. */
+export const maskSecret = (s: string): string => '*'.repeat(s.length);
+
+interface Secrets {
+  /** First secret byte of the request frame. */
+  request?: SecretFrom;
+  /** First secret byte of the reply. */
+  reply?: SecretFrom;
+  /** A request none of whose lines may be written (the SMS check). */
+  quiet?: boolean;
+}
+
+/** The status of a reply: its first data byte, or -1 when it carries none. */
+const statusOf = (b: Uint8Array): number => (b.length > FRAME_OVERHEAD ? b[5] : -1);
+
+const u32At = (b: Uint8Array, at: number): number =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+const textOf = (b: Uint8Array): string => String.fromCharCode(...b);
+
+/** Share codes and SMS codes are nine and at most six characters; code lists follow byte 6. */
+const SHARE_CODE_LENGTH = 9;
+const REPLY_SECRET_FROM = 6;
+
+/** The operations on the maker's server. */
+export class ApiMrg {
+  private static runningUpload: Promise<void> | null = null;
+
+  /** Test helper. */
+  static reset(): void {
+    ApiMrg.runningUpload = null;
+  }
+
+  /**
+   * Posts `frame` as "field1" to `path` and returns the reply frame. A reply that is not a whole,
+   * intact server frame is a failure of the server, never a reply to judge.
+   */
+  private static async request(frame: Uint8Array, path: string, secrets: Secrets = {}): Promise<Uint8Array> {
+    const reqFrom = secrets.request ?? null;
+    const replyFrom = secrets.reply ?? null;
+    if (!secrets.quiet) LogMrg.d(maskedHex(frame, reqFrom, true), 'http:write');
+    const res = await new DioMrg().postUrlencoded({ field1: BytesUtil.toHexStringNoSpace(frame) }, path, {
+      logForm: { field1: maskedHex(frame, reqFrom, false) },
+      logReply: (b) => maskedHex(b, replyFrom, true),
+      quiet: secrets.quiet,
+    });
+    const reply = res.data;
+    LogMrg.d(maskedHex(reply, replyFrom, true), 'http:read');
+    if (!isServerFrame(reply)) {
+      throw new HttpFailure(
+        'other',
+        `POST ${res.request.url}: the reply is not a server frame (${reply.length} bytes)`,
+      );
+    }
+    return reply;
+  }
+
+  /**
+   * Registers the ventilator under "DeviceSN"; an accepted reply (14 bytes, status not 0) stores
+   * the server's device id under "SeverDID" and, with `upload`, uploads what the server lacks.
+   */
+  static async doDeviceRegister(upload: boolean): Promise<void> {
+    const sn = await PreferenceMrg.getDeviceSN();
+    if (sn === null) return;
+    const r = await ApiMrg.request(await BreathSeverCmd.getCmdDeviceRegister(sn), ApiPath.deviceReg);
+    if (r.length !== 14 || r[5] === 0) return;
+    await PreferenceMrg.putSeverDID(u32At(r, 6));
+    if (upload) await ApiMrg.doUploadRequest();
+  }
+
+  /**
+   * Uploads the stored day records that the server lacks. Asked for while an upload runs, it
+   * joins that one, so no record is sent twice at the same time.
+   */
+  static doUploadRequest(): Promise<void> {
+    if (ApiMrg.runningUpload) return ApiMrg.runningUpload;
+    const run = ApiMrg.upload().finally(() => {
+      if (ApiMrg.runningUpload === run) ApiMrg.runningUpload = null;
+    });
+    ApiMrg.runningUpload = run;
+    return run;
+  }
+
+  private static async upload(): Promise<void> {
+    const sn = await PreferenceMrg.getDeviceSN();
+    if (sn === null) return;
+    if ((await breathRecordsOrderByDeviceRecordId()).length === 0) return;
+    const did = await ApiMrg.severDid();
+    const r = await ApiMrg.request(await BreathSeverCmd.getCmdUploadRequest(sn, did), ApiPath.check);
+    if (r.length !== 20 || r[5] !== 0) return;
+    const lower = u32At(r, 6);
+    const upper = u32At(r, 10);
+    LogMrg.d(`oldDeviceRecordId${lower}:newDeviceRecordId${upper}`, 'http');
+
+    const severDid = await ApiMrg.severDid();
+    let n = 0;
+    const batches: [string, () => Promise<Breath[]>][] = [
+      ['list0', () => breathRecordLessByDeviceRecordIdIngoreUser(lower)],
+      ['list1', () => breathRecordMoreByDeviceRecordIdIngoreUser(upper)],
+    ];
+    for (const [name, read] of batches) {
+      const list = await read();
+      LogMrg.d(`${name}${list.length}`, 'http');
+      for (const record of list) {
+        n += 1;
+        const status = await ApiMrg.doUploadData(record, n, severDid);
+        if (status === 2) break;
+        if (status !== 0) return;
+      }
+    }
+    await ApiMrg.doUploadOver(severDid);
+  }
+
+  private static async severDid(): Promise<number> {
+    const did = await PreferenceMrg.getSeverDID();
+    if (did === null) throw new Error('no server device id stored');
+    return did;
+  }
+
+  /** Sends one day record; the status of a 12-byte reply, else -1. */
+  static async doUploadData(record: Breath, seq: number, severDid: number): Promise<number> {
+    const r = await ApiMrg.request(
+      await BreathSeverCmd.getCmdUploadData(record, seq, severDid),
+      ApiPath.upload,
+    );
+    return r.length === 12 ? r[5] : -1;
+  }
+
+  /** Ends an upload; the status of a 10-byte reply, else -1. */
+  static async doUploadOver(severDid: number): Promise<number> {
+    const r = await ApiMrg.request(BreathSeverCmd.getCmdUploadOver(severDid), ApiPath.upload);
+    return r.length === 10 ? r[5] : -1;
+  }
+
+  /** A new share code (only from a 19-byte reply) with the reply's status. */
+  static async doMakeShareCode(severDid: number): Promise<ShareCodeModel> {
+    const r = await ApiMrg.request(BreathSeverCmd.getCmdMakeShareCode(severDid), ApiPath.shareCode, {
+      reply: REPLY_SECRET_FROM,
+    });
+    const m = new ShareCodeModel(-1, null);
+    if (r.length === 19) {
+      m.code = textOf(r.subarray(6, 6 + SHARE_CODE_LENGTH));
+      LogMrg.d(maskSecret(m.code), 'http:read 分享码：');
+    }
+    m.status = statusOf(r);
+    return m;
+  }
+
+  /** Looks up a share code: the status and the report's address without its scheme. */
+  static async doGetShareCodeData(code: string, startDate: string, endDate: string): Promise<ShareCodeModel> {
+    const frame = await BreathSeverCmd.getCmdGetShareCodeData(code, startDate, endDate);
+    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5 });
+    const status = statusOf(r);
+    if (status === -1) return new ShareCodeModel(-1, null);
+    const address = textOf(r.subarray(6, r.length - 4));
+    LogMrg.d(address, 'http:read 分享url：');
+    return new ShareCodeModel(status, address === '' ? null : address);
+  }
+
+  /** The device's share codes in the server's order; empty unless the status is 0. */
+  static async doGetShareCode(severDid: number): Promise<ShareCodeModel[]> {
+    const r = await ApiMrg.request(BreathSeverCmd.getCmdGetShareCode(severDid), ApiPath.shareCode, {
+      reply: REPLY_SECRET_FROM,
+    });
+    if (statusOf(r) !== 0) return [];
+    const codes = r.subarray(7, r.length - 4);
+    const out: ShareCodeModel[] = [];
+    for (let at = 0; at + SHARE_CODE_LENGTH <= codes.length; at += SHARE_CODE_LENGTH) {
+      const code = textOf(codes.subarray(at, at + SHARE_CODE_LENGTH));
+      LogMrg.d(maskSecret(code), 'http:read 分享码：');
+      out.push(new ShareCodeModel(-1, code));
+    }
+    return out;
+  }
+
+  static async doDeleteShareCode(severDid: number, code: string): Promise<ShareCodeModel> {
+    const r = await ApiMrg.request(BreathSeverCmd.getCmdDeleteShareCode(severDid, code), ApiPath.shareCode, {
+      request: 9,
+    });
+    return new ShareCodeModel(statusOf(r), null);
+  }
+
+  /** 0 code sent, 1 SMS service error, 2 server error; -1 without a status. */
+  static async doGetSmsCode(phone: string): Promise<number> {
+    return statusOf(await ApiMrg.request(await BreathSeverCmd.getCmdGetSMSCode(phone), ApiPath.sendSms));
+  }
+
+  /** 0 verified, 1 wrong or expired code, 2 server error; -1 without a status. */
+  static async doVerifySmsCode(phone: string, code: string): Promise<number> {
+    const frame = await BreathSeverCmd.getCmdVerifySMSCode(phone, code);
+    const secretFrom = frame.length - 4 - code.length;
+    return statusOf(await ApiMrg.request(frame, ApiPath.sendSms, { request: secretFrom, quiet: true }));
+  }
+}
