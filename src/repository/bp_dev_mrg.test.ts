@@ -76,7 +76,7 @@ async function drive<T>(p: Promise<T>): Promise<T> {
   while (!done) await settle(5);
   return p;
 }
-const of = <T>(C: new (...a: never[]) => T): T[] =>
+const of = <T extends object>(C: new (...a: never[]) => T): T[] =>
   events.map((x) => x.e).filter((e): e is T => e instanceof C);
 const commands = (): number[] => radio.writesTo(ID, 'ffe9').map((w) => w[2]);
 const opStarts = (op: string): number[] => radio.gattLog.filter((o) => o.op === op).map((o) => o.start - T0);
