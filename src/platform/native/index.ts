@@ -6,6 +6,9 @@ import { InAppBrowser } from '@capacitor/inappbrowser';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { Camera } from '@capacitor/camera';
+import { photoPickerFacility } from '../photo_picker';
+import { capacitorPhotoPicker } from './photo_picker';
 import { orientationFacility } from '../orientation';
 import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
@@ -35,4 +38,5 @@ export function installNativePlatform(): void {
   statusBarFacility.set(capacitorStatusBar(StatusBar));
   webViewFacility.set(inAppBrowserWebViews(InAppBrowser));
   httpFacility.set(capacitorHttp(CapacitorHttp));
+  photoPickerFacility.set(capacitorPhotoPicker(Camera));
 }

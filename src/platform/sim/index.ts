@@ -5,6 +5,7 @@ import { fixedLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { sqliteFacility } from '../sqlite';
+import { photoPickerFacility } from '../photo_picker';
 import { orientationFacility } from '../orientation';
 import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
@@ -17,6 +18,7 @@ import { simHttp } from './http';
 import { simNetwork } from './network';
 import { memoryPreferences } from './preferences';
 import { memorySqlite, type SimSqliteFiles } from './sqlite';
+import { simPhotoPicker } from './photo_picker';
 
 /**
  * The simulated set: every facility in memory. Tests call this in `beforeEach` and then replace
@@ -37,6 +39,7 @@ export function installSimPlatform(
   webViewFacility.set(recordingWebViews());
   installSimRadio();
   httpFacility.set(simHttp());
+  photoPickerFacility.set(simPhotoPicker());
   // Fresh database files per call unless a test hands in the files of an earlier "run".
   sqliteFacility.set(memorySqlite(opts.sqliteFiles));
 }

@@ -5,6 +5,7 @@ import { browserLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { sqliteFacility } from '../sqlite';
+import { photoPickerFacility } from '../photo_picker';
 import { orientationFacility } from '../orientation';
 import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
@@ -16,6 +17,7 @@ import { fetchHttp } from './http';
 import { browserNetwork } from './network';
 import { localStoragePreferences } from './preferences';
 import { browserSqlite } from './sqlite';
+import { webPhotoPicker } from './photo_picker';
 
 /** Facilities every browser build shares (the `sim` build adds its simulated devices on top). */
 export function installBrowserBase(onExit: () => void): void {
@@ -31,6 +33,7 @@ export function installBrowserBase(onExit: () => void): void {
   webViewFacility.set(frameWebViews());
   httpFacility.set(fetchHttp());
   sqliteFacility.set(browserSqlite());
+  photoPickerFacility.set(webPhotoPicker());
 }
 
 export function installWebPlatform(onExit: () => void): void {
