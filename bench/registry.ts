@@ -4,5 +4,6 @@ export interface Bench {
 }
 
 import { bytesBench } from './bytes.bench';
+import { uploadBench } from './upload.bench';
 
-export const benches: Bench[] = [bytesBench];
+export const benches: Bench[] = [bytesBench, uploadBench];

@@ -77,6 +77,10 @@ describe('request frames that cannot be made', () => {
   it.each([
     ['no date', { time: null }],
     ['an impossible date', { time: '2024-02-30' }],
+    ['month 0', { time: '2024-00-10' }],
+    ['month 13', { time: '2024-13-01' }],
+    ['a date without leading zeros', { time: '2024-7-1' }],
+    ['a date and time', { time: '2024-07-01 00:00:00' }],
     ['no ventilation mode', { airMode: null }],
     ['no minutes of use', { usedTime: null }],
     ['a missing measure', { minHr: null }],

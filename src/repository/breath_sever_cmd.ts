@@ -1,8 +1,7 @@
-import { isValid, parse } from 'date-fns';
 import type { Breath, BreathMeasure } from '../model/breath';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil, crc32 } from '../utils/bytes_util';
-import { dayNumberOf } from '../utils/date_tool';
+import { dayNumberOf, daysInMonth, localMidnight } from '../utils/date_tool';
 import { parseWholeNumber } from '../utils/num_util';
 
 /** Server commands; 5 is not used. */
@@ -109,17 +108,26 @@ function wholeField(value: string | number | null, field: string): number {
 export class BreathSeverCmd {
   private static format: { parse(text: string): Date } | null = null;
 
-  /** The "yyyy-MM-dd" date format of every day number in the frames. */
+  /**
+   * The "yyyy-MM-dd" date format of every day number in the frames: local midnight of the date,
+   * or an invalid date for any other text (an upload parses one per record, so no general parser).
+   */
   static get dateFormate(): { parse(text: string): Date } {
     return (BreathSeverCmd.format ??= {
-      parse: (text: string) => parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1)),
+      parse: (text: string) => {
+        const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+        if (!m) return new Date(NaN);
+        const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+        if (mo < 0 || mo > 11 || d < 1 || d > daysInMonth(y, mo)) return new Date(NaN);
+        return localMidnight(y, mo, d);
+      },
     });
   }
 
   /** Calendar days from 1970-01-01 to the local date `text`, the same in every time zone. */
   static dayNumber(text: string | null): number {
     const d = text === null ? null : BreathSeverCmd.dateFormate.parse(text);
-    if (d === null || !isValid(d)) throw new Error('day record date is missing or not yyyy-MM-dd');
+    if (d === null || Number.isNaN(d.getTime())) throw new Error('day record date is missing or not yyyy-MM-dd');
     return dayNumberOf(d);
   }
 
