@@ -127,7 +127,8 @@ export class BreathSeverCmd {
   /** Calendar days from 1970-01-01 to the local date `text`, the same in every time zone. */
   static dayNumber(text: string | null): number {
     const d = text === null ? null : BreathSeverCmd.dateFormate.parse(text);
-    if (d === null || Number.isNaN(d.getTime())) throw new Error('day record date is missing or not yyyy-MM-dd');
+    if (d === null || Number.isNaN(d.getTime()))
+      throw new Error('day record date is missing or not yyyy-MM-dd');
     return dayNumberOf(d);
   }
 
