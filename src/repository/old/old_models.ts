@@ -1,0 +1,313 @@
+import { debugValue } from '../../model/record_text';
+import { RowReader } from '../row_reader';
+import type { SqlRow } from '../../platform/sqlite';
+
+type Kind = 'int' | 'text' | 'bytes';
+type FieldSpec = readonly (readonly [string, Kind])[];
+type OldValue = number | string | Uint8Array | null;
+
+/** Rows of the previous app's tables: every column by name, each value nullable. */
+abstract class OldRecord {
+  protected abstract readonly spec: FieldSpec;
+  /** The name its debug text starts with. */
+  protected abstract readonly label: string;
+  /** Fields its debug text leaves out. */
+  protected readonly hidden: readonly string[] = [];
+
+  protected get(name: string): OldValue {
+    return (this as unknown as Record<string, OldValue>)[name] ?? null;
+  }
+
+  /** Takes every column of the record from `row`; a missing one or one of another kind throws. */
+  protected fill(row: SqlRow): this {
+    const r = new RowReader(row);
+    const self = this as unknown as Record<string, OldValue>;
+    for (const [name, kind] of this.spec) {
+      self[name] = kind === 'int' ? r.int(name) : kind === 'text' ? r.text(name) : r.bytes(name);
+    }
+    return this;
+  }
+
+  columns(): string[] {
+    return this.spec.map(([n]) => n);
+  }
+
+  toString(): string {
+    const parts = this.spec
+      .filter(([n]) => !this.hidden.includes(n))
+      .map(([n]) => `${n}: ${debugValue(this.get(n))}`);
+    return `${this.label}(${parts.join(', ')})`;
+  }
+}
+
+/** Map form, JSON, equality over all fields and an XOR hash, for the user and reading rows. */
+abstract class ComparableOldRecord extends OldRecord {
+  toMap(): Record<string, OldValue> {
+    return Object.fromEntries(this.spec.map(([n]) => [n, this.get(n)]));
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap(), (_, v: unknown) => (v instanceof Uint8Array ? Array.from(v) : v));
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof ComparableOldRecord) || other.constructor !== this.constructor) return false;
+    return this.spec.every(([n]) => sameValue(this.get(n), other.get(n)));
+  }
+
+  hashCode(): number {
+    return this.spec.reduce((h, [n]) => h ^ hashOf(this.get(n)), 0);
+  }
+}
+
+function sameValue(a: OldValue, b: OldValue): boolean {
+  if (a instanceof Uint8Array && b instanceof Uint8Array) {
+    return a.length === b.length && a.every((x, i) => x === b[i]);
+  }
+  return a === b;
+}
+
+function hashOf(v: OldValue): number {
+  if (v === null) return 0;
+  const s = v instanceof Uint8Array ? Array.from(v).join(',') : `${typeof v}:${v}`;
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+const USER_SPEC = [
+  ['mId', 'int'],
+  ['mDate', 'int'],
+  ['mGroupID', 'int'],
+  ['mState', 'int'],
+  ['mRemark', 'text'],
+  ['mUserCode', 'text'],
+  ['mUserName', 'text'],
+  ['mUserPwd', 'text'],
+  ['mUserSex', 'int'],
+  ['mUserAge', 'int'],
+  ['mUserAddr', 'text'],
+  ['mUserPhone', 'text'],
+  ['mCreateUserID', 'int'],
+  ['mUserEmail', 'text'],
+  ['mUserOffece', 'text'],
+  ['mUsereducation', 'int'],
+  ['mUserhistory', 'text'],
+  ['mUsersituation', 'text'],
+  ['mUserKg', 'int'],
+  ['mUserHigh', 'int'],
+  ['mImgData', 'bytes'],
+] as const;
+
+/** A row of "u_UserInfo". */
+export class UserInfoModelAndroid extends ComparableOldRecord {
+  static readonly TABLE = 'u_UserInfo';
+  static readonly FIELDS: FieldSpec = USER_SPEC;
+  protected readonly spec = USER_SPEC;
+  protected readonly label = 'UserInfoModelAndroid';
+  protected override readonly hidden = ['mUserPwd'];
+
+  mId: number | null = null;
+  mDate: number | null = null;
+  mGroupID: number | null = null;
+  mState: number | null = null;
+  mRemark: string | null = null;
+  mUserCode: string | null = null;
+  mUserName: string | null = null;
+  mUserPwd: string | null = null;
+  mUserSex: number | null = null;
+  mUserAge: number | null = null;
+  mUserAddr: string | null = null;
+  mUserPhone: string | null = null;
+  mCreateUserID: number | null = null;
+  mUserEmail: string | null = null;
+  mUserOffece: string | null = null;
+  mUsereducation: number | null = null;
+  mUserhistory: string | null = null;
+  mUsersituation: string | null = null;
+  mUserKg: number | null = null;
+  mUserHigh: number | null = null;
+  mImgData: Uint8Array | null = null;
+
+  constructor(init: Partial<UserInfoModelAndroid> = {}) {
+    super();
+    Object.assign(this, init);
+  }
+
+  static fromRow(row: SqlRow): UserInfoModelAndroid {
+    return new UserInfoModelAndroid().fill(row);
+  }
+}
+
+const OXY_SPEC = [
+  ['mId', 'int'],
+  ['mDate', 'int'],
+  ['mTime', 'int'],
+  ['mState', 'int'],
+  ['mUserID', 'int'],
+  ['mType', 'int'],
+  ['mRemark', 'text'],
+  ['mHighSpO2', 'int'],
+  ['mMinSpO2', 'int'],
+  ['mPulse', 'int'],
+  ['mCreateUserID', 'int'],
+  ['mYear', 'int'],
+  ['mMonth', 'int'],
+  ['mDay', 'int'],
+  ['mWk', 'int'],
+  ['mHour', 'int'],
+  ['mMinite', 'int'],
+  ['mSecond', 'int'],
+  ['mTimeCount', 'int'],
+  ['mMCPulse', 'int'],
+  ['mPJSpO2', 'int'],
+  ['mMCPulseType', 'int'],
+  ['mDelete', 'int'],
+  ['mInfo', 'text'],
+  ['mDes', 'text'],
+  ['mTiWeiName', 'text'],
+  ['mHighSpO2Type', 'int'],
+  ['mMinSpO2Type', 'int'],
+  ['mPulseType', 'int'],
+  ['mPJSpO2Type', 'int'],
+  ['MTiWei', 'int'],
+  ['MTestType', 'int'],
+  ['mTestName', 'text'],
+] as const;
+
+/**
+ * A row of "u_OxyInfo": the previous app's blood-pressure readings under SpO2 names
+ * (mHighSpO2 systolic, mMinSpO2 diastolic, mPulse pulse; mMonth counts from 0).
+ */
+export class OxyInfoModelAndroid extends ComparableOldRecord {
+  static readonly TABLE = 'u_OxyInfo';
+  static readonly FIELDS: FieldSpec = OXY_SPEC;
+  protected readonly spec = OXY_SPEC;
+  protected readonly label = 'OxyInfoModelAndroid';
+
+  mId: number | null = null;
+  mDate: number | null = null;
+  mTime: number | null = null;
+  mState: number | null = null;
+  mUserID: number | null = null;
+  mType: number | null = null;
+  mRemark: string | null = null;
+  mHighSpO2: number | null = null;
+  mMinSpO2: number | null = null;
+  mPulse: number | null = null;
+  mCreateUserID: number | null = null;
+  mYear: number | null = null;
+  mMonth: number | null = null;
+  mDay: number | null = null;
+  mWk: number | null = null;
+  mHour: number | null = null;
+  mMinite: number | null = null;
+  mSecond: number | null = null;
+  mTimeCount: number | null = null;
+  mMCPulse: number | null = null;
+  mPJSpO2: number | null = null;
+  mMCPulseType: number | null = null;
+  mDelete: number | null = null;
+  mInfo: string | null = null;
+  mDes: string | null = null;
+  mTiWeiName: string | null = null;
+  mHighSpO2Type: number | null = null;
+  mMinSpO2Type: number | null = null;
+  mPulseType: number | null = null;
+  mPJSpO2Type: number | null = null;
+  MTiWei: number | null = null;
+  MTestType: number | null = null;
+  mTestName: string | null = null;
+
+  constructor(init: Partial<OxyInfoModelAndroid> = {}) {
+    super();
+    Object.assign(this, init);
+  }
+
+  static fromRow(row: SqlRow): OxyInfoModelAndroid {
+    return new OxyInfoModelAndroid().fill(row);
+  }
+}
+
+const CAPA_INT_FIELDS = [
+  'mDate',
+  'mTongQiMode',
+  'mUseTime',
+  'mAHI',
+  'mAI',
+  'mHI',
+  'mCAI',
+  'mMaskLostCount',
+  'mPunJunLouQiLiang',
+  'mLouQiLiang',
+  'mDaLouQiTime',
+  'mDaLouQiZhanBi',
+  'mPunJunYaLiZhi',
+  'mZhiLiaoYaLi95',
+  'mHuXiPingLv',
+  'mFenTongQiLiang',
+  'mChaoQiLiang',
+  'mSPO2',
+  'mMaxSPO2',
+  'mMinSPO2',
+  'mMaiLu',
+  'mMaxMaiLu',
+  'mMinMaiLu',
+  'mCO2',
+  'mHighCO2Time',
+  'mhighCO2ZhanBi',
+  'mUserID',
+  'mMemo1',
+  'mMemo2',
+  'mMemo3',
+] as const;
+const CAPA_SPEC: FieldSpec = [...CAPA_INT_FIELDS.map((n) => [n, 'int'] as const), ['mDeviceNo', 'text']];
+
+/** A row of "u_CapaInfo": one ventilator day summary of the previous app; mDate is a day number. */
+export class CapaInfoModelAndroid extends OldRecord {
+  static readonly TABLE = 'u_CapaInfo';
+  static readonly FIELDS: FieldSpec = CAPA_SPEC;
+  protected readonly spec = CAPA_SPEC;
+  protected readonly label = 'CapaInfoModel';
+
+  mDate: number | null = null;
+  mTongQiMode: number | null = null;
+  mUseTime: number | null = null;
+  mAHI: number | null = null;
+  mAI: number | null = null;
+  mHI: number | null = null;
+  mCAI: number | null = null;
+  mMaskLostCount: number | null = null;
+  mPunJunLouQiLiang: number | null = null;
+  mLouQiLiang: number | null = null;
+  mDaLouQiTime: number | null = null;
+  mDaLouQiZhanBi: number | null = null;
+  mPunJunYaLiZhi: number | null = null;
+  mZhiLiaoYaLi95: number | null = null;
+  mHuXiPingLv: number | null = null;
+  mFenTongQiLiang: number | null = null;
+  mChaoQiLiang: number | null = null;
+  mSPO2: number | null = null;
+  mMaxSPO2: number | null = null;
+  mMinSPO2: number | null = null;
+  mMaiLu: number | null = null;
+  mMaxMaiLu: number | null = null;
+  mMinMaiLu: number | null = null;
+  mCO2: number | null = null;
+  mHighCO2Time: number | null = null;
+  mhighCO2ZhanBi: number | null = null;
+  mUserID: number | null = null;
+  mMemo1: number | null = null;
+  mMemo2: number | null = null;
+  mMemo3: number | null = null;
+  mDeviceNo: string | null = null;
+
+  constructor(init: Partial<CapaInfoModelAndroid> = {}) {
+    super();
+    Object.assign(this, init);
+  }
+
+  static fromRow(row: SqlRow): CapaInfoModelAndroid {
+    return new CapaInfoModelAndroid().fill(row);
+  }
+}
