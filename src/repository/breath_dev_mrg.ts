@@ -219,7 +219,8 @@ export class BreathDevMrg {
       for (let off = 0; off < frame.length; off += size) {
         const chunk = frame.subarray(off, Math.min(off + size, frame.length));
         const c = this.writeCharacteristic;
-        if (c) await c.write(chunk, { withoutResponse: true });
+        if (!c) continue;
+        await c.write(chunk, { withoutResponse: true });
         log(`write:${secret ? `<${chunk.length} bytes>` : BytesUtil.toHexString(chunk)}`);
       }
     } catch (e) {
