@@ -136,9 +136,13 @@ function bpOf(r: OxyInfoModelAndroid): Bp {
   });
 }
 
+/** The day of a previous day summary, "yyyy-MM-dd", counted in calendar days (right in every zone). */
+export function oldBreathDate(mDate: number | null): string {
+  return format(dateOfDayNumber(required(mDate, 'mDate', 0, 2_932_896)), 'yyyy-MM-dd');
+}
+
 function breathOf(d: CapaInfoModelAndroid, position: number): Breath {
-  // Calendar days, so the date is right in zones with daylight-saving time too.
-  const date = format(dateOfDayNumber(required(d.mDate, 'mDate', 0, 2_932_896)), 'yyyy-MM-dd');
+  const date = oldBreathDate(d.mDate);
   return new Breath({
     id: position,
     userId: d.mUserID,

@@ -1,0 +1,376 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimSqliteFiles } from '../../platform/sim/sqlite';
+import { PreferenceMrg } from '../../preference_mrg';
+import { breathRecords } from '../breath_table';
+import { getDataBase } from '../database';
+import { logText, startApp } from '../db_test_support';
+import { deleteUser, getDateBaseUsers } from '../user_table';
+import { oldDatabasePath } from './android_old_database';
+import { writeAndroidOldDatabase } from './android_old_fixture';
+import { oldBpTime, takeOverAndroidOldData } from './android_old_takeover';
+import { OxyInfoModelAndroid } from './old_models';
+import { Bp } from '../../model/bp';
+import { Breath } from '../../model/breath';
+import { EncrypterMrg } from '../../mrg/encrypter_mrg';
+
+let files: SimSqliteFiles;
+let prefs: Map<string, string>;
+let copiedUsers: number;
+
+function restart(): void {
+  startApp({ sqliteFiles: files, prefsBacking: prefs });
+  copiedUsers = 0;
+}
+const takeOver = () => takeOverAndroidOldData(() => copiedUsers++);
+const doneMark = () =>
+  vi.waitFor(async () => expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0'), { timeout: 2000 });
+
+async function allBp(): Promise<Bp[]> {
+  const rows = await (await getDataBase()).rawQuery('SELECT * FROM bp ORDER BY id');
+  const e = EncrypterMrg.getInstance();
+  return rows.map(
+    (r) =>
+      new Bp({
+        id: r.id as number,
+        userId: r.userId as number,
+        sp: e.decrypt(r.sp as string | null),
+        dp: e.decrypt(r.dp as string | null),
+        hr: e.decrypt(r.hr as string | null),
+        time: r.time as string,
+        oldVersion: e.decrypt(r.oldVersion as string | null),
+      }),
+  );
+}
+
+beforeEach(() => {
+  files = new SimSqliteFiles();
+  prefs = new Map();
+  restart();
+});
+
+const FIXTURE = {
+  users: [
+    {
+      mId: 3,
+      mUserName: "Ann O'Neil",
+      mUserPwd: '1234',
+      mUserSex: 2,
+      mUserAge: 61,
+      mUserKg: 58,
+      mUserHigh: 162,
+      mUserPhone: '13800000000',
+      mImgData: Uint8Array.of(1),
+    },
+    {
+      mId: 8,
+      mUserName: '李娜',
+      mUserPwd: 'pw',
+      mUserSex: 1,
+      mUserAge: null,
+      mUserKg: null,
+      mUserHigh: null,
+    },
+  ],
+  readings: [
+    {
+      mId: 11,
+      mUserID: 3,
+      mHighSpO2: 128,
+      mMinSpO2: 82,
+      mPulse: 71,
+      mYear: 2021,
+      mMonth: 0,
+      mDay: 5,
+      mHour: 8,
+      mMinite: 7,
+      mSecond: 42,
+    },
+    {
+      mId: 12,
+      mUserID: 8,
+      mHighSpO2: 141,
+      mMinSpO2: 90,
+      mPulse: null,
+      mYear: 2023,
+      mMonth: 11,
+      mDay: 31,
+      mHour: 23,
+      mMinite: 59,
+    },
+  ],
+  days: [
+    {
+      mDate: 19000,
+      mUserID: 3,
+      mDeviceNo: 'SN-A',
+      mUseTime: 421,
+      mTongQiMode: 2,
+      mAHI: 5,
+      mAI: 1,
+      mHI: 4,
+      mCAI: 0,
+      mMaskLostCount: 3,
+      mPunJunLouQiLiang: 20,
+      mLouQiLiang: 35,
+      mDaLouQiTime: 6,
+      mDaLouQiZhanBi: 2,
+      mPunJunYaLiZhi: 9,
+      mZhiLiaoYaLi95: 11,
+      mHuXiPingLv: 15,
+      mFenTongQiLiang: 7,
+      mChaoQiLiang: 450,
+      mSPO2: 96,
+      mMaxSPO2: 99,
+      mMinSPO2: 88,
+      mMaiLu: 62,
+      mMaxMaiLu: 80,
+      mMinMaiLu: 50,
+      mCO2: 38,
+      mHighCO2Time: 12,
+      mhighCO2ZhanBi: 1,
+      mMemo1: 77,
+    },
+    { mDate: 0, mUserID: 8 },
+    { mDate: 19001, mUserID: 3, mAHI: 7 },
+  ],
+};
+
+describe("takeover of the previous app's data", () => {
+  it('copies users, readings and days with the exact mappings and times, then marks itself done', async () => {
+    await writeAndroidOldDatabase(FIXTURE);
+    await takeOver();
+    expect(copiedUsers).toBe(2);
+
+    const users = await getDateBaseUsers();
+    expect(users.map((u) => ({ ...u }))).toEqual([
+      {
+        id: 3,
+        name: "Ann O'Neil",
+        password: '1234',
+        sex: '2',
+        height: '162',
+        weight: '58',
+        age: '61',
+        time: null,
+        upLoadState: null,
+        reserved1: null,
+        reserved2: null,
+        reserved3: null,
+        oldVersion: 'oldAndroid',
+        headPortrait: null,
+      },
+      {
+        id: 8,
+        name: '李娜',
+        password: 'pw',
+        sex: '1',
+        height: null,
+        weight: null,
+        age: null,
+        time: null,
+        upLoadState: null,
+        reserved1: null,
+        reserved2: null,
+        reserved3: null,
+        oldVersion: 'oldAndroid',
+        headPortrait: null,
+      },
+    ]);
+
+    expect(await allBp()).toEqual([
+      new Bp({
+        id: 11,
+        userId: 3,
+        sp: '128',
+        dp: '82',
+        hr: '71',
+        time: '2021-01-05 08:07:00',
+        oldVersion: 'oldAndroid',
+      }),
+      new Bp({
+        id: 12,
+        userId: 8,
+        sp: '141',
+        dp: '90',
+        hr: null,
+        time: '2023-12-31 23:59:00',
+        oldVersion: 'oldAndroid',
+      }),
+    ]);
+
+    const days = await breathRecords();
+    expect(days.map((d) => [d.id, d.userId, d.time, d.deviceRecordId])).toEqual([
+      [1, 3, '2022-01-08', null],
+      [2, 8, '1970-01-01', null],
+      [3, 3, '2022-01-09', null],
+    ]);
+    expect({ ...days[0] }).toEqual({
+      ...new Breath({
+        id: 1,
+        userId: 3,
+        deviceId: 'SN-A',
+        time: '2022-01-08',
+        usedTime: 421,
+        airMode: '2',
+        AHI: '5',
+        AI: '1',
+        HI: '4',
+        CAI: '0',
+        maskLostCount: '3',
+        avgLeak: '20',
+        leakP95: '35',
+        largeLeakTime: '6',
+        largeLeakRatio: '2',
+        avgPressure: '9',
+        healP95: '11',
+        breathFreq: '15',
+        minuteVolume: '7',
+        tidalVolume: '450',
+        avgSPO2: '96',
+        maxSPO2: '99',
+        minSPO2: '88',
+        avgHr: '62',
+        maxHr: '80',
+        minHr: '50',
+        avgEtCO2: '38',
+        etCO2OVer50Ratio: '1',
+        etCO2Over50Time: '12',
+        oldVersion: 'oldAndroid',
+      }),
+    });
+    expect(days[1].AHI).toBeNull();
+    await doneMark();
+  });
+
+  it('copies nothing at a second start, even when the file is still there', async () => {
+    await writeAndroidOldDatabase(FIXTURE);
+    await takeOver();
+    await doneMark();
+    await deleteUser(8);
+    restart();
+    await takeOver();
+    expect(copiedUsers).toBe(0);
+    expect((await getDateBaseUsers()).map((u) => u.id)).toEqual([3]);
+    expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
+  });
+
+  it('on a phone without the previous app copies nothing, creates no file, and marks itself done', async () => {
+    await takeOver();
+    expect(copiedUsers).toBe(0);
+    expect(await getDateBaseUsers()).toEqual([]);
+    expect(files.has(await oldDatabasePath())).toBe(false);
+    await doneMark();
+  });
+
+  it('with a previous user table without rows shows no progress though readings are copied', async () => {
+    await writeAndroidOldDatabase({ readings: FIXTURE.readings });
+    await takeOver();
+    expect(copiedUsers).toBe(0);
+    expect((await allBp()).length).toBe(2);
+  });
+
+  it.each([
+    [
+      'bytes that are no database',
+      () =>
+        files.writeBytes(
+          '/data/databases/VantrelHealth444.db',
+          new TextEncoder().encode('garbage '.repeat(600)),
+        ),
+    ],
+    [
+      'a database of another app',
+      async () => {
+        await writeAndroidOldDatabase({ withoutTables: ['u_UserInfo', 'u_OxyInfo', 'u_CapaInfo'] });
+      },
+    ],
+  ])('logs %s under the previous name and lets the start-up go on', async (_, write) => {
+    await write();
+    await expect(takeOver()).resolves.toBeUndefined();
+    expect(logText()).toMatch(/previous app's database not taken over/);
+    await doneMark();
+    expect(await getDateBaseUsers()).toEqual([]);
+  });
+
+  it('skips a bad row with a log line and copies the rest', async () => {
+    await writeAndroidOldDatabase({
+      users: [
+        { mId: 1, mUserName: 'A', mUserSex: 'x' as unknown as number },
+        { mId: 2, mUserName: 'B' },
+      ],
+      readings: [
+        { mId: 1, mUserID: 2, mHighSpO2: 120, mYear: 2022, mMonth: 1, mDay: null, mHour: 1, mMinite: 1 },
+        { mId: 2, mUserID: 2, mHighSpO2: 121, mYear: 2022, mMonth: 1, mDay: 45, mHour: 1, mMinite: 1 },
+        { mId: 3, mUserID: 2, mHighSpO2: 122, mYear: 2022, mMonth: 1, mDay: 2, mHour: 1, mMinite: 1 },
+      ],
+      days: [
+        { mDate: null, mUserID: 2 },
+        { mDate: 19000, mUserID: 2 },
+      ],
+    });
+    await takeOver();
+    expect((await getDateBaseUsers()).map((u) => u.name)).toEqual(['B']);
+    expect((await allBp()).map((b) => [b.id, b.time])).toEqual([[3, '2022-02-02 01:01:00']]);
+    expect((await breathRecords()).map((d) => [d.id, d.time])).toEqual([[2, '2022-01-08']]);
+    const log = logText();
+    expect(log).toMatch(/u_UserInfo: row 1 skipped/);
+    expect(log).toMatch(/u_OxyInfo: row 1 not taken over: mDay is empty/);
+    expect(log).toMatch(/u_OxyInfo: row 2 not taken over: mDay 45 is out of range/);
+    expect(log).toMatch(/u_CapaInfo: row 1 not taken over: mDate is empty/);
+    await doneMark();
+  });
+
+  it('does nothing but mark itself done when the mark is already set', async () => {
+    await writeAndroidOldDatabase(FIXTURE);
+    await PreferenceMrg.putInsertOldDatabase('1:2:3');
+    await takeOver();
+    expect(copiedUsers).toBe(0);
+    expect(await getDateBaseUsers()).toEqual([]);
+    await doneMark();
+  });
+
+  it('leaves the previous file exactly as it was', async () => {
+    const path = await writeAndroidOldDatabase(FIXTURE);
+    const before = await files.readBytes(path);
+    await takeOver();
+    await doneMark();
+    expect(await files.readBytes(path)).toEqual(before);
+  });
+});
+
+describe('dates of taken-over records', () => {
+  const time = (mYear: number, mMonth: number, mDay = 5, mHour = 8, mMinite = 7) =>
+    oldBpTime(new OxyInfoModelAndroid({ mYear, mMonth, mDay, mHour, mMinite }));
+
+  it.each([
+    [0, '2021-01-05 08:07:00'],
+    [11, '2021-12-05 08:07:00'],
+    [12, '2021-12-05 08:07:00'],
+    [-3, '2021-01-05 08:07:00'],
+  ])('month %i counts from 0 and is clamped: %s', (m, expected) => {
+    expect(time(2021, m)).toBe(expected);
+  });
+
+  it('writes two digits and drops the seconds', () => {
+    expect(time(2024, 9, 10, 0, 0)).toBe('2024-10-10 00:00:00');
+  });
+
+  it('dates day numbers by calendar days, also in zones whose offset in 1970 differs from today', async () => {
+    const run = promisify(execFile);
+    const script = fileURLToPath(new URL('./android_old_takeover.zones.ts', import.meta.url));
+    const days = [0, 19737, 19_813, 20_000];
+    // London kept UTC+1 all through 1970; Sao Paulo had daylight-saving time until 2019.
+    for (const tz of ['Europe/London', 'America/Sao_Paulo', 'Asia/Shanghai']) {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', script, JSON.stringify(days)], {
+        env: { ...process.env, TZ: tz },
+      });
+      expect(JSON.parse(stdout)).toEqual({
+        tz,
+        dates: ['1970-01-01', '2024-01-15', '2024-03-31', '2024-10-04'],
+      });
+    }
+  });
+});
