@@ -135,3 +135,22 @@ describe('PreferenceMrg', () => {
     expect(await PreferenceMrg.getCurrentUserId()).toBeNull();
   });
 });
+
+describe('PreferenceMrg while the store is being opened', () => {
+  beforeEach(() => {
+    installSimPlatform();
+    PreferenceMrg.reset();
+  });
+
+  it('every read started after an unawaited write, in any later step, sees the write', async () => {
+    void PreferenceMrg.putDeviceSN('SN-new');
+    const reads: Promise<string | null>[] = [];
+    const step = (): void => {
+      reads.push(PreferenceMrg.getDeviceSN());
+      if (reads.length < 30) queueMicrotask(step);
+    };
+    step();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(new Set(await Promise.all(reads))).toEqual(new Set(['SN-new']));
+  });
+});

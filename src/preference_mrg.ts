@@ -36,13 +36,17 @@ export class PreferenceMrg {
 
   private static handle(): PreferencesStore | Promise<PreferencesStore> {
     if (PreferenceMrg.prefs) return PreferenceMrg.prefs;
+    // One step from the store to `pending`: writes waiting on it run before any read that finds the
+    // handle already kept, so such a read still sees them.
     PreferenceMrg.pending ??= preferencesFacility
       .get()()
-      .then((p) => (PreferenceMrg.prefs = p))
-      .catch((e: unknown) => {
-        PreferenceMrg.pending = null;
-        throw e;
-      });
+      .then(
+        (p) => (PreferenceMrg.prefs = p),
+        (e: unknown) => {
+          PreferenceMrg.pending = null;
+          throw e;
+        },
+      );
     return PreferenceMrg.pending;
   }
 
