@@ -3,7 +3,8 @@ export interface Bench {
   run(): Promise<string>;
 }
 
+import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { uploadBench } from './upload.bench';
 
-export const benches: Bench[] = [bytesBench, uploadBench];
+export const benches: Bench[] = [bytesBench, uploadBench, breathSyncBench];
