@@ -266,17 +266,19 @@ function AgreementDialog({ state }: { state: SplashPageState }) {
         boxSizing: 'border-box',
         background: AppColors.white,
         borderRadius: 10,
-        padding: '22px 16px 18px',
+        padding: '12px 16px 18px',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'space-between',
+        gap: 12,
       }}
     >
-      <div style={{ lineHeight: 1.5 }}>
-        <span style={{ color: AppColors.grey, fontSize: 18 }}>{t.s169}</span>
-        {link(t.s238, t.s137, 'link-agreement')}
-        <span style={{ color: AppColors.grey, fontSize: 12 }}>&amp;</span>
-        {link(t.s239, t.s138, 'link-policy')}
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+        <div style={{ lineHeight: 1.4 }}>
+          <span style={{ color: AppColors.grey, fontSize: 18 }}>{t.s169}</span>
+          {link(t.s238, t.s137, 'link-agreement')}
+          <span style={{ color: AppColors.grey, fontSize: 12 }}>&amp;</span>
+          {link(t.s239, t.s138, 'link-policy')}
+        </div>
       </div>
       <div style={{ display: 'flex', gap: 16 }}>
         <DialogButton
