@@ -287,8 +287,8 @@ describe("takeover of the previous app's data", () => {
         await writeAndroidOldDatabase({ withoutTables: ['u_UserInfo', 'u_OxyInfo', 'u_CapaInfo'] });
       },
     ],
-  ])('logs %s under the previous name and lets the start-up go on', async (_, write) => {
-    await write();
+  ])('logs %s under the previous name and lets the start-up go on', async (_, write: () => unknown) => {
+    await Promise.resolve(write());
     await expect(takeOver()).resolves.toBeUndefined();
     expect(logText()).toMatch(/previous app's database not taken over/);
     await doneMark();
@@ -298,7 +298,7 @@ describe("takeover of the previous app's data", () => {
   it('skips a bad row with a log line and copies the rest', async () => {
     await writeAndroidOldDatabase({
       users: [
-        { mId: 1, mUserName: 'A', mUserSex: 'x' as unknown as number },
+        { mId: 1, mUserName: 'A', mUserSex: 'x' },
         { mId: 2, mUserName: 'B' },
       ],
       readings: [
