@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Network } from '@capacitor/network';
 import { CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
@@ -14,6 +15,9 @@ import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
 import { webViewFacility } from '../web_view';
 import { appInfoFacility } from '../app_info';
+import { bleFacility } from '../ble';
+import { permissionsFacility } from '../permissions';
+import { capacitorBleCentral, capacitorPermissions } from './ble';
 import { clockFacility, systemClock } from '../clock';
 import { httpFacility } from '../http';
 import { browserLocales, localesFacility } from '../locales';
@@ -39,4 +43,6 @@ export function installNativePlatform(): void {
   webViewFacility.set(inAppBrowserWebViews(InAppBrowser));
   httpFacility.set(capacitorHttp(CapacitorHttp));
   photoPickerFacility.set(capacitorPhotoPicker(Camera));
+  bleFacility.set(capacitorBleCentral(BleClient));
+  permissionsFacility.set(capacitorPermissions(BleClient));
 }

@@ -16,7 +16,7 @@
  * packets, never answer.
  */
 import crc16modbus from 'crc/calculators/crc16modbus';
-import type { SimGattBehaviour, SimLink, SimServiceSpec } from './ble_radio';
+import type { SimGattBehaviour, SimLink, SimRadio, SimServiceSpec } from './ble_radio';
 
 export interface BpMonitorReading {
   readonly sp: number;
@@ -73,7 +73,10 @@ const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
 export const BP_MONITOR_SERVICES: readonly SimServiceSpec[] = [
   { uuid: '180a', characteristics: [{ uuid: '2a29', properties: { read: true } }] },
   { uuid: 'ffe0', characteristics: [{ uuid: 'ffe4', properties: { notify: true } }] },
-  { uuid: 'ffe5', characteristics: [{ uuid: 'ffe9', properties: { write: true, writeWithoutResponse: true } }] },
+  {
+    uuid: 'ffe5',
+    characteristics: [{ uuid: 'ffe9', properties: { write: true, writeWithoutResponse: true } }],
+  },
 ];
 
 /** The monitor's own frame builder. */
@@ -91,7 +94,18 @@ export function monitorFrame(cmd: number, payload: ArrayLike<number> = []): Uint
 }
 
 export function readingPayload(r: BpMonitorReading): number[] {
-  return [(r.sp >> 8) & 0xff, r.sp & 0xff, r.dp, r.hr, r.year - 2000, r.month, r.day, r.hour, r.minute, r.code];
+  return [
+    (r.sp >> 8) & 0xff,
+    r.sp & 0xff,
+    r.dp,
+    r.hr,
+    r.year - 2000,
+    r.month,
+    r.day,
+    r.hour,
+    r.minute,
+    r.code,
+  ];
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -384,4 +398,35 @@ export class SimBpMonitor implements SimGattBehaviour {
     this.seed = x >>> 0;
     return this.seed;
   }
+}
+
+/** The two monitor models as the sim build shows them, each with a few readings in its memory. */
+export function attachSimBpMonitors(radio: SimRadio): { r27: SimBpMonitor; k58: SimBpMonitor } {
+  const day = (
+    daysAgo: number,
+    hour: number,
+    minute: number,
+    sp: number,
+    dp: number,
+    hr: number,
+  ): BpMonitorReading => {
+    const d = new Date();
+    d.setDate(d.getDate() - daysAgo);
+    return {
+      sp,
+      dp,
+      hr,
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour,
+      minute,
+      code: 0,
+    };
+  };
+  const r27 = new SimBpMonitor({ stored: [day(2, 8, 12, 126, 82, 71), day(1, 20, 40, 119, 78, 66)] });
+  const k58 = new SimBpMonitor({ battery: 40, result: { sp: 141, dp: 91, hr: 84 } });
+  radio.addPeripheral({ remoteId: 'C4:7F:51:00:00:27', name: 'R27-0027', behaviour: r27 });
+  radio.addPeripheral({ remoteId: 'C4:7F:51:00:00:58', name: 'K58-0058', behaviour: k58 });
+  return { r27, k58 };
 }

@@ -1,4 +1,6 @@
 import { installBrowserBase } from '../web/index';
+import { installSimRadio } from './ble_radio';
+import { attachSimBpMonitors } from './bp_monitor';
 
 /**
  * The `sim` build in a browser: real storage of the browser, simulated devices and peers.
@@ -6,6 +8,9 @@ import { installBrowserBase } from '../web/index';
  */
 export async function installSimBrowserPlatform(onExit: () => void): Promise<void> {
   installBrowserBase(onExit);
+  // One simulated radio for the page; the simulated devices advertise on it.
+  const radio = installSimRadio();
+  attachSimBpMonitors(radio);
   // Browser tests reach the database through this hook; its code loads only when it is called.
   Object.assign(globalThis, { vantrelSqliteProbe: () => import('./sqlite_probe') });
 }

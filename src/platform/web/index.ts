@@ -1,8 +1,10 @@
 import { appInfoFacility } from '../app_info';
+import { bleFacility } from '../ble';
 import { clockFacility, systemClock } from '../clock';
 import { httpFacility } from '../http';
 import { browserLocales, localesFacility } from '../locales';
 import { networkFacility } from '../network';
+import { permissionsFacility } from '../permissions';
 import { preferencesFacility } from '../preferences';
 import { sqliteFacility } from '../sqlite';
 import { photoPickerFacility } from '../photo_picker';
@@ -11,6 +13,7 @@ import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
 import { webViewFacility } from '../web_view';
 import { browserAppInfo } from './app_info';
+import { browserPermissions, webBluetoothCentral } from './ble';
 import { browserOrientation, browserStatusBar, domSplashScreen } from './splash_orientation_status';
 import { frameWebViews } from './web_view';
 import { fetchHttp } from './http';
@@ -38,4 +41,7 @@ export function installBrowserBase(onExit: () => void): void {
 
 export function installWebPlatform(onExit: () => void): void {
   installBrowserBase(onExit);
+  // Web Bluetooth opens only services named when the device is chosen: the monitor's two, the ventilator's.
+  bleFacility.set(webBluetoothCentral({ optionalServices: ['ffe0', 'ffe5', 'a002'] }));
+  permissionsFacility.set(browserPermissions());
 }
