@@ -46,7 +46,6 @@ let appRoot: ReturnType<typeof createRoot> | null = null;
 async function main(): Promise<void> {
   // English first, so every text exists before anything is drawn.
   await S.load('en');
-  appLog.debug('app start');
   installGuardedZone();
   // The launch screen (#splash in index.html, the native one on the phone) stays up until the
   // start-up sequence hides it.
