@@ -1,7 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { DataReader, DataWriter, type Frame } from './frame';
 
-/** The measures of an uploaded day record, in the order the upload frame carries them. */
+/**
+ * The values of an uploaded day record, in the order the upload frame carries them. The stand-in
+ * keeps its own reading of the protocol so that it checks the app's frames instead of echoing them.
+ */
 export const UPLOAD_FIELDS = [
   'airMode',
   'usedTime',

@@ -5,7 +5,7 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 /**
  * HTTP on fetch. fetch gives no signal between "connected" and "headers received", so the
  * connection time-out runs until the headers are in; the receive time-out then guards every wait
- * for the next piece of the body.
+ * for the next chunk of the body.
  */
 export function fetchHttp(fetchFn: FetchFn = (i, init) => globalThis.fetch(i, init)): HttpTransport {
   return {
