@@ -368,6 +368,8 @@ describe('secrets in logs', () => {
     const errors: string[] = [];
     const secrets: string[] = [];
     try {
+      await storeRecords([1, 2]);
+      await ApiMrg.doDeviceRegister(true);
       const did = await registered();
       await ApiMrg.doGetSmsCode(PHONE);
       const sms = server.state.lastSmsCode(PHONE)!;
