@@ -1,0 +1,451 @@
+import { S } from './generated/l10n';
+import { HomeMainPage } from './home_main';
+import { reportUncaught } from './mrg/app_log';
+import { BleDeviceData } from './model/ble_device_data';
+import { eventBus, type Subscription } from './model/event_bus';
+import {
+  BleDevBlueToothOFF,
+  BleDevBlueToothOn,
+  BleDevBlueToothOnRejected,
+  BleDevConnectPermissionRejected,
+  BleDevGPSPermissionRejected,
+  BleDevLocationPermissionRejected,
+  BleDevScanResult,
+  BleDevScanState,
+} from './model/events';
+import type { ScanResult } from './platform/ble';
+import { ANDROID_12_SDK, permissionsFacility } from './platform/permissions';
+import { DeviceType, PreferenceMrg } from './preference_mrg';
+import { BleDevMrg } from './repository/ble_dev_mrg';
+import {
+  AppColors,
+  AppSizes,
+  PageScaffold,
+  PageState,
+  PillButton,
+  appNavigator,
+  plainButton,
+  usePageState,
+} from './ui';
+import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
+import { HideKeyboard } from './utils/hide_keyboard';
+import { ToastMrg } from './utils/toast_mrg';
+
+/** 1: first set-up (OK and Skip open the shell); 2: opened from a device page (OK closes with "hasDevice"). */
+export type SelectBleMode = 1 | 2;
+
+export const HAS_DEVICE = 'hasDevice';
+export const BLUETOOTH_PICTURE = 'assets/images/bluetooth_on.svg';
+
+/** The advertised-name parts of each device kind: the two monitor models, and the ventilator's. */
+export const SCAN_KEYWORDS: Record<DeviceType, readonly string[]> = {
+  [DeviceType.bp]: ['R27', 'K58'],
+  [DeviceType.breath]: ['VT'],
+};
+
+export interface SelectBleProps {
+  deviceType: DeviceType;
+  mode: SelectBleMode;
+}
+
+/** Finds devices of one kind, lists each once, and saves the one the user picks. */
+export class SelectBlePageState extends PageState<SelectBleProps> {
+  deviceList: BleDeviceData[] = [];
+  /** The last scanning state reported; "Search again" waits for a running scan. */
+  isScanning = false;
+  private subscriptions: Subscription[] = [];
+  /** OK, Skip or back has started to leave: the Bluetooth work is being (or has been) ended. */
+  private leaving = false;
+
+  get deviceType(): DeviceType {
+    return this.props.deviceType;
+  }
+  get mode(): SelectBleMode {
+    return this.props.mode;
+  }
+
+  override initState(): void {
+    // The back gesture never closes the page by itself: in mode 2 it runs the back action, in
+    // mode 1 (first set-up) it does nothing.
+    if (this.route) {
+      this.route.willPop = () => {
+        if (this.mode === 2) void this.doBack();
+        return false;
+      };
+    }
+    const toast = (text: () => string) => () => ToastMrg.showToast(this, text());
+    this.subscriptions = [
+      eventBus.on(BleDevBlueToothOn, () => {
+        BleDevMrg.doScan(SCAN_KEYWORDS[this.deviceType]).catch(reportUncaught);
+      }),
+      eventBus.on(BleDevScanState, (e) => {
+        this.isScanning = e.isScanning;
+      }),
+      eventBus.on(BleDevScanResult, (e) => this.onScanResults(e.results as readonly ScanResult[])),
+      eventBus.on(
+        BleDevBlueToothOFF,
+        toast(() => S.current.s94),
+      ),
+      eventBus.on(
+        BleDevBlueToothOnRejected,
+        toast(() => S.current.s127),
+      ),
+      eventBus.on(
+        BleDevConnectPermissionRejected,
+        toast(() => S.current.s116),
+      ),
+      eventBus.on(
+        BleDevGPSPermissionRejected,
+        toast(() => S.current.s109),
+      ),
+      eventBus.on(
+        BleDevLocationPermissionRejected,
+        toast(() => S.current.s91),
+      ),
+    ];
+    this.doPermissionCheck().catch(reportUncaught);
+  }
+
+  override dispose(): void {
+    this.cancelSubscriptions();
+    // Taken away without OK, Skip or back (the whole stack replaced): end the scan it started.
+    if (!this.leaving) {
+      this.leaving = true;
+      BleDevMrg.close().catch(reportUncaught);
+    }
+  }
+
+  /**
+   * Reads the permission statuses without asking for them. When one is missing the dialog explains
+   * why before the system's own prompts come (from `initBle`, after its OK).
+   */
+  async doPermissionCheck(): Promise<void> {
+    const perms = permissionsFacility.get();
+    let granted: boolean;
+    if ((await perms.sdkLevel()) < ANDROID_12_SDK) {
+      granted = (await perms.isLocationServiceEnabled()) && (await perms.status('location')) === 'granted';
+    } else {
+      granted =
+        (await perms.status('bluetoothConnect')) === 'granted' &&
+        (await perms.status('bluetoothScan')) === 'granted';
+    }
+    if (!this.mounted || this.leaving) return;
+    if (granted) {
+      BleDevMrg.initBle().catch(reportUncaught);
+      return;
+    }
+    DialogMrg.showConfirmDialogWithListener(
+      S.current.s250,
+      new ConfirmCallBackListener(() => {
+        if (this.mounted && !this.leaving) BleDevMrg.initBle().catch(reportUncaught);
+      }),
+    );
+  }
+
+  /** Adds the devices not listed yet, in the order found; rows already listed never change. */
+  onScanResults(results: readonly ScanResult[]): void {
+    const known = new Set(this.deviceList.map((d) => d.remoteID));
+    const added: BleDeviceData[] = [];
+    for (const r of results) {
+      const row = BleDeviceData.fromScanResult(r);
+      if (known.has(row.remoteID)) continue;
+      known.add(row.remoteID);
+      added.push(row);
+    }
+    if (added.length === 0) return;
+    this.deviceList = [...this.deviceList, ...added];
+    if (this.mounted) this.setState();
+  }
+
+  /** A tap on a row: the only chosen row, or none when it was chosen already. */
+  onRowTap(index: number): void {
+    const row = this.deviceList[index];
+    if (!row) return;
+    this.choose(index, !row.isSelected);
+  }
+
+  /** The row's check box changed to `value`. */
+  onCheckChanged(index: number, value: boolean): void {
+    if (!this.deviceList[index]) return;
+    this.choose(index, value);
+  }
+
+  private choose(index: number, value: boolean): void {
+    this.setState(() => {
+      this.deviceList.forEach((d, i) => (d.isSelected = i === index ? value : false));
+    });
+  }
+
+  doSearchAgain(): void {
+    if (this.isScanning) {
+      ToastMrg.showToast(this, S.current.s216);
+      return;
+    }
+    this.setState(() => (this.deviceList = []));
+    ToastMrg.showToast(this, S.current.s211);
+    this.doPermissionCheck().catch(reportUncaught);
+  }
+
+  async doOk(): Promise<void> {
+    if (this.leaving) return;
+    const chosen = this.deviceList.find((d) => d.isSelected);
+    if (!chosen) {
+      ToastMrg.showToast(this, S.current.s214);
+      return;
+    }
+    const remoteId = chosen.device.remoteId;
+    if (this.deviceType === DeviceType.bp) void PreferenceMrg.putBpRemoteID(remoteId);
+    else void PreferenceMrg.putBreathRemoteID(remoteId);
+    await this.endBluetooth();
+    if (this.mode === 1) this.openShell(this.deviceType);
+    else this.close(HAS_DEVICE);
+  }
+
+  async doSkip(): Promise<void> {
+    if (this.leaving || this.mode !== 1) return;
+    await this.endBluetooth();
+    const stored = await PreferenceMrg.getCurrentDeviceType();
+    this.openShell(stored === DeviceType.breath ? DeviceType.breath : DeviceType.bp);
+  }
+
+  async doBack(): Promise<void> {
+    if (this.leaving || this.mode !== 2) return;
+    await this.endBluetooth();
+    this.close(undefined);
+  }
+
+  private async endBluetooth(): Promise<void> {
+    this.leaving = true;
+    this.cancelSubscriptions();
+    try {
+      await BleDevMrg.close();
+    } catch (err) {
+      // The page goes on regardless: a stuck scan must not keep the user on it.
+      reportUncaught(err);
+    }
+  }
+
+  private cancelSubscriptions(): void {
+    const subs = this.subscriptions;
+    this.subscriptions = [];
+    subs.forEach((s) => s.cancel());
+  }
+
+  private openShell(deviceType: DeviceType): void {
+    const build = () => <HomeMainPage deviceType={deviceType} initialIndex={0} />;
+    if (!this.route || appNavigator.top === this.route) {
+      void appNavigator.pushReplacement(build, { name: 'home_main' });
+      return;
+    }
+    const at = appNavigator.routes.indexOf(this.route);
+    if (at < 0) return;
+    void appNavigator.pushAndRemoveUntil(build, (r) => appNavigator.routes.indexOf(r) < at, {
+      name: 'home_main',
+    });
+  }
+
+  private close(result: string | undefined): void {
+    if (this.route) appNavigator.removeRoute(this.route, result);
+    else appNavigator.pop(result);
+  }
+}
+
+// ---- the view ----
+
+function CheckCircle({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!checked);
+      }}
+      style={{
+        ...plainButton,
+        width: 24,
+        height: 24,
+        borderRadius: 12,
+        boxSizing: 'border-box',
+        border: checked ? 'none' : `2px solid ${AppColors.lightGrey}`,
+        background: checked ? AppColors.green : AppColors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: '0 0 auto',
+      }}
+    >
+      {checked && (
+        <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+          <path
+            d="M2.5 7.2 5.6 10.2 11.5 3.8"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      )}
+    </button>
+  );
+}
+
+function DeviceRow({
+  row,
+  onTap,
+  onCheck,
+}: {
+  row: BleDeviceData;
+  onTap: () => void;
+  onCheck: (v: boolean) => void;
+}) {
+  return (
+    <div
+      role="button"
+      data-testid="ble-row"
+      data-remote-id={row.remoteID}
+      data-selected={row.isSelected}
+      onClick={onTap}
+      className="ui-pressable"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: `12px ${AppSizes.sideMargin}px`,
+        minHeight: 64,
+        boxSizing: 'border-box',
+        borderBottom: `1px solid ${AppColors.divider}`,
+        background: row.isSelected ? AppColors.greenLight : AppColors.white,
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          dir="auto"
+          style={{
+            fontSize: 16,
+            color: AppColors.text,
+            fontWeight: 500,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {row.name}
+        </div>
+        <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>{row.mac}</div>
+      </div>
+      <CheckCircle checked={row.isSelected} onChange={onCheck} />
+    </div>
+  );
+}
+
+export function SelectBlePage({ deviceType, mode }: SelectBleProps) {
+  const s = usePageState(() => new SelectBlePageState({ deviceType, mode }));
+  return (
+    <HideKeyboard>
+      <PageScaffold
+        title={S.current.s215}
+        onBack={mode === 2 ? () => void s.doBack() : null}
+        bodyBackground={AppColors.background}
+        bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
+      >
+        <div
+          data-testid="select-ble-page"
+          data-device-type={deviceType}
+          data-mode={mode}
+          style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: `14px ${AppSizes.sideMargin}px`,
+              background: AppColors.white,
+              borderBottom: `1px solid ${AppColors.divider}`,
+              marginTop: 10,
+            }}
+          >
+            <img src={BLUETOOTH_PICTURE} alt="" style={{ width: 28, height: 28 }} />
+            <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: AppColors.text }}>
+              {S.current.s213}
+            </div>
+            <button
+              type="button"
+              data-testid="ble-search-again"
+              className="ui-pressable"
+              onClick={() => s.doSearchAgain()}
+              style={{
+                ...plainButton,
+                height: AppSizes.buttonHeight,
+                padding: '0 14px',
+                borderRadius: AppSizes.buttonHeight / 2,
+                border: `1px solid ${AppColors.green}`,
+                color: AppColors.green,
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {S.current.s212}
+            </button>
+          </div>
+          <div
+            className="select-ble-list"
+            style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: AppColors.white }}
+          >
+            {s.deviceList.map((row, i) => (
+              <DeviceRow
+                key={row.remoteID}
+                row={row}
+                onTap={() => s.onRowTap(i)}
+                onCheck={(v) => s.onCheckChanged(i, v)}
+              />
+            ))}
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+              padding: `16px ${AppSizes.sideMargin}px calc(20px + env(safe-area-inset-bottom))`,
+              background: AppColors.background,
+            }}
+          >
+            {s.deviceList.length > 0 && (
+              <PillButton
+                testId="ble-ok"
+                label={S.current.s12}
+                height={44}
+                fontSize={17}
+                style={{ width: '100%' }}
+                onClick={() => void s.doOk()}
+              />
+            )}
+            {mode === 1 && (
+              <button
+                type="button"
+                data-testid="ble-skip"
+                className="ui-pressable"
+                onClick={() => void s.doSkip()}
+                style={{
+                  ...plainButton,
+                  height: 44,
+                  borderRadius: 22,
+                  border: `1px solid ${AppColors.lightGrey}`,
+                  background: AppColors.white,
+                  color: AppColors.textGrey,
+                  fontSize: 16,
+                }}
+              >
+                {S.current.s246}
+              </button>
+            )}
+          </div>
+        </div>
+      </PageScaffold>
+    </HideKeyboard>
+  );
+}
