@@ -235,6 +235,10 @@ export interface SimVentilatorOptions {
   wifiAnswerMs?: number;
   faults?: SimVentilatorFaults;
   mtu?: number;
+  /** Not bound when checked: act as if the user pressed bind this long after (once per link). */
+  autoBindAfterMs?: number;
+  /** Where the binding survives a restart of the simulation. */
+  bindingStore?: { load(): string | null; save(id: string | null): void };
 }
 
 export interface SimAppFrame {
@@ -258,6 +262,7 @@ interface Session {
   resends: number;
   timers: Set<ReturnType<typeof setTimeout>>;
   wifiName: string | null;
+  autoBound: boolean;
 }
 
 const decoder = new TextDecoder();
@@ -277,6 +282,8 @@ export class SimVentilator implements SimGattBehaviour {
   wifiAnswerMs: number;
   faults: SimVentilatorFaults;
   readonly mtu: number;
+  autoBindAfterMs: number | undefined;
+  private readonly bindingStore: SimVentilatorOptions['bindingStore'];
 
   /** Every frame the app sent, reassembled, in order. */
   readonly received: SimAppFrame[] = [];
@@ -308,7 +315,9 @@ export class SimVentilator implements SimGattBehaviour {
     this.name = o.name ?? 'VT-S20 0201';
     this.serial = (o.serial ?? 'VT2024S20000000201').padEnd(18, ' ').slice(0, 18);
     this.records = o.records ?? makeDayRecords(30);
-    this.boundAppId = o.boundAppId ?? null;
+    this.bindingStore = o.bindingStore;
+    this.boundAppId = o.boundAppId ?? this.bindingStore?.load() ?? null;
+    this.autoBindAfterMs = o.autoBindAfterMs;
     this.recordFrameLength = o.recordFrameLength ?? 64;
     this.wifiNetworks = o.wifiNetworks;
     this.askClock = o.askClock ?? true;
@@ -348,7 +357,7 @@ export class SimVentilator implements SimGattBehaviour {
 
   /** The user removes the binding on the ventilator. */
   unbind(): void {
-    this.boundAppId = null;
+    this.setBinding(null);
   }
 
   /** The ventilator asks for the phone's time. */
@@ -385,6 +394,7 @@ export class SimVentilator implements SimGattBehaviour {
       resends: 0,
       timers: new Set(),
       wifiName: null,
+      autoBound: false,
     };
   }
 
@@ -481,7 +491,7 @@ export class SimVentilator implements SimGattBehaviour {
       case 6:
         if (this.bindRequested) {
           this.bindRequested = false;
-          this.boundAppId = latin1(p);
+          this.setBinding(latin1(p));
         }
         return;
       case 7: {
@@ -491,6 +501,9 @@ export class SimVentilator implements SimGattBehaviour {
         if (state === 1) {
           s.authorised = true;
           if (s.infoWanted && !s.infoSent) this.sendInfo(s);
+        } else if (state === 0 && this.autoBindAfterMs !== undefined && !s.autoBound) {
+          s.autoBound = true;
+          this.after(this.autoBindAfterMs, () => this.pressBind());
         }
         return;
       }
@@ -577,6 +590,11 @@ export class SimVentilator implements SimGattBehaviour {
     this.sendNextRecord(s);
   }
 
+  private setBinding(id: string | null): void {
+    this.boundAppId = id;
+    this.bindingStore?.save(id);
+  }
+
   // ---- sending ----
 
   /** Queues a frame as packets of MTU - 3 bytes; `then` runs once they have gone out. */
@@ -636,4 +654,30 @@ export class SimVentilator implements SimGattBehaviour {
 
 function latin1(p: Uint8Array): string {
   return String.fromCharCode(...p);
+}
+
+/** Days from 1970-01-01 to 2024-01-01: the simulated ventilator numbers its nights from then on. */
+const FIRST_NIGHT = 19723;
+
+/**
+ * The ventilator of the sim build: a month of nights up to yesterday, numbered by night so a new
+ * night appears each day; the first link is not bound and binds itself shortly after (the user
+ * pressing bind), and the binding is kept in `storage` across reloads.
+ */
+export function attachSimVentilator(
+  radio: SimRadio,
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+): SimVentilator {
+  const key = 'sim.ventilator.boundAppId';
+  const lastDay = todayDayNumber() - 1;
+  const vent = new SimVentilator({
+    records: makeDayRecords(30, { lastDay, firstRecordId: lastDay - 29 - FIRST_NIGHT + 1 }),
+    autoBindAfterMs: 1500,
+    bindingStore: storage && {
+      load: () => storage.getItem(key),
+      save: (id) => (id === null ? storage.removeItem(key) : storage.setItem(key, id)),
+    },
+  });
+  vent.attach(radio);
+  return vent;
 }
