@@ -9,6 +9,7 @@ import { clockFacility } from './platform/clock';
 import { makeLocale, type LocaleId } from './platform/locales';
 import { splashScreenFacility } from './platform/splash_screen';
 import { PreferenceMrg } from './preference_mrg';
+import { takeOverAndroidOldData } from './repository/old/android_old_takeover';
 import {
   AppColors,
   appNavigator,
@@ -120,7 +121,9 @@ export class SplashPageState extends PageState<object> {
    * Takes over the previous app's data once; sets `isUpgrading` (with a redraw) when it starts
    * copying users. Completes normally whatever happens inside.
    */
-  async initDataBase(): Promise<void> {}
+  async initDataBase(): Promise<void> {
+    await takeOverAndroidOldData(() => this.setState(() => (this.isUpgrading = true)));
+  }
 
   /** Shows the agreement dialog and returns at once. */
   AgreementConfirmDialog(): void {

@@ -12,6 +12,7 @@ import { oldDatabasePath } from './android_old_database';
 import { writeAndroidOldDatabase } from './android_old_fixture';
 import { oldBpTime, takeOverAndroidOldData } from './android_old_takeover';
 import { OxyInfoModelAndroid } from './old_models';
+import { SplashPageState } from '../../splash';
 import { Bp } from '../../model/bp';
 import { Breath } from '../../model/breath';
 import { EncrypterMrg } from '../../mrg/encrypter_mrg';
@@ -372,5 +373,27 @@ describe('dates of taken-over records', () => {
         dates: ['1970-01-01', '2024-01-15', '2024-03-31', '2024-10-04'],
       });
     }
+  });
+});
+
+describe('SplashPageState.initDataBase', () => {
+  it.each([
+    ['with the previous app', true],
+    ['without it', false],
+  ])('%s sets isUpgrading (with a redraw) only when it copies users', async (_, hasOld) => {
+    if (hasOld) await writeAndroidOldDatabase(FIXTURE);
+    // Only the method under test: the start-up sequence itself is not started.
+    class JustTheTakeover extends SplashPageState {
+      override init(): void {}
+    }
+    const s = new JustTheTakeover({});
+    let redraws = 0;
+    s.mount();
+    s.subscribe(() => redraws++);
+    await s.initDataBase();
+    expect(s.isUpgrading).toBe(hasOld);
+    expect(redraws > 0).toBe(hasOld);
+    expect((await getDateBaseUsers()).length).toBe(hasOld ? 2 : 0);
+    s.unmount();
   });
 });
