@@ -3,8 +3,9 @@ export interface Bench {
   run(): Promise<string>;
 }
 
+import { bpParserBench } from './bp_parser.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { uploadBench } from './upload.bench';
 
-export const benches: Bench[] = [bytesBench, uploadBench, breathSyncBench];
+export const benches: Bench[] = [bytesBench, uploadBench, breathSyncBench, bpParserBench];
