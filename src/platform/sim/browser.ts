@@ -1,6 +1,7 @@
 import { installBrowserBase } from '../web/index';
 import { installSimRadio } from './ble_radio';
 import { attachSimBpMonitors } from './bp_monitor';
+import { attachSimVentilator } from './ventilator';
 
 /**
  * The `sim` build in a browser: real storage of the browser, simulated devices and peers.
@@ -11,6 +12,8 @@ export async function installSimBrowserPlatform(onExit: () => void): Promise<voi
   // One simulated radio for the page; the simulated devices advertise on it.
   const radio = installSimRadio();
   attachSimBpMonitors(radio);
+  // Browser tests script the ventilator (faults, binding) through this hook.
+  Object.assign(globalThis, { vantrelSimVentilator: attachSimVentilator(radio, localStorage) });
   // Browser tests reach the database through this hook; its code loads only when it is called.
   Object.assign(globalThis, { vantrelSqliteProbe: () => import('./sqlite_probe') });
 }
