@@ -274,7 +274,9 @@ export class SqliteLayer implements SqliteFactory {
 async function applyVersion(conn: DriverConnection, o: OpenOptions): Promise<void> {
   const want = o.version!;
   if (!Number.isInteger(want) || want < 1) throw new Error(`invalid schema version ${want}`);
-  const have = await readVersion(conn);
+  // A file without any schema is new whatever its stamp (some engines stamp 1 on creation).
+  const empty = (await conn.all('SELECT count(*) AS n FROM sqlite_master', []))[0]?.n === 0;
+  const have = empty ? 0 : await readVersion(conn);
   // A file of a later version is left as it is: stamping it down would hide that from its writer.
   if (have >= want) return;
   await runTransaction(conn, async (txn) => {

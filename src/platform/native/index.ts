@@ -29,6 +29,9 @@ import { inAppBrowserWebViews } from './web_view';
 import { capacitorHttp } from './http';
 import { capacitorNetwork } from './network';
 import { capacitorPreferences } from './preferences';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { sqliteFacility } from '../sqlite';
+import { capacitorSqlite } from './sqlite';
 
 export function installNativePlatform(): void {
   let prefs: ReturnType<typeof capacitorPreferences> | undefined;
@@ -45,4 +48,5 @@ export function installNativePlatform(): void {
   photoPickerFacility.set(capacitorPhotoPicker(Camera));
   bleFacility.set(capacitorBleCentral(BleClient));
   permissionsFacility.set(capacitorPermissions(BleClient));
+  sqliteFacility.set(capacitorSqlite(CapacitorSQLite));
 }
