@@ -29,7 +29,8 @@ export class LogViewerPageState extends PageState<{ log?: AppLog }> {
   }
 
   override initState(): void {
-    this.entries = [...this.log.entries];
+    // The view has drawn once already: redraw with the history.
+    this.setState(() => (this.entries = [...this.log.entries]));
     this.subscription = this.log.listen((e) =>
       this.setState(() => {
         this.entries.push(e);
