@@ -1,17 +1,10 @@
 import { performance } from 'node:perf_hooks';
 import { BreathDeviceInfo } from '../src/model/events';
 import { eventBus } from '../src/model/event_bus';
-import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
-import { bleFacility } from '../src/platform/ble';
-import type { SimRadio } from '../src/platform/sim/ble_radio';
-import { installSimPlatform } from '../src/platform/sim/index';
 import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
-import { PreferenceMrg } from '../src/preference_mrg';
-import { BreathDayDriver } from '../src/repository/breath_day_driver';
-import { BreathDevDataParser } from '../src/repository/breath_dev_data_parser';
+import { BreathDayDriver, installBreathTestApp } from '../src/repository/breath_day_driver';
 import { BreathDevMrg } from '../src/repository/breath_dev_mrg';
 import { breathRecords } from '../src/repository/breath_table';
-import { getDataBase } from '../src/repository/database';
 import type { Bench } from './registry';
 import { ratio } from './util';
 
@@ -26,8 +19,7 @@ const RADIO_MS_PER_RECORD = 2 * 15;
  * simulated radio are not counted; its own framing work is, so the figure errs on the high side.
  */
 async function syncOnce(count: number): Promise<number> {
-  installSimPlatform();
-  const radio = bleFacility.get() as SimRadio;
+  const radio = await installBreathTestApp(APP_ID, 'bench-field-key-0123456789abcdef');
   Object.assign(radio.timing, {
     connectMs: 0,
     disconnectMs: 0,
@@ -36,14 +28,6 @@ async function syncOnce(count: number): Promise<number> {
     writeWithoutResponseMs: 0,
     notifyMs: 0,
   });
-  PreferenceMrg.reset();
-  EncrypterMrg.reset('bench-field-key-0123456789abcdef');
-  eventBus.reset();
-  BreathDevMrg.reset();
-  BreathDevDataParser.reset();
-  await getDataBase();
-  await PreferenceMrg.putAppID(APP_ID);
-  await PreferenceMrg.putCurrentUserId(1);
 
   const vent = new SimVentilator({
     boundAppId: APP_ID,

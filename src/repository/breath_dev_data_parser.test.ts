@@ -9,17 +9,14 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { clockFacility } from '../platform/clock';
-import { installSimPlatform } from '../platform/sim/index';
 import { deviceFrame, makeDayRecords, recordPayload, type SimDayRecord } from '../platform/sim/ventilator';
-import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
+import { installBreathTestApp } from './breath_day_driver';
 import { BreathDevCmd } from './breath_dev_cmd';
 import { BreathDevDataParser } from './breath_dev_data_parser';
 import { breathRecords, insertBreath } from './breath_table';
-import { getDataBase } from './database';
 
 const APP_ID = '0123456789abcdefghij';
 const hex = (b: ArrayLike<number>): string => BytesUtil.toHexString(b).trim();
@@ -51,15 +48,8 @@ const HELLO_ANSWER = '53 7e 46 05 01 1d 0d 0a';
 
 beforeEach(async () => {
   vi.useRealTimers();
-  installSimPlatform();
-  PreferenceMrg.reset();
-  EncrypterMrg.reset();
-  eventBus.reset();
-  BreathDevDataParser.reset();
+  await installBreathTestApp(APP_ID);
   appLog.clear();
-  await getDataBase();
-  await PreferenceMrg.putAppID(APP_ID);
-  await PreferenceMrg.putCurrentUserId(1);
   writes = [];
   events = [];
   const push = (e: object): void => void events.push(e);

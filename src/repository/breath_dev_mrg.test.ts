@@ -12,21 +12,15 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import { bleFacility } from '../platform/ble';
 import type { SimRadio } from '../platform/sim/ble_radio';
-import { installSimPlatform } from '../platform/sim/index';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from '../platform/sim/ventilator';
-import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { dateOfDayNumber } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
-import { BreathDayDriver } from './breath_day_driver';
+import { BreathDayDriver, installBreathTestApp } from './breath_day_driver';
 import { BreathDevCmd } from './breath_dev_cmd';
-import { BreathDevDataParser } from './breath_dev_data_parser';
 import { BreathDevMrg } from './breath_dev_mrg';
 import { breathRecords, insertBreath } from './breath_table';
-import { getDataBase } from './database';
 
 const APP_ID = '0123456789abcdefghij';
 const OTHER_ID = 'vvvvvvvvvvvvvvvvvvvv';
@@ -41,17 +35,8 @@ const ofType = <T extends object>(c: new (...a: never[]) => T): T[] =>
 
 async function freshApp(): Promise<void> {
   vi.useRealTimers();
-  installSimPlatform();
-  radio = bleFacility.get() as SimRadio;
-  PreferenceMrg.reset();
-  EncrypterMrg.reset();
-  eventBus.reset();
-  BreathDevMrg.reset();
-  BreathDevDataParser.reset();
+  radio = await installBreathTestApp(APP_ID);
   appLog.clear();
-  await getDataBase();
-  await PreferenceMrg.putAppID(APP_ID);
-  await PreferenceMrg.putCurrentUserId(1);
   events = [];
   const push = (e: object): void => void events.push(e);
   for (const c of [BreathDeviceConnectionState, BreathDeviceInfo, BreathDeviceBindState, BreathDeviceWifi]) {

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDeviceBindState } from '../../model/events';
 import { eventBus } from '../../model/event_bus';
-import { EncrypterMrg } from '../../mrg/encrypter_mrg';
-import { PreferenceMrg } from '../../preference_mrg';
-import { BreathDayDriver } from '../../repository/breath_day_driver';
-import { BreathDevDataParser } from '../../repository/breath_dev_data_parser';
+import { BreathDayDriver, installBreathTestApp } from '../../repository/breath_day_driver';
 import { BreathDevMrg } from '../../repository/breath_dev_mrg';
 import { breathRecords } from '../../repository/breath_table';
-import { getDataBase } from '../../repository/database';
 import { dayNumberOf } from '../../utils/date_tool';
-import { bleFacility } from '../ble';
 import type { SimRadio } from './ble_radio';
-import { installSimPlatform } from './index';
 import { attachSimVentilator, makeDayRecords, RECORD_WIRE_ORDER } from './ventilator';
 
 const APP_ID = '0123456789abcdefghij';
@@ -31,16 +25,7 @@ let driver: BreathDayDriver;
 
 async function freshApp(): Promise<void> {
   vi.useRealTimers();
-  installSimPlatform();
-  radio = bleFacility.get() as SimRadio;
-  PreferenceMrg.reset();
-  EncrypterMrg.reset();
-  eventBus.reset();
-  BreathDevMrg.reset();
-  BreathDevDataParser.reset();
-  await getDataBase();
-  await PreferenceMrg.putAppID(APP_ID);
-  await PreferenceMrg.putCurrentUserId(1);
+  radio = await installBreathTestApp(APP_ID);
   states = [];
   eventBus.on(BreathDeviceBindState, (e) => void states.push(e.state));
   driver = new BreathDayDriver();
