@@ -349,7 +349,6 @@ function PasswordDialog({ state, index }: { state: HomePageState; index: number 
         autoCapitalize="off"
         spellCheck={false}
         onChange={(e) => state.onPasswordChanged(e.target.value)}
-        onKeyDown={(e) => e.key === 'Enter' && state.doSwitchUserConfirmButton(index)}
         style={{
           width: '100%',
           border: 'none',
