@@ -18,6 +18,7 @@ import {
   androidSdkLevel,
 } from './native/ble';
 import { SimRadio } from './sim/ble_radio';
+import { browserPermissions } from './web/ble';
 
 /** One peripheral per test: notifications on ffe4 (service ffe0), writes on ffe9 (service ffe5). */
 interface Harness {
@@ -544,5 +545,28 @@ describe('Capacitor plugin: what the layer adds', () => {
     expect(await h.central.isSupported()).toBe(false);
     h.client.initializeFails = false;
     expect(await h.central.isSupported()).toBe(true);
+  });
+});
+
+describe.each([
+  ['simulated phone', () => new SimRadio().permissions],
+  ['Capacitor plugin', () => capacitorPermissions(new FakeBleClient(), async () => 33)],
+  ['browser', () => browserPermissions()],
+])('permissions on the %s', (_name, make) => {
+  it('answers each permission asked for, and a granted one reads as granted afterwards', async () => {
+    const p = make();
+    const sdk = await p.sdkLevel();
+    expect(Number.isInteger(sdk)).toBe(true);
+    const asked = sdk >= 31 ? (['bluetoothConnect', 'bluetoothScan'] as const) : (['location'] as const);
+    const r = await p.request(asked);
+    expect(Object.keys(r).sort()).toEqual([...asked].sort());
+    for (const name of asked) {
+      expect(r[name]).toBe('granted');
+      expect(await p.status(name)).toBe('granted');
+    }
+    expect(typeof (await p.isLocationServiceEnabled())).toBe('boolean');
+    await expect(
+      Promise.all([p.openAppSettings(), p.openLocationSettings(), p.openBluetoothSettings()]),
+    ).resolves.toBeDefined();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BleDevBlueToothOn,
   BleDevScanNotFound,
   BpDeviceBatteryState,
   BpDeviceConnectionState,
@@ -16,6 +17,7 @@ import { installSimPlatform } from '../platform/sim';
 import { installSimRadio, type SimRadio } from '../platform/sim/ble_radio';
 import { BP_MONITOR_SERVICES, SimBpMonitor, type BpMonitorOptions } from '../platform/sim/bp_monitor';
 import { BytesUtil } from '../utils/bytes_util';
+import { BleDevMrg } from './ble_dev_mrg';
 import { BpDevCmd } from './bp_dev_cmd';
 import { BpDevMrg } from './bp_dev_mrg';
 
@@ -56,6 +58,7 @@ beforeEach(() => {
   radio = installSimRadio();
   eventBus.reset();
   BpDevMrg.reset();
+  BleDevMrg.reset();
   appLog.clear();
   events = [];
   for (const C of EVENTS) eventBus.on(C, (e) => events.push({ at: Date.now() - T0, e }));
@@ -463,5 +466,37 @@ describe('failures and close', () => {
       'bp:write:' + BytesUtil.toHexString(BpDevCmd.getCmdHandShake()),
       'bp:write:' + BytesUtil.toHexString(BpDevCmd.getCmdBattery()),
     ]);
+  });
+});
+
+describe('driven the way the measuring page drives it', () => {
+  it('initBle, then on BleDevBlueToothOn close the manager and connect; measure; leave', async () => {
+    await setUp({ result: { sp: 117, dp: 76, hr: 61 } });
+    radio.setAdapterState('off');
+    let battery: BpDeviceBatteryState | null = null;
+    const subs = [
+      eventBus.on(BleDevBlueToothOn, () => {
+        void (async () => {
+          await BleDevMrg.close();
+          await mrg.doConect();
+        })();
+      }),
+      eventBus.on(BpDeviceBatteryState, (e) => (battery = e)),
+    ];
+    await BleDevMrg.initBle();
+    await settle(5000);
+    // The adapter was off: the user switched it on, the link connected and handshook.
+    expect(radio.turnOnRequests).toBe(1);
+    expect(BpDevMrg.device?.isConnected).toBe(true);
+    expect(battery).toEqual(new BpDeviceBatteryState(80, 0));
+
+    void mrg.doWrite(BpDevCmd.getCmdStartMeasurement());
+    await settle(10_000);
+    expect(of(BpDeviceMeasureData).map((m) => [m.sp, m.dp, m.hr])).toEqual([[117, 76, 61]]);
+
+    subs.forEach((s) => s.cancel());
+    await drive(Promise.all([BleDevMrg.close(), mrg.close()]));
+    expect(BpDevMrg.device?.isConnected).toBe(false);
+    expect(of(BpDeviceConnectionState).map((s) => s.state)).toEqual([1, 0, 1]);
   });
 });
