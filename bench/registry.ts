@@ -6,6 +6,7 @@ export interface Bench {
 import { bpParserBench } from './bp_parser.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
+import { dbLoadBench, dbStoreBench } from './db.bench';
 import { uploadBench } from './upload.bench';
 
-export const benches: Bench[] = [bytesBench, uploadBench, breathSyncBench, bpParserBench];
+export const benches: Bench[] = [bytesBench, uploadBench, breathSyncBench, bpParserBench, dbStoreBench, dbLoadBench];

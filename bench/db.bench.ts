@@ -1,0 +1,133 @@
+import { Breath, BREATH_MEASURES } from '../src/model/breath';
+import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
+import { installSimPlatform } from '../src/platform/sim/index';
+import { sqliteFacility, type SqliteDatabase, type SqlRow } from '../src/platform/sqlite';
+import { PreferenceMrg } from '../src/preference_mrg';
+import { breathRecordByDate, insertBreath } from '../src/repository/breath_table';
+import { getDataBase } from '../src/repository/database';
+import { RowReader } from '../src/repository/row_reader';
+import type { Bench } from './registry';
+import { ratio, timePerCall } from './util';
+
+// Each figure is the cipher's share of the work: the app's own operations against the same work on
+// the same engine with the values stored as plain text (same rows, same SQL, same record objects).
+
+const KEY = 'bench-field-key-0123456789abcdef';
+
+function day(id: number, userId: number, date: Date, n: number): Breath {
+  const b = new Breath({
+    id,
+    userId,
+    deviceRecordId: n,
+    deviceId: 'VT2024A000123',
+    time: date.toISOString().slice(0, 10),
+    usedTime: 300 + (n % 180),
+  });
+  BREATH_MEASURES.forEach((k, i) => (b[k] = String(((n * 7 + i * 13) % 900) / 10)));
+  return b;
+}
+
+function plainMap(b: Breath): SqlRow {
+  const m: SqlRow = { id: b.id, userId: b.userId, deviceRecordId: b.deviceRecordId, deviceId: b.deviceId };
+  m.time = b.time;
+  m.usedTime = b.usedTime;
+  for (const k of BREATH_MEASURES) m[k] = b[k];
+  Object.assign(m, {
+    upLoadState: null,
+    reserved1: null,
+    reserved2: null,
+    reserved3: null,
+    oldVersion: null,
+  });
+  return m;
+}
+
+function plainRows(rows: SqlRow[]): Breath[] {
+  return rows.map((row) => {
+    const r = new RowReader(row);
+    const b = new Breath({
+      id: r.int('id'),
+      userId: r.int('userId'),
+      time: r.text('time'),
+      usedTime: r.int('usedTime'),
+    });
+    for (const k of BREATH_MEASURES) b[k] = r.text(k);
+    b.deviceId = r.text('deviceId');
+    b.deviceRecordId = r.int('deviceRecordId');
+    return b;
+  });
+}
+
+async function freshApp(): Promise<SqliteDatabase> {
+  installSimPlatform();
+  PreferenceMrg.reset();
+  EncrypterMrg.reset(KEY);
+  return getDataBase();
+}
+
+const DAYS = Array.from({ length: 1000 }, (_, i) => day(i + 1, 1, new Date(Date.UTC(2021, 0, 1 + i)), i + 1));
+
+export const dbStoreBench: Bench = {
+  name: 'store 1,000 ventilator day rows: encrypted / plain on the same engine',
+  async run() {
+    const db = await freshApp();
+    // As the day page stores them: one insert per day, started without waiting for the one before.
+    const encrypted = () => Promise.all(DAYS.map((b) => insertBreath(b)));
+    const plain = () => Promise.all(DAYS.map((b) => db.insert('breath', plainMap(b), 'replace')));
+    await encrypted();
+    await plain();
+    const tPlain = await timePerCall(plain, 1, 7);
+    const tEnc = await timePerCall(encrypted, 1, 7);
+    return ratio(tEnc, tPlain);
+  },
+};
+
+export const dbLoadBench: Bench = {
+  name: 'load and decrypt one user-year (365 of 6 users x 3 years): encrypted / plain on the same engine',
+  async run() {
+    const enc = await freshApp();
+    const days: Breath[] = [];
+    let id = 1;
+    for (let u = 1; u <= 6; u++) {
+      for (let d = 0; d < 3 * 365; d++) days.push(day(id++, u, new Date(Date.UTC(2021, 0, 1 + d)), d + 1));
+    }
+    await enc.transaction(async (t) => {
+      for (const b of days) await t.insert('breath', b.toMap(), 'replace');
+    });
+    // The same rows in plain text, in a second file of the same engine.
+    const f = sqliteFacility.get();
+    const plainDb = await f.openDatabase('/data/databases/plain.db', {
+      version: 1,
+      onCreate: async (t) => {
+        const sql = (await enc.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'breath'"))[0]
+          .sql as string;
+        await t.execute(sql);
+      },
+    });
+    await plainDb.transaction(async (t) => {
+      for (const b of days) await t.insert('breath', plainMap(b), 'replace');
+    });
+    await PreferenceMrg.putCurrentUserId(4);
+    const from = '2022-01-01';
+    const to = '2022-12-31';
+    const encrypted = async () => {
+      const r = await breathRecordByDate(from, to);
+      if (r.length !== 365) throw new Error(`read ${r.length} days`);
+    };
+    const plain = async () => {
+      const userId = await PreferenceMrg.getCurrentUserId();
+      const r = plainRows(
+        await plainDb.rawQuery(
+          'SELECT * FROM breath WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
+          [userId, from, to],
+        ),
+      );
+      if (r.length !== 365) throw new Error(`read ${r.length} days`);
+    };
+    await encrypted();
+    await plain();
+    const tPlain = await timePerCall(plain, 5, 7);
+    const tEnc = await timePerCall(encrypted, 5, 7);
+    return ratio(tEnc, tPlain);
+  },
+};
