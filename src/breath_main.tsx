@@ -1,21 +1,143 @@
-import { useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { BreathDayPage } from './breath_day';
+import { BreathS1Page } from './breath_s1';
+import { BreathS2Page } from './breath_s2';
+import { BreathS3Page } from './breath_s3';
+import { BreathS4Page } from './breath_s4';
+import { BreathS5Page } from './breath_s5';
 import { S } from './generated/l10n';
-import { TabBar } from './ui/tab_bar';
+import { eventBus } from './model/event_bus';
+import { SwitchBreathDayEvent } from './model/events';
+import { IndexedStack } from './ui/indexed_stack';
+import { PageState } from './ui/page_state';
+import { usePageState } from './ui/hooks';
+import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
 
-/** The ventilator section embedded in the home page; its pages come later, the tabs switch over empty pages. */
+export const TAB_BAR_HEIGHT = 40;
+export const TAB_DIVIDER_COLOR = '#EAECEE';
+
+/** How a period tab looks: its background box and its text colour. */
+export interface TabDecoration {
+  background: string;
+  borderRadius: number;
+}
+
+const UNSELECTED: TabDecoration = { background: '#FFFFFF', borderRadius: 0 };
+const SELECTED: TabDecoration = { background: '#F8F8F8', borderRadius: 5 };
+export const UNSELECTED_TEXT = '#656565';
+export const SELECTED_TEXT = '#303030';
+
+/** The tab texts in tab order: day, week, month, six months, year, custom range. */
+export const breathTabLabels = (): string[] => [
+  S.current.s77,
+  S.current.s79,
+  S.current.s78,
+  S.current.s81,
+  S.current.s80,
+  S.current.s18,
+];
+
+/**
+ * The ventilator section: six period tabs over the page of the chosen period. Each period page is
+ * built the first time its tab is chosen and kept afterwards; only the day report is told, by
+ * `SwitchBreathDayEvent`, that its tab was chosen (again), so it reloads the date it shows.
+ */
+export class BreathMainPageState extends PageState {
+  selectedIndex = 0;
+  pageList: readonly (() => ReactNode)[] = [];
+  tabDecorations: TabDecoration[] = [];
+  tabTextColors: string[] = [];
+
+  // The first build needs the pages and the selection: the view draws once before `initState`.
+  constructor() {
+    super({});
+    this.init();
+  }
+
+  init(): void {
+    this.pageList = [
+      () => <BreathDayPage />,
+      () => <BreathS1Page />,
+      () => <BreathS2Page />,
+      () => <BreathS3Page />,
+      () => <BreathS4Page />,
+      () => <BreathS5Page />,
+    ];
+    this.selectBg(0);
+  }
+
+  selectBg(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+      if (this.tabDecorations.length === 0) {
+        for (let i = 0; i < 6; i++) {
+          this.tabDecorations.push(UNSELECTED);
+          this.tabTextColors.push(UNSELECTED_TEXT);
+        }
+      } else {
+        this.tabDecorations.fill(UNSELECTED);
+        this.tabTextColors.fill(UNSELECTED_TEXT);
+      }
+      this.tabDecorations[index] = SELECTED;
+      this.tabTextColors[index] = SELECTED_TEXT;
+    });
+    // Also on the first selection, before the day report exists: then nobody hears it.
+    if (index === 0) eventBus.fire(new SwitchBreathDayEvent());
+  }
+}
+
 export function BreathMainPage() {
-  const [tab, setTab] = useState(0);
+  const s = usePageState(() => new BreathMainPageState());
+  const labels = breathTabLabels();
+  const tab = (i: number): CSSProperties => ({
+    ...plainButton,
+    height: TAB_BAR_HEIGHT - 8,
+    fontSize: 16,
+    color: s.tabTextColors[i],
+    background: s.tabDecorations[i].background,
+    borderRadius: s.tabDecorations[i].borderRadius,
+    fontWeight: i === s.selectedIndex ? 600 : 400,
+    whiteSpace: 'nowrap',
+  });
   return (
-    <div
-      data-testid="breath_main"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.background }}
-    >
-      <TabBar
-        labels={[S.current.s77, S.current.s79, S.current.s78, S.current.s81, S.current.s80, S.current.s18]}
-        index={tab}
-        onSelect={setTab}
-      />
-    </div>
+    <HideKeyboard>
+      <div
+        data-testid="breath_main"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
+      >
+        <nav
+          role="tablist"
+          style={{
+            height: TAB_BAR_HEIGHT,
+            flex: '0 0 auto',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            padding: '0 6px',
+            background: AppColors.white,
+          }}
+        >
+          {labels.map((label, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              data-testid={`breath-tab-${i}`}
+              aria-selected={i === s.selectedIndex}
+              onClick={() => s.selectBg(i)}
+              style={i < 5 ? { ...tab(i), flex: '1 1 0', minWidth: 0 } : { ...tab(i), padding: '0 10px' }}
+            >
+              {label}
+            </button>
+          ))}
+        </nav>
+        <div style={{ height: 1, flex: '0 0 auto', background: TAB_DIVIDER_COLOR }} />
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
+        </div>
+      </div>
+    </HideKeyboard>
   );
 }

@@ -1,0 +1,7 @@
+import { BreathStatisticPlaceholder } from './breath_statistic_placeholder';
+import { S } from './generated/l10n';
+
+/** The custom-range tab of the ventilator section. The statistics themselves come with their own page; until then it shows its title. */
+export function BreathS5Page() {
+  return <BreathStatisticPlaceholder testId="breath_s5" title={S.current.s18} />;
+}
