@@ -9,4 +9,11 @@ import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
 import { uploadBench } from './upload.bench';
 
-export const benches: Bench[] = [bytesBench, uploadBench, breathSyncBench, bpParserBench, dbStoreBench, dbLoadBench];
+export const benches: Bench[] = [
+  bytesBench,
+  uploadBench,
+  breathSyncBench,
+  bpParserBench,
+  dbStoreBench,
+  dbLoadBench,
+];
