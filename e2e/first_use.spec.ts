@@ -176,5 +176,9 @@ test.describe('first use of a new installation', () => {
     expect(
       await page.evaluate(async () => (await globalThis.vantrelPhotoProbe()).flatJpegDecodes(33, 17)),
     ).toEqual([33, 17]);
+    // a 48-megapixel picture is scaled down while it is decoded
+    expect(
+      await page.evaluate(async () => (await globalThis.vantrelPhotoProbe()).compressFlat(8000, 6000)),
+    ).toMatchObject({ format: 'jpeg', width: 1920, height: 1440 });
   });
 });

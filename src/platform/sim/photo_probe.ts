@@ -42,6 +42,16 @@ export async function flatJpegDecodes(width: number, height: number): Promise<[n
   return [b.width, b.height];
 }
 
+/** Compresses a flat picture of this size as the add-user page does; gives what the result's header says. */
+export async function compressFlat(width: number, height: number): Promise<ImageInfo | null> {
+  const out = await webPhotoPicker().compressToJpeg(flatJpeg(width, height), {
+    quality: 10,
+    minWidth: 1920,
+    minHeight: 1080,
+  });
+  return sniffImage(out);
+}
+
 /** What the current user's stored photo is, as its header says. */
 export async function currentUserPhoto(): Promise<(ImageInfo & { bytes: number }) | null> {
   const u = await PreferenceMrg.getCurrentUser();
