@@ -61,9 +61,10 @@ export interface PhotoPicker {
    */
   pickFromGallery(): Promise<PickedPhoto | null>;
   /**
-   * The picture as a baseline JPEG: turned upright by its own orientation tag, decoded at full
-   * resolution, scaled down by `opts`, without any metadata. Rejects with `PhotoError` 'notImage'
-   * when the bytes do not decode as a picture.
+   * The picture as a JPEG: turned upright by its own orientation tag, scaled down by `opts` (a
+   * platform may decode a big picture straight at a smaller size, but never below the one `opts`
+   * gives), without any metadata. Rejects with `PhotoError` 'notImage' when the bytes do not
+   * decode as a picture.
    */
   compressToJpeg(bytes: Uint8Array, opts: JpegOptions): Promise<Uint8Array>;
 }
