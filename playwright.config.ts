@@ -41,7 +41,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --mode sim --port ${PORT} --strictPort`,
+      command: `npx vite preview --mode sim --port ${PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${PORT}`,
       reuseExistingServer: false,
     },
