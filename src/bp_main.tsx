@@ -1,17 +1,128 @@
-import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { BpMeasurePage } from './bp_measure';
+import { BpRecordPage } from './bp_record';
+import { BpStatisticPage } from './bp_statistic';
 import { S } from './generated/l10n';
-import { TabBar } from './ui/tab_bar';
+import { usePageState } from './ui/hooks';
+import { IndexedStack } from './ui/indexed_stack';
+import { PageState } from './ui/page_state';
+import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
 
-/** The blood-pressure section embedded in the home page; its pages come later, the tabs switch over empty pages. */
+/** Each tab's icon, plain and selected: Measurement, Record, Statistics. */
+export const BP_TAB_ICONS: readonly (readonly [string, string])[] = [
+  ['assets/images/homemenu_celiang.svg', 'assets/images/homemenu_celiang2.svg'],
+  ['assets/images/homemenu_jilu.svg', 'assets/images/homemenu_jilu2.svg'],
+  ['assets/images/homemenu_tongji.svg', 'assets/images/homemenu_tongji2.svg'],
+];
+export const TAB_TEXT_SELECTED = '#303030';
+export const TAB_TEXT_PLAIN = '#505050';
+
+/**
+ * The blood-pressure section: three tabs over a stack that builds a page the first time its tab is
+ * chosen and keeps it, so the measuring screen goes on hearing the monitor behind the other tabs.
+ */
+export class BpMainPageState extends PageState<Record<string, never>> {
+  selectedIndex = 0;
+  readonly pageList: readonly (() => ReactNode)[];
+  tabIcons: string[] = [];
+  tabColors: string[] = [];
+
+  // The view draws once before `initState`, so the pages and the tab look are made here.
+  constructor(props: Record<string, never> = {}) {
+    super(props);
+    this.pageList = [() => <BpMeasurePage />, () => <BpRecordPage />, () => <BpStatisticPage />];
+    this.applySelection(0);
+  }
+
+  get tabLabels(): string[] {
+    return [S.current.s142, S.current.s141, S.current.s143];
+  }
+
+  doTap(index: number): void {
+    if (index < 0 || index >= this.pageList.length) return;
+    this.setState(() => this.applySelection(index));
+  }
+
+  private applySelection(index: number): void {
+    this.selectedIndex = index;
+    this.tabIcons = BP_TAB_ICONS.map(([plain, selected], i) => (i === index ? selected : plain));
+    this.tabColors = BP_TAB_ICONS.map((_, i) => (i === index ? TAB_TEXT_SELECTED : TAB_TEXT_PLAIN));
+  }
+}
+
 export function BpMainPage() {
-  const [tab, setTab] = useState(0);
+  const s = usePageState(() => new BpMainPageState({}));
   return (
-    <div
-      data-testid="bp_main"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.background }}
-    >
-      <TabBar labels={[S.current.s142, S.current.s141, S.current.s143]} index={tab} onSelect={setTab} />
-    </div>
+    <HideKeyboard>
+      <div
+        data-testid="bp_main"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
+      >
+        <nav
+          role="tablist"
+          style={{
+            flex: '0 0 auto',
+            height: 50,
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'stretch',
+            background: AppColors.white,
+            borderBottom: `1px solid ${AppColors.divider}`,
+          }}
+        >
+          {s.tabLabels.map((label, i) => {
+            const selected = i === s.selectedIndex;
+            return (
+              <button
+                key={i}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                data-testid={`bp-tab-${i}`}
+                onClick={() => s.doTap(i)}
+                style={{
+                  ...plainButton,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  padding: '0 6px',
+                  position: 'relative',
+                }}
+              >
+                <img src={s.tabIcons[i]} alt="" style={{ width: 30, height: 30 }} />
+                <span
+                  style={{
+                    fontSize: 15,
+                    color: s.tabColors[i],
+                    fontWeight: selected ? 600 : 400,
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {label}
+                </span>
+                {selected && (
+                  <span
+                    style={{
+                      position: 'absolute',
+                      left: '25%',
+                      right: '25%',
+                      bottom: 0,
+                      height: 3,
+                      borderRadius: 2,
+                      background: AppColors.green,
+                    }}
+                  />
+                )}
+              </button>
+            );
+          })}
+        </nav>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
+        </div>
+      </div>
+    </HideKeyboard>
   );
 }
