@@ -38,8 +38,7 @@ beforeEach(() => {
   eventBus.reset();
   BleDevMrg.reset();
   log = [];
-  for (const C of EVENTS)
-    eventBus.on(C, (e) => log.push({ name: C.name, at: Date.now() - T0, e }));
+  for (const C of EVENTS) eventBus.on(C, (e) => log.push({ name: C.name, at: Date.now() - T0, e }));
 });
 
 afterEach(() => {
