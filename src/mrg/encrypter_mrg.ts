@@ -36,7 +36,7 @@ export class EncrypterMrg {
 
   encrypt(text: string | null | undefined): string | null {
     if (text === null || text === undefined) return null;
-    const plain = utf8.encode(text);
+    const plain = encodeUtf8(text);
     const pad = 16 - (plain.length % 16);
     const n = plain.length + pad;
     const ks = this.stream(n);
@@ -59,7 +59,7 @@ export class EncrypterMrg {
     for (let i = bytes.length - pad; i < bytes.length; i++) {
       if (bytes[i] !== pad) throw new Error('invalid padding');
     }
-    return utf8Lenient.decode(bytes.subarray(0, bytes.length - pad));
+    return decodeUtf8(bytes.subarray(0, bytes.length - pad));
   }
 
   /** At least `n` bytes of the keystream that starts at the all-zero counter block. */
@@ -81,6 +81,28 @@ function buildKey(): string {
 const utf8 = new TextEncoder();
 // Malformed sequences (a value written with another key) become U+FFFD rather than an error.
 const utf8Lenient = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+function encodeUtf8(text: string): Uint8Array {
+  if (text.length > 64) return utf8.encode(text);
+  const b = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) return utf8.encode(text);
+    b[i] = c;
+  }
+  return b;
+}
+
+/** Stored values are mostly short ASCII (numbers, codes): those skip the codec's call overhead. */
+function decodeUtf8(b: Uint8Array): string {
+  if (b.length > 64) return utf8Lenient.decode(b);
+  let s = '';
+  for (let i = 0; i < b.length; i++) {
+    if (b[i] >= 0x80) return utf8Lenient.decode(b);
+    s += String.fromCharCode(b[i]);
+  }
+  return s;
+}
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE = new Int16Array(128).fill(-1);
