@@ -34,6 +34,9 @@ export function workerSqliteDriver(
         const msg = ev.message || 'SQLite worker failed';
         for (const [, p] of pending) p.resolve({ id: 0, ok: false, message: msg });
         pending.clear();
+        // A worker that failed to start answers nothing more: the next call starts a new one.
+        worker?.terminate();
+        worker = null;
       };
     }
     const id = nextId++;
