@@ -68,18 +68,6 @@ export const BODY_PICKERS: Record<
 };
 export const PICKER_ITEM_COUNT = 250;
 
-/**
- * Stores a new user and gives the id the store chose. The name was checked to be free just before,
- * so the one row under it is the user just written, whatever else the table holds.
- */
-async function insertNewUser(user: User): Promise<number> {
-  await insertUser(user);
-  const ids = (await getDateBaseUsersByName(user.name)).map((u) => u.id ?? -1);
-  const id = Math.max(-1, ...ids);
-  if (id < 0) throw new Error('the new user is not in the table after it was stored');
-  return id;
-}
-
 export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
   name = '';
   password = '';
@@ -198,7 +186,7 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
         time: format(clockFacility.get().now(), 'yyyy-MM-dd HH:mm:ss'),
         headPortrait,
       });
-      id = await insertNewUser(user);
+      id = await insertUser(user);
     } catch (err) {
       // Nothing was stored (or the store failed): the page keeps every value for another try.
       appLog.handleError(err);

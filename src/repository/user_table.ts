@@ -9,15 +9,18 @@ import { mapRows } from './row_reader';
  * every user id ever seen in the user, bp and breath tables: readings left behind by a deleted
  * user must never show up under a new one.
  */
-export async function insertUser(user: User): Promise<void> {
+/** Stores the user (replacing the row with its id, if it has one) and yields the row id it was stored under. */
+export async function insertUser(user: User): Promise<number> {
   const db = await getDataBase();
   const row = user.toMap();
   if (row.id !== null && row.id !== undefined) {
     await db.insert('user', row, 'replace');
-    return;
+    return Number(row.id);
   }
-  await db.transaction(async (txn) => {
-    await txn.insert('user', { ...row, id: await nextUserId(txn) }, 'replace');
+  return db.transaction(async (txn) => {
+    const id = await nextUserId(txn);
+    await txn.insert('user', { ...row, id }, 'replace');
+    return id;
   });
 }
 

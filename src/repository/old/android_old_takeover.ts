@@ -53,7 +53,7 @@ async function copy(onCopyUser: () => void, inserts: Promise<void>[]): Promise<v
     LogMrg.d('no previous database', TAG);
     return;
   }
-  const start = (p: Promise<void>) => inserts.push(p.catch(reportUncaught));
+  const start = (p: Promise<unknown>) => inserts.push(p.then(() => undefined, reportUncaught));
 
   const users = await getOldAndroidUserRecords();
   logRows(users);
