@@ -4,14 +4,35 @@ import {
   buildDayReport,
   emptyDayReport,
   NO_VALUE,
+  PANEL_GREY,
   ParamGroups,
   reportRecordOf,
   ScoreRing,
   ScoreRow,
+  ThinBar,
   type DayReport,
   type ParamTexts,
 } from './breath_day_report';
 import { S } from './generated/l10n';
+import { Breath, BREATH_MEASURES } from './model/breath';
+import { eventBus, type Subscription } from './model/event_bus';
+import {
+  BleDevBlueToothOFF,
+  BleDevBlueToothOn,
+  BleDevBlueToothOnRejected,
+  BleDevConnectPermissionRejected,
+  BleDevGPSPermissionRejected,
+  BleDevLocationPermissionRejected,
+  BleDevScanNotFound,
+  BreathDeviceBindState,
+  BreathDeviceConnectionState,
+  BreathDeviceData,
+  BreathDeviceInfo,
+  SwitchBreathDayEvent,
+  SwitchDeviceEvent,
+  UserSwitched,
+} from './model/events';
+import { ApiMrg } from './mrg/api_mrg';
 import { reportUncaught } from './mrg/app_log';
 import {
   AHI_SCORE_MAX,
@@ -19,16 +40,24 @@ import {
   MASK_LOST_SCORE_MAX,
   USED_TIME_SCORE_MAX,
 } from './mrg/breath_level_mrg';
+import { bleFacility } from './platform/ble';
 import { clockFacility } from './platform/clock';
-import { PreferenceMrg } from './preference_mrg';
-import { breathRecordEqualDate } from './repository/breath_table';
+import { DeviceType, PreferenceMrg } from './preference_mrg';
+import { BleDevMrg } from './repository/ble_dev_mrg';
+import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
+import { breathRecordEqualDate, breathRecords, insertBreath } from './repository/breath_table';
 import { usePageState } from './ui/hooks';
 import { PageState } from './ui/page_state';
-import { plainButton } from './ui/scaffold';
+import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { showDatePicker } from './ui/wheel_picker';
-import { localMidnight } from './utils/date_tool';
+import { dateOfDayNumber, localMidnight } from './utils/date_tool';
+import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { LogMrg } from './utils/log_mrg';
+import { NetworkUtil } from './utils/network_util';
+import { parseWholeNumber } from './utils/num_util';
+import { ToastMrg } from './utils/toast_mrg';
 
 export const DAY_FORMAT = 'yyyy-MM-dd';
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
@@ -37,9 +66,16 @@ export const DATE_ARROW = 'assets/images/btn_xia.svg';
 export const EARLIEST_DATE = (): Date => localMidnight(2000, 0, 1);
 export const LATEST_DATE = (): Date => localMidnight(2100, 0, 1);
 
+/** How long the link may take to report a connection after it was started: its scan and its connect time-outs. */
+export const CONNECT_WATCHDOG_MS = BREATH_SCAN_TIMEOUT_MS + BREATH_CONNECT_TIMEOUT_MS;
+
+const TAG = 'device';
+
 /**
  * The ventilator's day: the report of the chosen date for the current user (score ring, part
- * bars, 22 parameters).
+ * bars, 22 parameters), and, while the ventilator section is the current one, the link to the
+ * saved ventilator: its state, its serial number, the records it sends (stored as the current
+ * user's days, counted against its announcement) and the upload once all have arrived.
  */
 export class BreathDayPageState extends PageState {
   // Ring of the day score, then the bars of usage, leak, mask detachments and AHI.
@@ -49,8 +85,30 @@ export class BreathDayPageState extends PageState {
   animationController3!: AnimationController;
   animationController4!: AnimationController;
 
+  subscription00: Subscription | null = null;
+  subscription0: Subscription | null = null;
+  subscription1: Subscription | null = null;
+  subscription2: Subscription | null = null;
+  subscription3: Subscription | null = null;
+  subscription4: Subscription | null = null;
+  subscription5: Subscription | null = null;
+  subscription6: Subscription | null = null;
+  subscription7: Subscription | null = null;
+  subscription8: Subscription | null = null;
+  subscription9: Subscription | null = null;
+  subscription10: Subscription | null = null;
+  subscription11: Subscription | null = null;
+  subscription12: Subscription | null = null;
+
   readonly dayFormat = DAY_FORMAT;
   readonly dateTextFormat = DATE_TEXT_FORMAT;
+
+  breathDevMrg: BreathDevMrg | null = null;
+  /** The blood-pressure section is current, or the device list is open: the link's news is not ours. */
+  paused = false;
+  connected = false;
+  /** The next disconnected report is the one a freshly started link gives at once: still connecting. */
+  firstDisconnect = true;
 
   hasData = false;
   totalScoreText = '';
@@ -64,15 +122,31 @@ export class BreathDayPageState extends PageState {
   ahiScoreText = NO_VALUE;
   paramTexts: ParamTexts = emptyDayReport().params;
   dateText = '';
+
+  statusText: string;
+  serialText = NO_VALUE;
+  syncProgress = 0;
+  syncTotal = -1;
+  syncReceived = -1;
+  syncing = false;
+
   selectedDate: Date;
+  remoteId: string | null = null;
 
   /** Loads started so far; a load writes its result only while it is the latest. */
   private loadSeq = 0;
-  private released = false;
+  /** Records are handled one at a time, in the order they arrive. */
+  private recordTail: Promise<void> = Promise.resolve();
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private subscriptionsClosed = false;
+  private linkReleased = false;
+  private controllersDisposed = false;
+  private unobserveLifecycle: (() => void) | null = null;
 
   constructor() {
     super({});
     this.selectedDate = clockFacility.get().now();
+    this.statusText = S.current.s128;
     this.initAnimation();
   }
 
@@ -80,11 +154,18 @@ export class BreathDayPageState extends PageState {
     this.init();
   }
 
+  /** The page goes: whatever `doDispose` has not done yet is done now, once. */
   override dispose(): void {
-    this.release();
+    this.doDispose();
+    this.unobserveLifecycle?.();
+    this.unobserveLifecycle = null;
   }
 
   init(): void {
+    LogMrg.d('BreathDayPage init', TAG);
+    this.observeLifecycle();
+    this.initSubScribions();
+    void this.initBle().catch(reportUncaught);
     void this.initData(this.selectedDate).catch(reportUncaught);
   }
 
@@ -107,6 +188,262 @@ export class BreathDayPageState extends PageState {
     ];
   }
 
+  /** The app going to the background and back: only noted. */
+  private observeLifecycle(): void {
+    if (typeof document === 'undefined') return;
+    const onChange = (): void => LogMrg.d(`app lifecycle: ${document.visibilityState}`, TAG);
+    document.addEventListener('visibilitychange', onChange);
+    this.unobserveLifecycle = () => document.removeEventListener('visibilitychange', onChange);
+  }
+
+  initSubScribions(): void {
+    const unlessPaused =
+      <T,>(fn: (e: T) => void) =>
+      (e: T): void => {
+        if (!this.paused) fn(e);
+      };
+    const toast = (text: () => string) => unlessPaused(() => ToastMrg.showToast(this, text()));
+    this.subscription00 = eventBus.on(UserSwitched, () => this.doDispose());
+    this.subscription0 = eventBus.on(SwitchBreathDayEvent, () => {
+      void this.initData(this.selectedDate).catch(reportUncaught);
+    });
+    this.subscription1 = eventBus.on(
+      BleDevBlueToothOnRejected,
+      unlessPaused(() => {
+        ToastMrg.showToast(this, S.current.s127);
+        this.setState(() => (this.statusText = S.current.s114));
+      }),
+    );
+    this.subscription2 = eventBus.on(
+      BleDevConnectPermissionRejected,
+      toast(() => S.current.s116),
+    );
+    this.subscription3 = eventBus.on(
+      BleDevGPSPermissionRejected,
+      toast(() => S.current.s109),
+    );
+    this.subscription4 = eventBus.on(
+      BleDevLocationPermissionRejected,
+      toast(() => S.current.s91),
+    );
+    this.subscription5 = eventBus.on(
+      BleDevBlueToothOn,
+      unlessPaused(() => void this.startConnection().catch(reportUncaught)),
+    );
+    this.subscription6 = eventBus.on(
+      BreathDeviceConnectionState,
+      unlessPaused((e) => this.onLinkState(e.state)),
+    );
+    this.subscription7 = eventBus.on(
+      BleDevScanNotFound,
+      unlessPaused(() => {
+        this.stopWatchdog();
+        this.setState(() => (this.statusText = S.current.s114));
+      }),
+    );
+    this.subscription8 = eventBus.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
+    this.subscription9 = eventBus.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
+    this.subscription10 = eventBus.on(BreathDeviceData, (e) => {
+      this.recordTail = this.recordTail.then(() => this.onRecord(e)).catch(reportUncaught);
+    });
+    this.subscription11 = eventBus.on(BleDevBlueToothOFF, () => {
+      this.setState(() => (this.statusText = S.current.s114));
+      ToastMrg.showToast(this, S.current.s94);
+    });
+    this.subscription12 = eventBus.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
+  }
+
+  /** Reads the saved ventilator and has the Bluetooth manager check the phone; its "on" starts the link. */
+  async initBle(): Promise<void> {
+    this.remoteId = await PreferenceMrg.getBreathRemoteID();
+    if (this.remoteId === null) {
+      this.statusText = S.current.s114;
+    } else {
+      const handle = bleFacility.get().deviceFromId(this.remoteId);
+      this.breathDevMrg = await BreathDevMrg.getInstance(handle);
+      void BleDevMrg.initBle().catch(reportUncaught);
+    }
+    this.setState();
+  }
+
+  /** Bluetooth is on: the manager's adapter watch ends and the link scans for the ventilator. */
+  private async startConnection(): Promise<void> {
+    if (this.remoteId === null) return;
+    await BleDevMrg.close();
+    if (this.paused || !this.breathDevMrg) return;
+    this.armWatchdog();
+    void this.breathDevMrg.doConect().catch(reportUncaught);
+  }
+
+  /**
+   * The link reports nothing when the ventilator is found but the connection cannot be made. If no
+   * connection is reported within the link's own time-outs, the attempt is over: the link is closed
+   * and the status offers "Connect" again.
+   */
+  private armWatchdog(): void {
+    this.stopWatchdog();
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      if (this.paused || this.connected || this.linkReleased) return;
+      LogMrg.d('no connection within the link time-outs', TAG);
+      this.closeLink();
+      this.setState(() => {
+        this.firstDisconnect = false;
+        this.statusText = S.current.s114;
+      });
+    }, CONNECT_WATCHDOG_MS);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  onLinkState(state: number): void {
+    if (state === 0) {
+      this.stopWatchdog();
+      this.setState(() => {
+        this.connected = true;
+        this.statusText = S.current.s86;
+        this.resetSync();
+      });
+    } else if (state === 1) {
+      this.setState(() => {
+        this.connected = false;
+        if (this.firstDisconnect) {
+          this.firstDisconnect = false;
+          this.statusText = S.current.s119;
+        } else {
+          this.stopWatchdog();
+          this.statusText = S.current.s114;
+          this.resetSync();
+        }
+      });
+    }
+  }
+
+  private resetSync(): void {
+    this.syncing = false;
+    this.syncReceived = 0;
+    this.syncTotal = -1;
+    this.serialText = NO_VALUE;
+  }
+
+  onDeviceInfo(e: BreathDeviceInfo): void {
+    this.setState(() => {
+      if (e.count > 0) {
+        this.syncTotal = e.count;
+        this.syncReceived = 0;
+      }
+      this.serialText = e.serial;
+    });
+    void PreferenceMrg.putDeviceSN(e.serial);
+  }
+
+  /** Stores one record as the current user's record of its day, then counts it. */
+  async onRecord(e: BreathDeviceData): Promise<void> {
+    const dayNumber = parseWholeNumber(e.time);
+    if (dayNumber === null) {
+      // Never from the device's frames (an unsigned 16-bit day); nothing to date it by.
+      LogMrg.d(`record without a day: ${e.time}`, TAG);
+      return;
+    }
+    const dayText = format(dateOfDayNumber(dayNumber), this.dayFormat);
+    const rows = await breathRecordEqualDate(dayText);
+    const userId = await PreferenceMrg.getCurrentUserId();
+    const b = new Breath({
+      id: rows[0]?.id ?? null,
+      userId,
+      deviceRecordId: e.deviceRecordId,
+      deviceId: this.serialText,
+      time: dayText,
+      usedTime: parseWholeNumber(e.usedTime),
+    });
+    for (const k of BREATH_MEASURES) b[k] = e[k];
+    await insertBreath(b);
+    LogMrg.d(`${b.id === null ? '插入呼吸机数据：' : '更新呼吸机数据：'}${b.toString()}`, TAG);
+
+    this.syncReceived += 1;
+    let complete = false;
+    this.setState(() => {
+      if (this.syncTotal !== -1) {
+        this.syncProgress = this.syncReceived / this.syncTotal;
+        this.syncing = true;
+      }
+      if (this.syncReceived === this.syncTotal) {
+        complete = true;
+        this.syncing = false;
+      }
+    });
+    if (complete) {
+      if (this.syncTotal > 1) ToastMrg.showToast(this, S.current.s83);
+      // Both read every record of this synchronisation: each was written before it was counted.
+      void this.initData(this.selectedDate).catch(reportUncaught);
+      void this.onUploadToServer().catch(reportUncaught);
+    }
+  }
+
+  /** After a completed synchronisation: register the ventilator and upload what the server lacks. */
+  async onUploadToServer(): Promise<void> {
+    if (!(await NetworkUtil.checkNetwork())) return;
+    if ((await breathRecords()).length === 0) return;
+    void ApiMrg.doDeviceRegister(true).catch(reportUncaught);
+  }
+
+  /**
+   * "Stop syncing" (and a ventilator bound elsewhere): the link is closed. The status offers
+   * "Connect" at once, since a closed link may never report its disconnection.
+   */
+  onStopSync(): void {
+    this.closeLink();
+    this.stopWatchdog();
+    this.setState(() => {
+      this.connected = false;
+      this.firstDisconnect = false;
+      this.statusText = S.current.s114;
+      this.resetSync();
+    });
+  }
+
+  onBindState(state: number): void {
+    if (state === 0) {
+      DialogMrg.dismissConfirmDialog();
+      DialogMrg.showConfirmDialog(S.current.s108);
+    } else if (state === 1) {
+      DialogMrg.dismissConfirmDialog();
+    } else if (state === 2) {
+      this.onStopSync();
+      DialogMrg.dismissConfirmDialog();
+      DialogMrg.showConfirmDialog(S.current.s106);
+    }
+  }
+
+  onSwitchDevice(deviceType: number): void {
+    LogMrg.d(`SwitchDeviceEvent ${deviceType}`, 'SwitchDeviceEvent');
+    if (deviceType === DeviceType.bp) {
+      this.paused = true;
+      this.stopWatchdog();
+      if (this.remoteId !== null) this.closeLink();
+    } else if (deviceType === DeviceType.breath) {
+      this.paused = false;
+      this.setState(() => {
+        this.statusText = S.current.s119;
+        this.firstDisconnect = true;
+        this.syncing = false;
+        this.syncReceived = 0;
+        this.syncTotal = -1;
+        this.serialText = NO_VALUE;
+      });
+      void this.initBle().catch(reportUncaught);
+    }
+  }
+
+  /** Stops the manager's and the link's work; neither is waited for. */
+  private closeLink(): void {
+    void BleDevMrg.close().catch(reportUncaught);
+    if (this.breathDevMrg) void this.breathDevMrg.close().catch(reportUncaught);
+  }
+
   /**
    * Loads the report of `date`. Loads may overlap (a date picked while a reload runs); only the one
    * started last writes its result.
@@ -125,7 +462,7 @@ export class BreathDayPageState extends PageState {
     } else {
       report = emptyDayReport();
     }
-    if (seq !== this.loadSeq || this.released) return;
+    if (seq !== this.loadSeq || this.controllersDisposed) return;
     this.showReport(report);
   }
 
@@ -164,10 +501,43 @@ export class BreathDayPageState extends PageState {
     void this.initData(picked).catch(reportUncaught);
   }
 
-  private release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.controllers.forEach((c) => c.dispose());
+  /** Cancels the 14 subscriptions, one after the other. */
+  async closeEvent(): Promise<void> {
+    if (this.subscriptionsClosed) return;
+    this.subscriptionsClosed = true;
+    const subs = [
+      this.subscription00,
+      this.subscription0,
+      this.subscription1,
+      this.subscription2,
+      this.subscription3,
+      this.subscription4,
+      this.subscription5,
+      this.subscription6,
+      this.subscription7,
+      this.subscription8,
+      this.subscription9,
+      this.subscription10,
+      this.subscription11,
+      this.subscription12,
+    ];
+    // Each cancellation takes effect at once, so no event reaches a handler after this call.
+    for (const sub of subs) sub?.cancel();
+    await Promise.resolve();
+  }
+
+  /** The user switched (the shell is about to be rebuilt) or the page goes: release everything, once. */
+  doDispose(): void {
+    void this.closeEvent().catch(reportUncaught);
+    this.stopWatchdog();
+    if (!this.linkReleased) {
+      this.linkReleased = true;
+      if (this.remoteId !== null) this.closeLink();
+    }
+    if (!this.controllersDisposed) {
+      this.controllersDisposed = true;
+      this.controllers.forEach((c) => c.dispose());
+    }
   }
 }
 
@@ -257,6 +627,74 @@ function ScorePanel({ s }: { s: BreathDayPageState }) {
   );
 }
 
+export const BLUETOOTH_ON = 'assets/images/bluetooth_on.svg';
+export const BLUETOOTH_OFF = 'assets/images/bluetooth_off.svg';
+/** The serial number shown in the device line keeps this many places. */
+export const SERIAL_SHOWN = 12;
+
+function DeviceLine({ s }: { s: BreathDayPageState }) {
+  const box = {
+    flex: 1,
+    minWidth: 0,
+    height: 58,
+    borderRadius: 8,
+    background: PANEL_GREY,
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    padding: '0 12px',
+  } as const;
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      <div
+        style={{
+          ...box,
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'center',
+          gap: 3,
+        }}
+      >
+        <span style={{ fontSize: 12, color: AppColors.grey }}>{S.current.s102}</span>
+        <span data-testid="day-serial" style={{ fontSize: 15, color: AppColors.text, fontWeight: 600 }}>
+          {s.serialText.length > SERIAL_SHOWN ? s.serialText.slice(0, SERIAL_SHOWN) : s.serialText}
+        </span>
+      </div>
+      <div data-testid="day-status" style={{ ...box, gap: 8 }}>
+        <img src={s.connected ? BLUETOOTH_ON : BLUETOOTH_OFF} alt="" style={{ width: 28, height: 28 }} />
+        <span data-testid="day-status-text" style={{ fontSize: 15, color: AppColors.text, fontWeight: 500 }}>
+          {s.statusText}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function SyncBox({ s }: { s: BreathDayPageState }) {
+  return (
+    <div
+      data-testid="sync-box"
+      style={{
+        marginTop: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 12px',
+        borderRadius: 8,
+        background: AppColors.greenLight,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
+        <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
+          {`${S.current.s122}${s.syncReceived}/${s.syncTotal}`}
+        </span>
+        <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
+      </div>
+      <PillButton testId="sync-stop" label={S.current.s131} onClick={() => s.onStopSync()} />
+    </div>
+  );
+}
+
 export function BreathDayPage() {
   const s = usePageState(() => new BreathDayPageState());
   return (
@@ -272,6 +710,8 @@ export function BreathDayPage() {
         }}
       >
         <ScorePanel s={s} />
+        <DeviceLine s={s} />
+        {s.syncing && <SyncBox s={s} />}
         <ParamGroups params={s.paramTexts} />
       </div>
     </HideKeyboard>
