@@ -493,6 +493,23 @@ describe('what the screen shows', () => {
     ]);
   });
 
+  it('a report that replaces a result during its lookups leaves no change or time beside the "-"; the result is stored', async () => {
+    const s = await screen();
+    eventBus.fire(measured(reading(120, 80, 70, [2024, 3, 5, 7, 8])));
+    await settle(100);
+    eventBus.fire(measured(reading(130, 85, 75, [2024, 3, 5, 7, 9])));
+    eventBus.fire(new BpDeviceError(3));
+    await settle(100);
+    expect([s.circleText, s.spText, s.showChange, s.showMeasureTime, s.buttonText]).toEqual([
+      'Test failed',
+      '-',
+      false,
+      false,
+      'Start measurement',
+    ]);
+    expect(await rows()).toHaveLength(2);
+  });
+
   it('a result with an impossible date is shown but not stored', async () => {
     const s = await screen();
     eventBus.fire(measured(reading(120, 80, 70, [2024, 2, 30, 7, 8])));

@@ -179,6 +179,12 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
    * minute arriving in one burst still leave one row.
    */
   private storeChain: Promise<void> = Promise.resolve();
+  /**
+   * Counts the replacements of the shown values. A result finishes its display after its store
+   * lookups only when nothing (a cuff report, an error, a link report, a newer result) has replaced
+   * it meanwhile, so no arrows or time end up beside values that are gone.
+   */
+  private displayEpoch = 0;
 
   // The view draws once before `initState`, so what the first build reads is set here.
   constructor(props: Record<string, never> = {}) {
@@ -489,6 +495,8 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   private async onMeasureData(e: BpDeviceMeasureData): Promise<void> {
     const level = BpLevelMrg.getBPLevel(e.sp, e.dp);
+    const epoch = ++this.displayEpoch;
+    const stillShown = (): boolean => this.displayEpoch === epoch && !this.released;
     this.setState(() => {
       this.circleImage = (level !== null && CIRCLE_BY_LEVEL[level]) || CIRCLE_IDLE;
       this.setCircleText(BpLevelMrg.getBPLevelString(e.sp, e.dp));
@@ -503,21 +511,23 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       this.hrText = String(e.hr);
     });
     try {
-      await this.showChangeSinceLast(e);
+      await this.showChangeSinceLast(e, stillShown);
     } catch (err) {
       // A failed comparison must not cost the reading: it is still stored below.
       reportUncaught(err);
     }
-    this.setState(() => {
-      this.buttonIsStart = true;
-      this.showMeasureTime = true;
-      this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${two(e.hour)}:${two(e.minute)}`;
-    });
+    if (stillShown()) {
+      this.setState(() => {
+        this.buttonIsStart = true;
+        this.showMeasureTime = true;
+        this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${two(e.hour)}:${two(e.minute)}`;
+      });
+    }
     this.storeReading(e);
   }
 
   /** The change against the user's latest stored reading, read before this one is stored. */
-  private async showChangeSinceLast(e: BpDeviceMeasureData): Promise<void> {
+  private async showChangeSinceLast(e: BpDeviceMeasureData, stillShown: () => boolean): Promise<void> {
     // Readings of the monitor's memory still on their way to the store count as stored before.
     await this.storeChain;
     const [last] = await bpRecordTopDate();
@@ -528,6 +538,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       return;
     }
     const [sp, dp, hr] = [e.sp, e.dp, e.hr].map((v, i) => v - before[i]!);
+    if (!stillShown()) return;
     this.setState(() => {
       this.showChange = true;
       this.spChange = String(Math.abs(sp));
@@ -639,6 +650,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   }
 
   private clearValues(): void {
+    this.displayEpoch++;
     this.spText = '-';
     this.dpText = '-';
     this.hrText = '-';
