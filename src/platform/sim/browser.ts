@@ -11,7 +11,8 @@ export async function installSimBrowserPlatform(onExit: () => void): Promise<voi
   installBrowserBase(onExit);
   // One simulated radio for the page; the simulated devices advertise on it.
   const radio = installSimRadio();
-  attachSimBpMonitors(radio);
+  // Browser tests script the monitors (battery, results, faults) through this hook.
+  Object.assign(globalThis, { vantrelSimBpMonitors: attachSimBpMonitors(radio) });
   // Browser tests script the ventilator (faults, binding) through this hook.
   Object.assign(globalThis, { vantrelSimVentilator: attachSimVentilator(radio, localStorage) });
   // Browser tests reach the database through this hook; its code loads only when it is called.
