@@ -26,12 +26,7 @@ import { DioMrg } from './mrg/dio_mrg';
 import { networkFacility } from './platform/network';
 import type { SimRadio } from './platform/sim/ble_radio';
 import { simNetwork } from './platform/sim/network';
-import {
-  makeDayRecords,
-  SimVentilator,
-  type SimDayRecord,
-  type SimVentilatorOptions,
-} from './platform/sim/ventilator';
+import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { installBreathTestApp } from './repository/breath_day_driver';
@@ -155,7 +150,7 @@ describe('synchronisation with the ventilator', () => {
 
     const rows = await stored();
     expect(rows).toHaveLength(30);
-    const nights = v.records as SimDayRecord[];
+    const nights = v.records;
     expect(rows.map((r) => [r.time, r.userId, r.deviceRecordId, r.deviceId, r.usedTime])).toEqual(
       nights.map((n) => [dayText(n.day), 1, n.recordId, SERIAL, n.usedTime]),
     );
@@ -292,9 +287,9 @@ describe('binding', () => {
 /** A record event as the parser makes it, for the day `day`. */
 function record(
   day: number,
-  o: Partial<Record<keyof BreathDeviceData, string | number | null>> = {},
+  o: Partial<Record<Exclude<keyof BreathDeviceData, 'toString'>, string | number | null>> = {},
 ): BreathDeviceData {
-  const v = (k: keyof BreathDeviceData, d: string) => String(o[k] ?? d);
+  const v = (k: Exclude<keyof BreathDeviceData, 'toString'>, d: string) => String(o[k] ?? d);
   return new BreathDeviceData(
     String(day),
     v('usedTime', '420'),
