@@ -149,6 +149,14 @@ describe('home page: user sheet', () => {
     expect(dialogOverlay.all.map((d) => d.tag)).toEqual([USER_SHEET_TAG]);
   });
 
+  it('two quick taps on the chip open one sheet', async () => {
+    await addUsers({ name: 'Ann', password: 'a' });
+    const s = homeOnShell();
+    await Promise.all([s.doMember(), s.doMember()]);
+    expect(dialogOverlay.all.map((d) => d.tag)).toEqual([USER_SHEET_TAG]);
+    expect(s.userList.map((u) => u.name)).toEqual(['Ann', S.current.s36]);
+  });
+
   it('"Add new" opens the add-user page below six users and refuses at six', async () => {
     const five = Array.from({ length: MAX_USERS - 1 }, (_, i) => ({ name: `u${i}`, password: 'p' }));
     const ids = await addUsers(...five);

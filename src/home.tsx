@@ -142,6 +142,8 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     list.push(UserModel.addEntry(S.current.s36));
     if (!this.mounted) return;
     this.setState(() => (this.userList = list));
+    // A second tap on the chip while the users were being read: one sheet, with the fresh list.
+    if (dialogOverlay.isShowing(USER_SHEET_TAG)) return;
     dialogOverlay.show({
       tag: USER_SHEET_TAG,
       alignment: 'bottom',
@@ -154,6 +156,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     if (!entry) return;
     if (i === this.userList.length - 1) {
       const users = await getDateBaseUsers();
+      if (!this.mounted) return;
       if (users.length >= MAX_USERS) {
         ToastMrg.showToast(this, S.current.s34);
         return;

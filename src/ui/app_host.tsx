@@ -1,6 +1,7 @@
 import './ui.css';
 import { Fragment, type CSSProperties } from 'react';
 import { dialogOverlay, type ShownDialog } from './dialog_overlay';
+import { ErrorBoundary } from './error_boundary';
 import { RouteContext, useListen } from './hooks';
 import { appNavigator, type Route } from './navigator';
 import { AppColors, FONT_FAMILY } from './theme';
@@ -16,7 +17,7 @@ function DialogView({ dialog }: { dialog: ShownDialog }) {
         if (e.target === e.currentTarget) dialogOverlay.maskTap(dialog);
       }}
     >
-      {dialog.builder()}
+      <ErrorBoundary>{dialog.builder()}</ErrorBoundary>
     </div>
   );
 }
@@ -30,7 +31,7 @@ function RouteView({ route, top, index }: { route: Route; top: boolean; index: n
       inert={!top}
     >
       <RouteContext.Provider value={route}>
-        {route.build()}
+        <ErrorBoundary>{route.build()}</ErrorBoundary>
         {dialogs.map((d) => (
           <DialogView key={d.id} dialog={d} />
         ))}

@@ -69,4 +69,17 @@ describe('dialog overlay', () => {
     expect(dialogOverlay.all).toEqual([]);
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
+
+  it('a dialog opened for a page that has already gone is not kept, and its close callback runs', () => {
+    const gone = appNavigator.top!;
+    void appNavigator.pushReplacement(() => null, { name: 'next' });
+    const onDismiss = vi.fn();
+    dialogOverlay.show({ tag: 'A', builder: () => null, route: gone, onDismiss });
+    expect(dialogOverlay.isShowing('A')).toBe(false);
+    expect(dialogOverlay.all).toEqual([]);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    // the replacement's own dialogs are untouched
+    dialogOverlay.show({ tag: 'B', builder: () => null });
+    expect(tags()).toEqual(['B']);
+  });
 });

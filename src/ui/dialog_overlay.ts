@@ -62,8 +62,10 @@ export class DialogOverlay {
       onDismiss: opts.onDismiss,
       unhook: () => undefined,
     };
-    if (route) entry.unhook = route.onRemoved(() => this.remove(entry));
+    // Listed before it is hooked to its page: when that page has gone already (a handler that
+    // opened it after an await), the hook closes it at once instead of leaving it listed forever.
     this.entries = [...this.entries, entry];
+    if (route) entry.unhook = route.onRemoved(() => this.remove(entry));
     this.changed();
     return entry;
   }

@@ -11,5 +11,6 @@ export { Wheel, showDatePicker, showListPicker } from './wheel_picker';
 export { PageScaffold, TitleBar, PillButton, BackArrow, plainButton } from './scaffold';
 export { TabBar } from './tab_bar';
 export { NavigatorHost } from './app_host';
+export { ErrorBoundary } from './error_boundary';
 export { AppColors, AppSizes, FONT_FAMILY } from './theme';
 export { postFrame } from './frame';

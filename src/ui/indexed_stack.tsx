@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
 import { LazyStackModel } from './lazy_stack';
 
 export interface IndexedStackProps {
@@ -9,7 +10,8 @@ export interface IndexedStackProps {
 
 /**
  * Shows one child at a time. A child is built the first time it is shown and stays mounted,
- * hidden, afterwards, so its state survives switching away and back.
+ * hidden, afterwards, so its state survives switching away and back. A child that fails stays
+ * empty without taking its siblings (or the bar over them) down.
  */
 export function IndexedStack({ index, children }: IndexedStackProps) {
   const [model] = useState(() => new LazyStackModel(children.length, index));
@@ -23,7 +25,7 @@ export function IndexedStack({ index, children }: IndexedStackProps) {
             data-stack-index={i}
             style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
           >
-            {build()}
+            <ErrorBoundary>{build()}</ErrorBoundary>
           </div>
         ) : null,
       )}

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { S } from '../generated/l10n';
 import { ConfirmCallBackListener, DialogMrg } from '../utils/dialog_mrg';
 import { HideKeyboard } from '../utils/hide_keyboard';
+import { appLog } from '../mrg/app_log';
 import { ToastMrg } from '../utils/toast_mrg';
 import { NavigatorHost } from './app_host';
 import { dialogOverlay } from './dialog_overlay';
@@ -151,6 +152,50 @@ describe('views', () => {
     expect(document.activeElement).toBe(field);
     click(host.querySelector('[data-testid="empty"]'));
     expect(document.activeElement).not.toBe(field);
+  });
+
+  it('a page that throws while it draws or starts leaves the other pages, the shell bar and the dialogs running', () => {
+    // React reports the caught errors on the console as well.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    appLog.clear();
+    class Failing extends PageState<object> {
+      override initState() {
+        throw new Error('init failed');
+      }
+    }
+    function FailingPage() {
+      usePageState(() => new Failing({}));
+      return <p>failing</p>;
+    }
+    function BrokenDraw(): never {
+      throw new Error('draw failed');
+    }
+    const sections = [() => <FailingPage />, () => <p>ventilator</p>];
+    let setIndex!: (i: number) => void;
+    function Shell() {
+      const [i, set] = useState(0);
+      setIndex = set;
+      return (
+        <>
+          <IndexedStack index={i}>{sections}</IndexedStack>
+          <nav>tabs</nav>
+        </>
+      );
+    }
+    appNavigator.setHome(() => <Shell />);
+    act(() => root.render(<NavigatorHost />));
+    act(() => void appNavigator.push(() => <BrokenDraw />));
+    act(() => void dialogOverlay.show({ tag: 'X', builder: () => <p>dialog</p> }));
+    expect(host.textContent).toContain('tabs');
+    expect(host.textContent).not.toContain('failing');
+    expect(host.textContent).toContain('dialog');
+    act(() => void appNavigator.pop());
+    act(() => setIndex(1));
+    expect(host.textContent).toContain('ventilator');
+    const logged = appLog.entries.map((e) => e.message);
+    expect(logged).toContain('init failed');
+    expect(logged).toContain('draw failed');
+    consoleError.mockRestore();
   });
 
   it('a dialog is drawn with its page: hidden under a pushed page, back on return', () => {
