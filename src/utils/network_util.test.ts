@@ -34,4 +34,10 @@ describe('NetworkUtil.checkNetwork', () => {
     await expect(NetworkUtil.checkNetwork()).resolves.toBe(usable);
     expect(printed).toEqual([`notag|网络：${kind}`]);
   });
+
+  it('yields false, and does not fail, when the phone cannot tell its connection', async () => {
+    networkFacility.set({ connectionKind: () => Promise.reject(new Error('plugin unavailable')) });
+    await expect(NetworkUtil.checkNetwork()).resolves.toBe(false);
+    expect(printed).toEqual(['notag|网络：unknown (plugin unavailable)']);
+  });
 });
