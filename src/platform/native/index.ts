@@ -8,6 +8,11 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { clipboardFacility } from '../clipboard';
+import { wifiScanFacility } from '../wifi_scan';
+import { capacitorClipboard } from './clipboard';
+import { capacitorWifiScanner, WifiScanPlugin } from './wifi_scan';
 import { photoPickerFacility } from '../photo_picker';
 import { capacitorPhotoPicker } from './photo_picker';
 import { orientationFacility } from '../orientation';
@@ -48,5 +53,7 @@ export function installNativePlatform(): void {
   photoPickerFacility.set(capacitorPhotoPicker(Camera));
   bleFacility.set(capacitorBleCentral(BleClient));
   permissionsFacility.set(capacitorPermissions(BleClient));
+  clipboardFacility.set(capacitorClipboard(Clipboard));
+  wifiScanFacility.set(capacitorWifiScanner(WifiScanPlugin));
   sqliteFacility.set(capacitorSqlite(CapacitorSQLite));
 }

@@ -2,6 +2,8 @@ import { installBrowserBase } from '../web/index';
 import { installSimRadio } from './ble_radio';
 import { attachSimBpMonitors } from './bp_monitor';
 import { attachSimVentilator } from './ventilator';
+import { wifiScanFacility } from '../wifi_scan';
+import { SimWifiScanner } from './wifi_scan';
 
 /**
  * The `sim` build in a browser: real storage of the browser, simulated devices and peers.
@@ -15,6 +17,8 @@ export async function installSimBrowserPlatform(onExit: () => void): Promise<voi
   Object.assign(globalThis, { vantrelSimBpMonitors: attachSimBpMonitors(radio) });
   // Browser tests script the ventilator (faults, binding) through this hook.
   Object.assign(globalThis, { vantrelSimVentilator: attachSimVentilator(radio, localStorage) });
+  // The WiFi networks around the simulated phone, for the ventilator's WiFi set-up.
+  wifiScanFacility.set(new SimWifiScanner());
   // Browser tests reach the database through this hook; its code loads only when it is called.
   Object.assign(globalThis, { vantrelSqliteProbe: () => import('./sqlite_probe') });
   // Browser tests run the photo picker contract on the file input and the canvas through this hook.

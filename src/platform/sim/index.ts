@@ -6,6 +6,8 @@ import { networkFacility } from '../network';
 import { preferencesFacility } from '../preferences';
 import { sqliteFacility } from '../sqlite';
 import { photoPickerFacility } from '../photo_picker';
+import { clipboardFacility } from '../clipboard';
+import { wifiScanFacility } from '../wifi_scan';
 import { orientationFacility } from '../orientation';
 import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
@@ -19,6 +21,8 @@ import { simNetwork } from './network';
 import { memoryPreferences } from './preferences';
 import { memorySqlite, type SimSqliteFiles } from './sqlite';
 import { simPhotoPicker } from './photo_picker';
+import { simClipboard } from './clipboard';
+import { SimWifiScanner } from './wifi_scan';
 
 /**
  * The simulated set: every facility in memory. Tests call this in `beforeEach` and then replace
@@ -40,6 +44,8 @@ export function installSimPlatform(
   installSimRadio();
   httpFacility.set(simHttp());
   photoPickerFacility.set(simPhotoPicker());
+  clipboardFacility.set(simClipboard());
+  wifiScanFacility.set(new SimWifiScanner());
   // Fresh database files per call unless a test hands in the files of an earlier "run".
   sqliteFacility.set(memorySqlite(opts.sqliteFiles));
 }

@@ -8,6 +8,8 @@ import { permissionsFacility } from '../permissions';
 import { preferencesFacility } from '../preferences';
 import { sqliteFacility } from '../sqlite';
 import { photoPickerFacility } from '../photo_picker';
+import { clipboardFacility } from '../clipboard';
+import { wifiScanFacility } from '../wifi_scan';
 import { orientationFacility } from '../orientation';
 import { splashScreenFacility } from '../splash_screen';
 import { statusBarFacility } from '../status_bar';
@@ -21,6 +23,8 @@ import { browserNetwork } from './network';
 import { localStoragePreferences } from './preferences';
 import { browserSqlite } from './sqlite';
 import { webPhotoPicker } from './photo_picker';
+import { browserClipboard } from './clipboard';
+import { unsupportedWifiScanner } from './wifi_scan';
 
 /** Facilities every browser build shares (the `sim` build adds its simulated devices on top). */
 export function installBrowserBase(onExit: () => void): void {
@@ -37,6 +41,8 @@ export function installBrowserBase(onExit: () => void): void {
   httpFacility.set(fetchHttp());
   sqliteFacility.set(browserSqlite());
   photoPickerFacility.set(webPhotoPicker());
+  clipboardFacility.set(browserClipboard());
+  wifiScanFacility.set(unsupportedWifiScanner());
 }
 
 export function installWebPlatform(onExit: () => void): void {
