@@ -183,6 +183,15 @@ describe('native transport', () => {
 
   it.each([
     ['failed to connect to /10.0.0.1 (port 443) from /10.0.0.2 (port 5000) after 6000ms', 'connectTimeout'],
+    [
+      'failed to connect to /10.0.0.1 (port 443) from /10.0.0.2 (port 5000) after 6000ms: isConnected failed: ETIMEDOUT (Connection timed out)',
+      'connectTimeout',
+    ],
+    // A server that is down is no time-out, though the stack names the time-out it was given.
+    [
+      'failed to connect to /10.0.0.1 (port 443) from /10.0.0.2 (port 5000) after 6000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+      'other',
+    ],
     ['connect timed out', 'connectTimeout'],
     ['Read timed out', 'receiveTimeout'],
     ['timeout', 'receiveTimeout'],

@@ -41,8 +41,9 @@ export function capacitorHttp(plugin: NativeHttpPlugin): HttpTransport {
 
 function failureKind(text: string): 'connectTimeout' | 'receiveTimeout' | 'other' {
   // The native stack words them as "failed to connect to ... after 6000ms", "connect timed out",
-  // "Read timed out", "timeout".
-  if (/failed to connect\b.*\bafter \d+\s*ms/i.test(text)) return 'connectTimeout';
+  // "Read timed out", "timeout". A refused or unreachable connection carries the same "after
+  // 6000ms" followed by its cause ("...: isConnected failed: ECONNREFUSED"): not a time-out.
+  if (/failed to connect\b.*\bafter \d+\s*ms\s*$/i.test(text)) return 'connectTimeout';
   if (/timed?\s*out|timeout/i.test(text)) return /connect/i.test(text) ? 'connectTimeout' : 'receiveTimeout';
   return 'other';
 }
