@@ -40,7 +40,14 @@ import { capacitorSqlite } from './sqlite';
 
 export function installNativePlatform(): void {
   let prefs: ReturnType<typeof capacitorPreferences> | undefined;
-  preferencesFacility.set(() => (prefs ??= capacitorPreferences(Preferences)));
+  // A failed start is forgotten so that the next read tries the plugin again.
+  preferencesFacility.set(
+    () =>
+      (prefs ??= capacitorPreferences(Preferences).catch((e: unknown) => {
+        prefs = undefined;
+        throw e;
+      })),
+  );
   networkFacility.set(capacitorNetwork(Network));
   clockFacility.set(systemClock);
   localesFacility.set(browserLocales());
