@@ -214,7 +214,7 @@ describe('scan', () => {
 });
 
 describe('measurement', () => {
-  it('from start to result: start answer, clock, rising cuff with beats, body movement, result, acknowledge, battery', async () => {
+  it('from start to result: start answer, clock, rising cuff with beats, body movement, completion, result, acknowledge, battery', async () => {
     await setUp({ result: { sp: 123, dp: 80, hr: 72 }, bodyMovement: true });
     await connectReady();
     events.length = 0;
@@ -225,12 +225,18 @@ describe('measurement', () => {
     expect(cmds.slice(0, 2)).toEqual([0x11, 0x47]);
     expect(of(BpDeviceStartState)).toEqual([new BpDeviceStartState(0)]);
     const cuff = of(BpDeviceCuffData);
-    const rising = cuff.slice(0, -1).map((c) => c.pressure);
+    const rising = cuff.map((c) => c.pressure);
     expect(rising.length).toBeGreaterThan(10);
     for (let i = 1; i < rising.length; i++) expect(rising[i]).toBeGreaterThan(rising[i - 1]);
     expect(cuff.some((c) => c.beat === 1)).toBe(true);
-    expect(cuff[cuff.length - 1].pressure).toBe(0);
     expect(of(BpDeviceError).map((e) => e.code)).toEqual([6, 34]);
+    // The completion code ends the cuff reports and comes before the reading; only the battery follows.
+    const kinds = events.map((x) => x.e.constructor.name);
+    expect(kinds.slice(kinds.lastIndexOf('BpDeviceCuffData') + 1)).toEqual([
+      'BpDeviceError',
+      'BpDeviceMeasureData',
+      'BpDeviceBatteryState',
+    ]);
     const t = new Date(T0 + events.find((x) => x.e instanceof BpDeviceMeasureData)!.at);
     expect(of(BpDeviceMeasureData)).toEqual([
       new BpDeviceMeasureData(80, 123, 72, 2024, 5, 17, t.getHours(), t.getMinutes(), 0),
@@ -246,15 +252,18 @@ describe('measurement', () => {
     expect(radio.gattOpsSerial(ID)).toBe(true);
   });
 
-  it('stop during the measurement: the stop answer, no result', async () => {
+  it('stop during the measurement: the stop answer and the interruption code, no more cuff, no result', async () => {
     await setUp();
     await connectReady();
     void mrg.doWrite(BpDevCmd.getCmdStartMeasurement());
     await settle(1000);
+    events.length = 0;
     void mrg.doWrite(BpDevCmd.getCmdStopMeasurement());
     await settle(5000);
-    expect(of(BpDeviceStopState)).toEqual([new BpDeviceStopState(0)]);
-    expect(of(BpDeviceMeasureData)).toEqual([]);
+    const after = events.map((x) => x.e);
+    const stopAt = after.findIndex((e) => e instanceof BpDeviceStopState);
+    expect(after.slice(stopAt)).toEqual([new BpDeviceStopState(0), new BpDeviceError(monitor.stopCode)]);
+    expect([0, 6, 34]).not.toContain(monitor.stopCode);
     expect(monitor.measuring).toBe(false);
   });
 

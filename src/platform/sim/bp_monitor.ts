@@ -6,6 +6,13 @@
  *   const monitor = new SimBpMonitor({ result: { sp: 123, dp: 80, hr: 72 } });
  *   radio.addPeripheral({ remoteId: 'C4:7F:51:00:00:27', name: 'R27-0027', behaviour: monitor });
  *
+ * A measurement runs as on the device: the answer to start, cuff pressures rising with pulse beats
+ * (body movement, code 6, once midway when asked for), then the completion code 34 while the monitor
+ * works out the result, and `resultMs` later the reading 0x0C. A stop is answered with 0x10 and, when
+ * it ended a measurement, followed by a failure code, so the app knows the measurement is over. No
+ * cuff report follows the end or a stop: to the app every cuff report means a measurement under way.
+ * A start is refused (status 1) while a measurement runs or its reading is still to come.
+ *
  * Outgoing frames go into one byte queue that a pump sends as notifications of at most MTU - 3
  * bytes, one packet every `packetMs`, so frames sent close together share packets the way a serial
  * bridge forwards them. Its own frames are built here, apart from the app's builders, so a fault in
@@ -54,8 +61,10 @@ export interface BpMonitorOptions {
   stored?: BpMonitorReading[];
   /** The next measurement's result. */
   result?: { sp: number; dp: number; hr: number; code?: number };
-  /** A measurement ends with this error code instead of a result. */
+  /** A measurement ends with this error code instead of the completion code and a result. */
   failCode?: number | null;
+  /** The code that tells the app that a stop ended the measurement. */
+  stopCode?: number;
   /** Reports body movement (code 6) once during the measurement. */
   bodyMovement?: boolean;
   inflateStepMmHg?: number;
@@ -63,9 +72,19 @@ export interface BpMonitorOptions {
   packetMs?: number;
   /** Answer delay of a command. */
   answerMs?: number;
+  /** From the completion code to the reading: the monitor works the result out meanwhile. */
+  resultMs?: number;
   services?: readonly SimServiceSpec[];
   misbehave?: BpMonitorMisbehaviour;
 }
+
+/** The monitor's codes of its 0x12 report that the simulation sends. */
+export const MONITOR_CODE = {
+  bodyMovement: 6,
+  completed: 34,
+  /** A stop ended the measurement; any code but 0, 6 and 34 is a failed measurement to the app. */
+  stopped: 10,
+} as const;
 
 const NOTIFY = '0000ffe4-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
@@ -118,11 +137,13 @@ export class SimBpMonitor implements SimGattBehaviour {
   stored: BpMonitorReading[];
   result: { sp: number; dp: number; hr: number; code?: number };
   failCode: number | null;
+  stopCode: number;
   bodyMovement: boolean;
   readonly inflateStepMmHg: number;
   readonly tickMs: number;
   readonly packetMs: number;
   readonly answerMs: number;
+  readonly resultMs: number;
 
   // ---- what the app did, for tests ----
   /** Valid frames the app wrote, reassembled from its packets. */
@@ -134,6 +155,8 @@ export class SimBpMonitor implements SimGattBehaviour {
   clockOffsetMs = 0;
   clockSet: number[] | null = null;
   measuring = false;
+  /** Between the completion code and the reading: a start is refused meanwhile. */
+  resultPending = false;
   cuffPressure = 0;
   connections = 0;
 
@@ -153,11 +176,13 @@ export class SimBpMonitor implements SimGattBehaviour {
     this.stored = [...(o.stored ?? [])];
     this.result = o.result ?? { sp: 123, dp: 80, hr: 72 };
     this.failCode = o.failCode ?? null;
+    this.stopCode = o.stopCode ?? MONITOR_CODE.stopped;
     this.bodyMovement = o.bodyMovement ?? false;
     this.inflateStepMmHg = o.inflateStepMmHg ?? 6;
     this.tickMs = o.tickMs ?? 150;
     this.packetMs = o.packetMs ?? 8;
     this.answerMs = o.answerMs ?? 20;
+    this.resultMs = o.resultMs ?? 1500;
   }
 
   /** Commands (byte 2) of the frames the app wrote, in order. */
@@ -179,6 +204,7 @@ export class SimBpMonitor implements SimGattBehaviour {
   onDisconnect(): void {
     this.link = null;
     this.measuring = false;
+    this.resultPending = false;
     this.cuffPressure = 0;
     this.tx = [];
     if (this.pumpTimer) clearTimeout(this.pumpTimer);
@@ -281,7 +307,7 @@ export class SimBpMonitor implements SimGattBehaviour {
         break;
       case 0x11:
         this.answer(() => {
-          if (this.measuring) {
+          if (this.measuring || this.resultPending) {
             this.sendFrame(0x11, [1]);
             return;
           }
@@ -292,8 +318,9 @@ export class SimBpMonitor implements SimGattBehaviour {
       case 0x10:
         this.answer(() => {
           this.sendFrame(0x10, [0]);
-          if (this.measuring) this.endMeasurement();
-          this.sendFrame(0x3d, [0, 0, 0]);
+          if (!this.measuring) return;
+          this.endMeasurement();
+          this.sendFrame(0x12, [this.stopCode]);
         });
         break;
       case 0x0c:
@@ -326,7 +353,7 @@ export class SimBpMonitor implements SimGattBehaviour {
       }
       if (this.bodyMovement && !movementSent && p >= (dp + sp) / 2) {
         movementSent = true;
-        this.sendFrame(0x12, [6]);
+        this.sendFrame(0x12, [MONITOR_CODE.bodyMovement]);
       }
       if (p >= peak) {
         this.finishMeasurement();
@@ -341,7 +368,6 @@ export class SimBpMonitor implements SimGattBehaviour {
     this.endMeasurement();
     if (this.failCode !== null) {
       this.sendFrame(0x12, [this.failCode]);
-      this.sendFrame(0x3d, [0, 0, 0]);
       return;
     }
     const t = this.clockNow();
@@ -354,10 +380,14 @@ export class SimBpMonitor implements SimGattBehaviour {
       hour: t.getHours(),
       minute: t.getMinutes(),
     };
+    // In the memory from now on: a link lost before the reading goes out still gets it at the next link.
     this.stored.push(reading);
-    this.sendFrame(0x0c, readingPayload(reading));
-    this.sendFrame(0x12, [34]);
-    this.sendFrame(0x3d, [0, 0, 0]);
+    this.sendFrame(0x12, [MONITOR_CODE.completed]);
+    this.resultPending = true;
+    this.later(this.resultMs, () => {
+      this.resultPending = false;
+      this.sendFrame(0x0c, readingPayload(reading));
+    });
   }
 
   private endMeasurement(): void {
@@ -368,10 +398,15 @@ export class SimBpMonitor implements SimGattBehaviour {
   }
 
   private answer(fn: () => void): void {
+    this.later(this.answerMs, fn);
+  }
+
+  /** Runs `fn` after `ms` while the link lasts; a disconnection cancels it. */
+  private later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
       if (this.link) fn();
-    }, this.answerMs);
+    }, ms);
     this.timers.add(t);
   }
 
