@@ -380,7 +380,7 @@ describe('the start/stop button', () => {
 });
 
 describe('a measurement on the monitor', () => {
-  it('shows the rising cuff pressure, blinks on body movement, shows the result and its level, stores it once', async () => {
+  it('shows the rising cuff pressure, blinks on body movement, the completion, then the result and its level, stores it once', async () => {
     const s = await linked({ result: { sp: 150, dp: 70, hr: 80 }, bodyMovement: true, tickMs: 500 });
     const draws = recordDraws(s);
     const seen = new Set<string>();
@@ -390,8 +390,7 @@ describe('a measurement on the monitor', () => {
 
     const pressures = draws
       .filter((d, i) => /^\d+$/.test(d.circleText) && d.circleText !== draws[i - 1]?.circleText)
-      .map((d) => [Number(d.circleText), d.showCuff] as const)
-      .filter(([p]) => p > 0);
+      .map((d) => [Number(d.circleText), d.showCuff] as const);
     expect(pressures.length).toBeGreaterThan(20);
     pressures.forEach(([p, cuff], i) => {
       if (i > 0) expect(p).toBeGreaterThan(pressures[i - 1][0]);
@@ -423,14 +422,46 @@ describe('a measurement on the monitor', () => {
       showCuff: false,
       showStatus: false,
     });
+    // "Please wait a moment..." comes while the monitor works the result out, and the result ends it.
     const completed = draws.find((d) => d.circleText === 'Measurement completed')!;
     expect(completed).toMatchObject({ statusText: 'EC34', showStatus: true, spText: '-' });
-    expect(completed.at).toBeGreaterThanOrEqual(result.at);
+    expect(completed.at).toBeLessThan(result.at);
     expect([...seen]).toEqual(['Please wait a moment...']);
+    expect([s.circleText, s.spText, s.buttonText, s.showMeasureTime]).toEqual([
+      'Mild',
+      '150',
+      'Start measurement',
+      true,
+    ]);
 
     // the monitor's clock, set from the phone, about 18 s after 09:30
     expect(await rows()).toEqual(['1:150/70/80#0@2024-05-17 09:30:00']);
     expect(monitor.acknowledged).toBe(1);
+  });
+
+  it('stopped by the user: the button returns to "Start measurement", stays there, and starts again', async () => {
+    const s = await linked();
+    s.onStartMeasurement();
+    // stopped before the start frame's re-sends are due: they must not start the monitor again
+    await settle(300);
+    expect([s.buttonText, s.isMeasuring]).toEqual(['Stop measuring', true]);
+    s.onStartMeasurement();
+    await settle(200);
+    expect([s.buttonText, s.circleText, s.statusText, s.spText]).toEqual([
+      'Start measurement',
+      'Test failed',
+      `EC${monitor.stopCode}`,
+      '-',
+    ]);
+    await settle(10_000);
+    expect([s.buttonText, s.circleText, s.isMeasuring]).toEqual(['Start measurement', 'Test failed', false]);
+    expect([startWrites().length, monitor.measuring]).toEqual([1, false]);
+    expect(await rows()).toEqual([]);
+
+    s.onStartMeasurement();
+    await settle(1500);
+    expect(startWrites()).toHaveLength(2);
+    expect([s.buttonText, s.isMeasuring, monitor.measuring]).toEqual(['Stop measuring', true, true]);
   });
 
   it('a link dropped while the cuff inflates shows the disconnected state and stores nothing', async () => {

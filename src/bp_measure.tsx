@@ -172,6 +172,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** Set once the screen has let go of its events and link; nothing it started may act after that. */
   private released = false;
+  /** The start frame's pending re-sends. */
   private readonly timers = new Set<Timer>();
   private readonly moveTimers = new Set<Timer>();
   /**
@@ -344,7 +345,9 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       return;
     }
     void link.doWrite(BpDevCmd.getCmdStartMeasurement());
-    // A lost start frame is covered by two re-sends, unless the monitor has answered by then.
+    // A lost start frame is covered by two re-sends, unless the monitor has answered by then. An
+    // answer cancels them outright: a stop that follows it at once turns the button back to Start
+    // before they are due, and they must not start a measurement the user has just stopped.
     for (const ms of START_RESEND_MS) {
       this.later(this.timers, ms, () => {
         if (this.buttonIsStart && !this.paused) void link.doWrite(BpDevCmd.getCmdStartMeasurement());
@@ -447,6 +450,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       this.setState();
       return;
     }
+    this.cancelStartResends();
     this.setState(() => {
       this.showIdle(S.current.s200);
       this.buttonIsStart = false;
@@ -456,6 +460,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   // ---- readings ----
 
   private onCuffData(e: BpDeviceCuffData): void {
+    this.cancelStartResends();
     this.setState(() => {
       this.circleImage = CIRCLE_IDLE;
       this.setCircleText(String(e.pressure));
@@ -611,6 +616,11 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private setCircleText(text: string, isConnect = false): void {
     this.circleText = text;
     this.connectShown = isConnect;
+  }
+
+  private cancelStartResends(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
   }
 
   /** The movement icon goes, and so do the blinks still due. */
