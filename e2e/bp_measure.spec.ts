@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-interface SimMonitor {
-  failCode: number | null;
-  result: { sp: number; dp: number; hr: number };
-  sendFrame(cmd: number, payload: number[]): void;
-  clockNow(): Date;
-}
-type Monitors = { r27: SimMonitor };
-
 const tid = (page: Page, id: string) => page.getByTestId(id);
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -33,7 +25,7 @@ async function firstUse(page: Page): Promise<void> {
   await expect(route(page, 'home_main')).toBeVisible();
 }
 
-test('measuring a blood pressure as a user does: link, start, rising cuff pressure, result and level', async ({
+test('measuring a blood pressure as a user does: link, start, rising cuff pressure, result and level, then a stop', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -41,6 +33,7 @@ test('measuring a blood pressure as a user does: link, start, rising cuff pressu
   await firstUse(page);
 
   const circle = tid(page, 'bp-circle-text');
+  const button = tid(page, 'bp-start');
   await expect(circle).toHaveText('-', { timeout: 20_000 });
   await expect(tid(page, 'bp-link')).toContainText('Connected');
   await expect(tid(page, 'bp-status')).toHaveText('No data yet');
@@ -48,14 +41,8 @@ test('measuring a blood pressure as a user does: link, start, rising cuff pressu
   await expect(tid(page, 'bp-battery').locator('img')).toHaveAttribute('src', /dianchi3/);
   await shoot(page, 'bp-measure-linked');
 
-  // The monitor's completion code comes before its result ("Please wait a moment..."): the
-  // simulated monitor ends its measurement with that code, and the result follows it below.
-  await page.evaluate(() => {
-    (globalThis as unknown as { vantrelSimBpMonitors: Monitors }).vantrelSimBpMonitors.r27.failCode = 34;
-  });
-
-  await tid(page, 'bp-start').click();
-  await expect(tid(page, 'bp-start')).toHaveText('Stop measuring');
+  await button.click();
+  await expect(button).toHaveText('Stop measuring');
   await expect(circle).toHaveText(/^\d+$/);
   const first = Number(await circle.textContent());
   await expect
@@ -65,37 +52,31 @@ test('measuring a blood pressure as a user does: link, start, rising cuff pressu
   await expect(tid(page, 'bp-heart')).toBeVisible();
   await shoot(page, 'bp-measure-inflating');
 
-  await expect(page.locator('[data-toast]')).toHaveText('Please wait a moment...', { timeout: 10_000 });
-  await page.evaluate(() => {
-    const m = (globalThis as unknown as { vantrelSimBpMonitors: Monitors }).vantrelSimBpMonitors.r27;
-    const t = m.clockNow();
-    const { sp, dp, hr } = m.result;
-    m.sendFrame(0x0c, [
-      sp >> 8,
-      sp & 0xff,
-      dp,
-      hr,
-      t.getFullYear() - 2000,
-      t.getMonth() + 1,
-      t.getDate(),
-      t.getHours(),
-      t.getMinutes(),
-      0,
-    ]);
-  });
+  // The monitor is done inflating and works the result out: the screen asks for a moment.
+  await expect(circle).toHaveText('Measurement completed', { timeout: 10_000 });
+  await expect(page.locator('[data-toast]')).toHaveText('Please wait a moment...');
+  await expect(tid(page, 'bp-status')).toHaveText('EC34');
 
-  // The monitor's result, 123/80 with a pulse of 72: "Normal", each number in its own band.
-  await expect(circle).toHaveText('Normal');
+  // The monitor's result, 123/80 with a pulse of 72: "Normal", each number in its own band, and the
+  // change against the monitor's latest stored reading (119/78/66, taken over when it linked).
+  await expect(circle).toHaveText('Normal', { timeout: 10_000 });
   await expect(tid(page, 'bp-circle')).toHaveAttribute('src', 'assets/images/home_test_yuan3.svg');
   await expect(tid(page, 'bp-sp-value')).toHaveText('123');
   await expect(tid(page, 'bp-dp-value')).toHaveText('80');
   await expect(tid(page, 'bp-hr-value')).toHaveText('72');
   await expect(tid(page, 'bp-sp-value')).toHaveCSS('color', 'rgb(15, 187, 193)');
   await expect(tid(page, 'bp-hr-value')).toHaveCSS('color', 'rgb(101, 101, 101)');
-  await expect(tid(page, 'bp-start')).toHaveText('Start measurement');
+  await expect(tid(page, 'bp-sp-change')).toHaveText('4');
+  await expect(tid(page, 'bp-hr-change')).toHaveText('6');
+  await expect(tid(page, 'bp-status')).toBeHidden();
+  await expect(button).toHaveText('Start measurement');
   await expect(tid(page, 'bp-measure-time')).toContainText(/Measuring time:\d{1,2}-\d{1,2} \d\d:\d\d/);
   await expect(tid(page, 'bp-measure-time')).toBeVisible();
   await expect(page.locator('[data-toast]')).toHaveCount(0);
+  // The result stays: nothing the monitor sends after it turns the screen back to measuring.
+  await page.waitForTimeout(2000);
+  await expect(circle).toHaveText('Normal');
+  await expect(button).toHaveText('Start measurement');
   await shoot(page, 'bp-measure-result');
 
   // The other tabs leave the measuring screen as it was.
@@ -105,5 +86,20 @@ test('measuring a blood pressure as a user does: link, start, rising cuff pressu
   await tid(page, 'bp-tab-0').click();
   await expect(circle).toHaveText('Normal');
   await expect(tid(page, 'bp-link')).toContainText('Connected');
+
+  // Started and stopped again: the button goes back to Start, and stays there.
+  await button.click();
+  await expect(button).toHaveText('Stop measuring');
+  await expect(circle).toHaveText(/^\d+$/);
+  await button.click();
+  await expect(button).toHaveText('Start measurement');
+  await expect(circle).toHaveText('Test failed');
+  await expect(tid(page, 'bp-status')).toHaveText(/^EC\d+$/);
+  // Nothing starts the cuff again behind the user's back.
+  await page.waitForTimeout(2000);
+  await expect(button).toHaveText('Start measurement');
+  await expect(circle).toHaveText('Test failed');
+  await expect(tid(page, 'bp-heart')).toBeHidden();
+  await shoot(page, 'bp-measure-stopped');
   expect(errors).toEqual([]);
 });
