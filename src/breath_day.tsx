@@ -33,6 +33,7 @@ import {
   UserSwitched,
 } from './model/events';
 import { ApiMrg } from './mrg/api_mrg';
+import { HttpFailure } from './mrg/dio_mrg';
 import { reportUncaught } from './mrg/app_log';
 import {
   AHI_SCORE_MAX,
@@ -41,12 +42,17 @@ import {
   USED_TIME_SCORE_MAX,
 } from './mrg/breath_level_mrg';
 import { bleFacility } from './platform/ble';
+import { clipboardFacility } from './platform/clipboard';
 import { clockFacility } from './platform/clock';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
 import { breathRecordEqualDate, breathRecords, insertBreath } from './repository/breath_table';
+import { SelectBlePage } from './select_ble';
+import { SelectWifiPage } from './select_wifi';
+import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
+import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
@@ -65,6 +71,11 @@ export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
 export const EARLIEST_DATE = (): Date => localMidnight(2000, 0, 1);
 export const LATEST_DATE = (): Date => localMidnight(2100, 0, 1);
+
+/** The share-code dialog's tag. */
+export const SHARE_CODE_DIALOG_TAG = 'D';
+/** From this many codes on, the oldest is deleted before a new one is made. */
+export const MAX_SHARE_CODES = 5;
 
 /** How long the link may take to report a connection after it was started: its scan and its connect time-outs. */
 export const CONNECT_WATCHDOG_MS = BREATH_SCAN_TIMEOUT_MS + BREATH_CONNECT_TIMEOUT_MS;
@@ -132,6 +143,8 @@ export class BreathDayPageState extends PageState {
 
   selectedDate: Date;
   remoteId: string | null = null;
+  /** A share-code request is running. */
+  shareBusy = false;
 
   /** Loads started so far; a load writes its result only while it is the latest. */
   private loadSeq = 0;
@@ -501,6 +514,109 @@ export class BreathDayPageState extends PageState {
     void this.initData(picked).catch(reportUncaught);
   }
 
+  /**
+   * A tap on the status: only "Connect" opens the device list. Meanwhile the old link is closed
+   * and its news ignored; afterwards the saved ventilator (perhaps a new one) is connected.
+   */
+  async toSelectBle(): Promise<void> {
+    if (this.statusText !== S.current.s114) return;
+    this.paused = true;
+    this.stopWatchdog();
+    if (this.remoteId !== null) this.closeLink();
+    await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
+      name: 'select_ble',
+    });
+    if (this.linkReleased) return;
+    this.paused = false;
+    this.setState(() => {
+      this.firstDisconnect = true;
+      this.statusText = S.current.s119;
+    });
+    await this.initBle();
+  }
+
+  /** "Configure WiFi": the network list, with the link, while the ventilator is connected. */
+  async onDeviceWifi(): Promise<void> {
+    const mrg = this.breathDevMrg;
+    if (this.remoteId === null || !mrg || !BreathDevMrg.device?.isConnected) {
+      ToastMrg.showToast(this, S.current.s61);
+      return;
+    }
+    await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, { name: 'select_wifi' });
+  }
+
+  /**
+   * "Share code ": registers the ventilator, keeps its codes below five by deleting the oldest,
+   * and shows a new code.
+   */
+  async onShareCode(): Promise<void> {
+    if (!BreathDevMrg.device?.isConnected) {
+      ToastMrg.showToast(this, S.current.s61);
+      return;
+    }
+    const serial = await PreferenceMrg.getDeviceSN();
+    if (serial === null) {
+      ToastMrg.showToast(this, S.current.s258);
+      return;
+    }
+    if (this.shareBusy) {
+      ToastMrg.showToast(this, S.current.s129);
+      return;
+    }
+    if (!(await NetworkUtil.checkNetwork())) {
+      ToastMrg.showToast(this, S.current.s55);
+      return;
+    }
+    // A second tap may have passed the first check while the network was being checked.
+    if (this.shareBusy) {
+      ToastMrg.showToast(this, S.current.s129);
+      return;
+    }
+    this.shareBusy = true;
+    try {
+      await ApiMrg.doDeviceRegister(false);
+      const severDid = await PreferenceMrg.getSeverDID();
+      LogMrg.d(`severDid ${severDid}`, 'http');
+      if (severDid === null) {
+        // The server did not accept the registration: there is no device to make a code for.
+        ToastMrg.showToast(this, S.current.s242);
+        return;
+      }
+      const codes = await ApiMrg.doGetShareCode(severDid);
+      if (codes.length >= MAX_SHARE_CODES && codes[0].code !== null) {
+        const deleted = await ApiMrg.doDeleteShareCode(severDid, codes[0].code);
+        LogMrg.d(`删除${deleted.status}`, 'http');
+      }
+      const made = await ApiMrg.doMakeShareCode(severDid);
+      if (made.code !== null && this.mounted) this.showShareCode(made.code);
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      ToastMrg.showToast(this, e.isTimeout ? S.current.s243 : S.current.s242);
+    } finally {
+      this.shareBusy = false;
+    }
+  }
+
+  showShareCode(code: string): void {
+    dialogOverlay.show({
+      tag: SHARE_CODE_DIALOG_TAG,
+      builder: () => <ShareCodeDialog code={code} onCopy={() => void this.onCopyShareCode(code)} />,
+    });
+  }
+
+  /** Puts the code on the clipboard; only a copy that worked is confirmed and closes the dialog. */
+  async onCopyShareCode(code: string): Promise<void> {
+    try {
+      await clipboardFacility.get().writeText(code);
+    } catch (e) {
+      // The dialog stays open with the code to read; the error names no code.
+      LogMrg.d(`copy refused: ${e instanceof Error ? e.name : 'error'}`, TAG);
+      return;
+    }
+    ToastMrg.showToast(this, S.current.s90);
+    dialogOverlay.dismiss(SHARE_CODE_DIALOG_TAG);
+  }
+
   /** Cancels the 14 subscriptions, one after the other. */
   async closeEvent(): Promise<void> {
     if (this.subscriptionsClosed) return;
@@ -660,12 +776,131 @@ function DeviceLine({ s }: { s: BreathDayPageState }) {
           {s.serialText.length > SERIAL_SHOWN ? s.serialText.slice(0, SERIAL_SHOWN) : s.serialText}
         </span>
       </div>
-      <div data-testid="day-status" style={{ ...box, gap: 8 }}>
+      <button
+        type="button"
+        data-testid="day-status"
+        className="ui-pressable"
+        onClick={() => void s.toSelectBle().catch(reportUncaught)}
+        style={{
+          ...plainButton,
+          ...box,
+          gap: 8,
+          cursor: s.statusText === S.current.s114 ? 'pointer' : 'default',
+        }}
+      >
         <img src={s.connected ? BLUETOOTH_ON : BLUETOOTH_OFF} alt="" style={{ width: 28, height: 28 }} />
         <span data-testid="day-status-text" style={{ fontSize: 15, color: AppColors.text, fontWeight: 500 }}>
           {s.statusText}
         </span>
+        {s.statusText === S.current.s114 && (
+          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" style={{ marginLeft: 'auto' }}>
+            <path
+              d="M6 3.5 10.5 8 6 12.5"
+              fill="none"
+              stroke={AppColors.grey}
+              strokeWidth="1.8"
+              strokeLinecap="round"
+            />
+          </svg>
+        )}
+      </button>
+    </div>
+  );
+}
+
+export const WIFI_BUTTON_PICTURE = 'assets/images/ic_wifi_on.svg';
+export const SHARE_BUTTON_PICTURE = 'assets/images/ic_share.svg';
+
+function ActionButton(props: { testId: string; picture: string; label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      className="ui-pressable"
+      onClick={props.onClick}
+      style={{
+        ...plainButton,
+        flex: 1,
+        minWidth: 0,
+        height: 50,
+        borderRadius: 25,
+        border: `1px solid ${AppColors.divider}`,
+        background: AppColors.white,
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontSize: 15,
+        fontWeight: 500,
+        color: AppColors.text,
+      }}
+    >
+      <img src={props.picture} alt="" style={{ width: 30, height: 30 }} />
+      {props.label}
+    </button>
+  );
+}
+
+function ActionButtons({ s }: { s: BreathDayPageState }) {
+  return (
+    <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+      <ActionButton
+        testId="day-wifi"
+        picture={WIFI_BUTTON_PICTURE}
+        label={S.current.s62}
+        onClick={() => void s.onDeviceWifi().catch(reportUncaught)}
+      />
+      <ActionButton
+        testId="day-share"
+        picture={SHARE_BUTTON_PICTURE}
+        label={S.current.s54.trim()}
+        onClick={() => void s.onShareCode().catch(reportUncaught)}
+      />
+    </div>
+  );
+}
+
+/** The share-code dialog's content: the code and the button that copies it. */
+export function ShareCodeDialog({ code, onCopy }: { code: string; onCopy: () => void }) {
+  return (
+    <div
+      role="dialog"
+      data-testid="share-code-dialog"
+      style={{
+        width: 'calc(100% - 40px)',
+        height: 140,
+        boxSizing: 'border-box',
+        background: AppColors.white,
+        borderRadius: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        padding: '6px 16px',
+      }}
+    >
+      <div style={{ fontSize: 18, color: AppColors.textGrey }}>{S.current.s84}</div>
+      <div
+        data-testid="share-code"
+        style={{
+          fontSize: 18,
+          color: AppColors.textGrey,
+          fontWeight: 700,
+          letterSpacing: 2,
+          userSelect: 'all',
+        }}
+      >
+        {code}
       </div>
+      <PillButton
+        testId="share-copy"
+        label={S.current.s88}
+        height={42}
+        fontSize={20}
+        style={{ minWidth: 130 }}
+        onClick={onCopy}
+      />
     </div>
   );
 }
@@ -711,6 +946,7 @@ export function BreathDayPage() {
       >
         <ScorePanel s={s} />
         <DeviceLine s={s} />
+        <ActionButtons s={s} />
         {s.syncing && <SyncBox s={s} />}
         <ParamGroups params={s.paramTexts} />
       </div>

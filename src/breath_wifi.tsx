@@ -1,0 +1,324 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { S } from './generated/l10n';
+import { eventBus, type Subscription } from './model/event_bus';
+import { BreathDeviceWifi } from './model/events';
+import { reportUncaught } from './mrg/app_log';
+import { BreathDevCmd, BreathFrameError } from './repository/breath_dev_cmd';
+import { BreathDevMrg } from './repository/breath_dev_mrg';
+import { dialogOverlay } from './ui/dialog_overlay';
+import { usePageState } from './ui/hooks';
+import { appNavigator } from './ui/navigator';
+import type { PageContext } from './ui/page_state';
+import { PageState } from './ui/page_state';
+import { PageScaffold, PillButton } from './ui/scaffold';
+import { AppColors, AppSizes } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
+import { LogMrg } from './utils/log_mrg';
+import { ToastMrg } from './utils/toast_mrg';
+
+/** The ventilator answers a WiFi set-up within this time, or the set-up has failed. */
+export const WIFI_TIMEOUT_MS = 60_000;
+/** The password follows the name after this pause. */
+export const PASSWORD_DELAY_MS = 100;
+export const LOADING_TAG = 'loading';
+
+const TAG = 'device';
+
+export interface DeviceWifiProps {
+  breathMrg: BreathDevMrg;
+  /** The network chosen in the list; null after "Skip". */
+  ssid: string | null;
+}
+
+/** Shows the loading overlay with `text`; only `hideLoading` closes it. */
+export function showLoading(text: string): void {
+  dialogOverlay.show({
+    tag: LOADING_TAG,
+    clickMaskDismiss: false,
+    backDismiss: false,
+    builder: () => <LoadingBox text={text} />,
+  });
+}
+
+export function hideLoading(): void {
+  dialogOverlay.dismiss(LOADING_TAG);
+}
+
+/**
+ * Passes a WiFi network to the connected ventilator: the name, 100 ms later the password, then up
+ * to 60 s for the ventilator's answer. The password goes to the link only; no log line holds it.
+ */
+export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
+  subscription1: Subscription | null = null;
+  name: string;
+  password = '';
+  isConfiguring = false;
+  timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private passwordTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(props: DeviceWifiProps) {
+    super(props);
+    this.name = props.ssid ?? '';
+  }
+
+  override initState(): void {
+    this.subscription1 = eventBus.on(BreathDeviceWifi, (e) => this.onWifiResult(e.result));
+  }
+
+  override dispose(): void {
+    this.cancelTimeout();
+    if (this.passwordTimer !== null) clearTimeout(this.passwordTimer);
+    this.passwordTimer = null;
+    this.subscription1?.cancel();
+    this.subscription1 = null;
+  }
+
+  onNameChanged(v: string): void {
+    this.setState(() => (this.name = v));
+  }
+
+  onPasswordChanged(v: string): void {
+    this.setState(() => (this.password = v));
+  }
+
+  onConfirmButton(): void {
+    if (this.name === '') {
+      ToastMrg.showToast(this, S.current.s64);
+      return;
+    }
+    if (this.password === '') {
+      ToastMrg.showToast(this, S.current.s63);
+      return;
+    }
+    if (!BreathDevMrg.device?.isConnected) {
+      const below = this.pageBelow();
+      this.closePage();
+      ToastMrg.showToast(below, S.current.s61);
+      return;
+    }
+    if (this.isConfiguring) {
+      ToastMrg.showToast(this, S.current.s58);
+      return;
+    }
+    // Both frames are built before anything is sent: a name or password the frame cannot carry
+    // (too long, or characters the device cannot receive) is refused here, not sent cut short.
+    let nameFrame: Uint8Array;
+    try {
+      nameFrame = BreathDevCmd.getCmdWifiName(this.name);
+      BreathDevCmd.getCmdWifiPassword(this.password);
+    } catch (e) {
+      if (!(e instanceof BreathFrameError)) throw e;
+      LogMrg.d(`wifi set-up refused: ${e.field} ${e.reason}`, TAG);
+      ToastMrg.showToast(this, S.current.s60);
+      return;
+    }
+
+    this.setState(() => (this.isConfiguring = true));
+    showLoading(S.current.s58);
+    const name = this.name;
+    const last = name.slice(-1);
+    LogMrg.d(`wifi名称：${name.length}:${name}`, TAG);
+    LogMrg.d(`wifi名称：lastCharacter${last}:[${Array.from(last, (c) => c.charCodeAt(0)).join(', ')}]`, TAG);
+    void this.props.breathMrg.doWrite(nameFrame).catch(reportUncaught);
+    this.passwordTimer = setTimeout(() => {
+      this.passwordTimer = null;
+      this.sendPassword();
+    }, PASSWORD_DELAY_MS);
+    this.cancelTimeout();
+    this.timeoutTimer = setTimeout(() => this.onTimeout(), WIFI_TIMEOUT_MS);
+  }
+
+  /** The password as the field holds it now. */
+  private sendPassword(): void {
+    let frame: Uint8Array;
+    try {
+      frame = BreathDevCmd.getCmdWifiPassword(this.password);
+    } catch (e) {
+      if (!(e instanceof BreathFrameError)) throw e;
+      // Changed in the 100 ms since OK into something the frame cannot carry.
+      LogMrg.d(`wifi set-up refused: ${e.field} ${e.reason}`, TAG);
+      this.endConfiguring();
+      ToastMrg.showToast(this, S.current.s60);
+      return;
+    }
+    void this.props.breathMrg.doWrite(frame).catch(reportUncaught);
+  }
+
+  onTimeout(): void {
+    this.timeoutTimer = null;
+    if (!this.isConfiguring) return;
+    this.endConfiguring();
+    ToastMrg.showToast(this, S.current.s65);
+  }
+
+  /** The ventilator's answer: 1 joined, 0 failed. Heard whenever it comes while the page is open. */
+  onWifiResult(result: number): void {
+    LogMrg.d(`wifi result ${result}`, TAG);
+    if (result === 0) {
+      ToastMrg.showToast(this, S.current.s60);
+    } else if (result === 1) {
+      // The page closes: the toast belongs to the page it returns to.
+      const below = this.pageBelow();
+      this.endConfiguring();
+      this.closePage();
+      ToastMrg.showToast(below, S.current.s59);
+      return;
+    }
+    this.endConfiguring();
+  }
+
+  private endConfiguring(): void {
+    this.cancelTimeout();
+    hideLoading();
+    this.setState(() => (this.isConfiguring = false));
+  }
+
+  private cancelTimeout(): void {
+    if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
+    this.timeoutTimer = null;
+  }
+
+  /** The page this one returns to, for a message shown as this one closes. */
+  private pageBelow(): PageContext {
+    const routes = appNavigator.routes;
+    const i = this.route ? routes.indexOf(this.route) : -1;
+    return i > 0 ? routes[i - 1] : this;
+  }
+
+  private closePage(): void {
+    if (this.route) appNavigator.removeRoute(this.route);
+    else appNavigator.pop();
+  }
+}
+
+// ---- the view ----
+
+function LoadingBox({ text }: { text: string }) {
+  return (
+    <div
+      role="alert"
+      aria-busy="true"
+      data-testid="loading"
+      style={{
+        minWidth: 150,
+        maxWidth: 'calc(100% - 80px)',
+        padding: '22px 20px 18px',
+        borderRadius: 10,
+        background: 'rgba(30, 30, 30, 0.82)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 14,
+        color: AppColors.white,
+        fontSize: 15,
+        textAlign: 'center',
+      }}
+    >
+      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
+        <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="4" />
+        <path
+          d="M18 3a15 15 0 0 1 15 15"
+          fill="none"
+          stroke={AppColors.green}
+          strokeWidth="4"
+          strokeLinecap="round"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 18 18"
+            to="360 18 18"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        </path>
+      </svg>
+      {text}
+    </div>
+  );
+}
+
+const fieldStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  color: AppColors.text,
+  padding: '10px 0',
+  fontFamily: 'inherit',
+};
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        minHeight: 56,
+        padding: `0 ${AppSizes.sideMargin}px`,
+        background: AppColors.white,
+        borderBottom: `1px solid ${AppColors.divider}`,
+      }}
+    >
+      <span style={{ width: 118, flex: '0 0 auto', fontSize: 16, color: AppColors.text }}>
+        <span style={{ color: AppColors.red, marginRight: 4 }}>*</span>
+        {label}
+      </span>
+      {children}
+    </label>
+  );
+}
+
+export function DeviceWifiPage(props: DeviceWifiProps) {
+  const s = usePageState(() => new DeviceWifiPageState(props));
+  return (
+    <HideKeyboard>
+      <PageScaffold
+        title={S.current.s62}
+        bodyBackground={AppColors.background}
+        bodyStyle={{ overflowY: 'scroll' }}
+      >
+        <div data-testid="breath-wifi-page" style={{ paddingTop: 12 }}>
+          <Field label={S.current.s231}>
+            <input
+              data-testid="wifi-name"
+              type="text"
+              dir="auto"
+              value={s.name}
+              placeholder={S.current.s51}
+              onChange={(e) => s.onNameChanged(e.target.value)}
+              style={fieldStyle}
+            />
+          </Field>
+          <Field label={S.current.s232}>
+            <input
+              data-testid="wifi-password"
+              type="password"
+              value={s.password}
+              placeholder={S.current.s51}
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onChange={(e) => s.onPasswordChanged(e.target.value)}
+              style={fieldStyle}
+            />
+          </Field>
+          <div style={{ padding: `36px ${AppSizes.sideMargin}px` }}>
+            <PillButton
+              testId="wifi-ok"
+              label={S.current.s12}
+              height={44}
+              fontSize={17}
+              style={{ width: '100%' }}
+              onClick={() => s.onConfirmButton()}
+            />
+          </div>
+        </div>
+      </PageScaffold>
+    </HideKeyboard>
+  );
+}

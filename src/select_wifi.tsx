@@ -1,0 +1,408 @@
+import { DeviceWifiPage } from './breath_wifi';
+import { S } from './generated/l10n';
+import { WifiDeviceData } from './model/wifi_device_data';
+import { reportUncaught } from './mrg/app_log';
+import { permissionsFacility } from './platform/permissions';
+import {
+  ANDROID_13_SDK,
+  wifiScanFacility,
+  type WifiAccessPoint,
+  type WifiResultsSubscription,
+} from './platform/wifi_scan';
+import type { BreathDevMrg } from './repository/breath_dev_mrg';
+import { usePageState } from './ui/hooks';
+import { appNavigator } from './ui/navigator';
+import { PageState } from './ui/page_state';
+import { PageScaffold, PillButton, plainButton } from './ui/scaffold';
+import { AppColors, AppSizes } from './ui/theme';
+import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
+import { HideKeyboard } from './utils/hide_keyboard';
+import { LogMrg } from './utils/log_mrg';
+import { ToastMrg } from './utils/toast_mrg';
+
+const TAG = 'wifi';
+export const WIFI_PICTURE = 'assets/images/ic_wifi_on.svg';
+/** A longer network name shows this many characters and "...". */
+export const NAME_SHOWN = 20;
+
+/** The name as a row shows it. Counted in characters, so a name never ends in half an emoji. */
+export function shownName(ssid: string): string {
+  const chars = Array.from(ssid);
+  return chars.length > NAME_SHOWN ? `${chars.slice(0, NAME_SHOWN).join('')}...` : ssid;
+}
+
+export interface SelectWifiProps {
+  breathMrg: BreathDevMrg;
+}
+
+/** Runs `fn` after `ms`, whatever happens meanwhile (a settings page the user is sent to). */
+function later(ms: number, fn: () => Promise<void>): void {
+  setTimeout(() => void fn().catch(reportUncaught), ms);
+}
+
+/**
+ * The first step of the ventilator's WiFi set-up: the phone's WiFi scan, listed one row per access
+ * point; the chosen network's name goes on to the set-up page, which takes this page's place.
+ */
+export class SelectWifiPageState extends PageState<SelectWifiProps> {
+  wifiList: WifiDeviceData[] = [];
+  scanRunning = false;
+  wifiResultsSubscription: WifiResultsSubscription | null = null;
+  private leaving = false;
+
+  override initState(): void {
+    // The system back goes through the same steps as the arrow.
+    if (this.route) {
+      this.route.willPop = () => {
+        void this.doBack().catch(reportUncaught);
+        return false;
+      };
+    }
+    void this.doPermissionCheck().catch(reportUncaught);
+  }
+
+  override dispose(): void {
+    void this.cancelResults().catch(reportUncaught);
+    LogMrg.d('SelectWifiPage closed', TAG);
+  }
+
+  /** Reads the permissions without asking; when one is missing a dialog explains before the prompts. */
+  async doPermissionCheck(): Promise<void> {
+    const perms = permissionsFacility.get();
+    const sdk = await perms.sdkLevel();
+    let ready: boolean;
+    if (sdk < ANDROID_13_SDK) {
+      ready = (await perms.isLocationServiceEnabled()) && (await perms.status('location')) === 'granted';
+    } else {
+      ready =
+        (await wifiScanFacility.get().nearbyWifiPermission()) === 'granted' &&
+        (await perms.status('location')) === 'granted';
+    }
+    if (!this.mounted || this.leaving) return;
+    if (ready) {
+      await this.startScan();
+      return;
+    }
+    DialogMrg.showConfirmDialogWithListener(
+      S.current.s257,
+      new ConfirmCallBackListener(() => {
+        if (this.mounted && !this.leaving) void this.startScan().catch(reportUncaught);
+      }),
+    );
+  }
+
+  /** 0 when the scan may go on; -1 after a refusal, with the settings page opening a little later. */
+  async permissionStep(): Promise<number> {
+    const perms = permissionsFacility.get();
+    if ((await perms.sdkLevel()) < ANDROID_13_SDK) {
+      if (!(await perms.isLocationServiceEnabled())) {
+        LogMrg.d('location service off', TAG);
+        later(1000, () => perms.openLocationSettings());
+        return -1;
+      }
+      const r = await perms.request(['location']);
+      LogMrg.d(`检测权限${r.location}`, TAG);
+      if (r.location !== 'granted') {
+        later(1000, () => perms.openAppSettings());
+        return -1;
+      }
+      return 0;
+    }
+    const wifi = await wifiScanFacility.get().requestNearbyWifiPermission();
+    const r = await perms.request(['location']);
+    if (wifi !== 'granted' || r.location !== 'granted') {
+      LogMrg.d(`permissions nearbyWifiDevices ${wifi}, location ${r.location}`, TAG);
+      later(2000, () => perms.openAppSettings());
+      return -1;
+    }
+    return 0;
+  }
+
+  async startScan(): Promise<void> {
+    if ((await this.permissionStep()) !== 0) return;
+    if (!this.mounted || this.leaving) return;
+    const scanner = wifiScanFacility.get();
+    const canStart = await scanner.canStartScan();
+    if (canStart === 'yes') this.scanRunning = await scanner.startScan();
+    LogMrg.d(`CanStartScan: ${canStart}, scanRunning: ${this.scanRunning}`, TAG);
+    await this.cancelResults();
+    const canGet = await scanner.canGetScannedResults();
+    LogMrg.d(`CanGetScannedResults: ${canGet}`, TAG);
+    if (canGet !== 'yes' || !this.mounted || this.leaving) return;
+    this.wifiResultsSubscription = scanner.listenResults((aps) => this.onScanResults(aps));
+  }
+
+  /** Adds the access points not listed yet; a row stays as it was first seen. */
+  onScanResults(aps: readonly WifiAccessPoint[]): void {
+    LogMrg.d(`scan results: ${aps.length}`, TAG);
+    for (const ap of aps) LogMrg.d(`result:${ap.ssid},${ap.bssid},${ap.level}`, TAG);
+    let added = false;
+    for (const ap of aps) {
+      if (ap.ssid.trim() === '') continue;
+      if (this.wifiList.some((w) => w.bssid === ap.bssid)) continue;
+      this.wifiList = [...this.wifiList, WifiDeviceData.fromAccessPoint(ap)];
+      this.scanRunning = false;
+      added = true;
+    }
+    if (added) this.setState();
+  }
+
+  onRowTap(index: number): void {
+    const row = this.wifiList[index];
+    if (row) this.choose(index, !row.isSelected);
+  }
+
+  onCheckChanged(index: number, value: boolean): void {
+    if (this.wifiList[index]) this.choose(index, value);
+  }
+
+  private choose(index: number, value: boolean): void {
+    this.setState(() => this.wifiList.forEach((w, i) => (w.isSelected = i === index ? value : false)));
+  }
+
+  doSearchAgain(): void {
+    if (this.scanRunning) {
+      ToastMrg.showToast(this, S.current.s216);
+      return;
+    }
+    this.setState(() => (this.wifiList = []));
+    ToastMrg.showToast(this, S.current.s211);
+    void this.doPermissionCheck().catch(reportUncaught);
+  }
+
+  doOk(): void {
+    const chosen = this.wifiList.find((w) => w.isSelected);
+    if (!chosen) {
+      ToastMrg.showToast(this, S.current.s214);
+      return;
+    }
+    this.toSetUp(chosen.ssid);
+  }
+
+  doSkip(): void {
+    this.toSetUp(null);
+  }
+
+  async doBack(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    await this.cancelResults();
+    if (this.route) appNavigator.removeRoute(this.route);
+    else appNavigator.pop();
+  }
+
+  /** The set-up page takes this page's place, so that closing it returns to the day page. */
+  private toSetUp(ssid: string | null): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    const breathMrg = this.props.breathMrg;
+    void appNavigator.pushReplacement(() => <DeviceWifiPage breathMrg={breathMrg} ssid={ssid} />, {
+      name: 'breath_wifi',
+    });
+  }
+
+  private async cancelResults(): Promise<void> {
+    const sub = this.wifiResultsSubscription;
+    this.wifiResultsSubscription = null;
+    await sub?.cancel();
+  }
+}
+
+// ---- the view ----
+
+function CheckCircle({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!checked);
+      }}
+      style={{
+        ...plainButton,
+        width: 24,
+        height: 24,
+        borderRadius: 12,
+        boxSizing: 'border-box',
+        border: checked ? 'none' : `2px solid ${AppColors.lightGrey}`,
+        background: checked ? AppColors.green : AppColors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: '0 0 auto',
+      }}
+    >
+      {checked && (
+        <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+          <path
+            d="M2.5 7.2 5.6 10.2 11.5 3.8"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      )}
+    </button>
+  );
+}
+
+function WifiRow({
+  row,
+  onTap,
+  onCheck,
+}: {
+  row: WifiDeviceData;
+  onTap: () => void;
+  onCheck: (v: boolean) => void;
+}) {
+  return (
+    <div
+      role="button"
+      data-testid="wifi-row"
+      data-bssid={row.bssid}
+      data-selected={row.isSelected}
+      onClick={onTap}
+      className="ui-pressable"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: `12px ${AppSizes.sideMargin}px`,
+        minHeight: 64,
+        boxSizing: 'border-box',
+        borderBottom: `1px solid ${AppColors.divider}`,
+        background: row.isSelected ? AppColors.greenLight : AppColors.white,
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          dir="auto"
+          data-testid="wifi-row-name"
+          style={{
+            fontSize: 16,
+            color: AppColors.text,
+            fontWeight: 500,
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+          }}
+        >
+          {shownName(row.ssid)}
+        </div>
+        <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>
+          {S.current.s256}
+          {row.signalStrength}
+        </div>
+      </div>
+      <CheckCircle checked={row.isSelected} onChange={onCheck} />
+    </div>
+  );
+}
+
+export function SelectWifiPage({ breathMrg }: SelectWifiProps) {
+  const s = usePageState(() => new SelectWifiPageState({ breathMrg }));
+  return (
+    <HideKeyboard>
+      <PageScaffold
+        title={S.current.s215}
+        onBack={() => void s.doBack().catch(reportUncaught)}
+        bodyBackground={AppColors.background}
+        bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
+      >
+        <div
+          data-testid="select-wifi-page"
+          style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: `14px ${AppSizes.sideMargin}px`,
+              background: AppColors.white,
+              borderBottom: `1px solid ${AppColors.divider}`,
+              marginTop: 10,
+            }}
+          >
+            <img src={WIFI_PICTURE} alt="" style={{ width: 28, height: 28 }} />
+            <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: AppColors.text }}>
+              {S.current.s213}
+            </div>
+            <button
+              type="button"
+              data-testid="wifi-search-again"
+              className="ui-pressable"
+              onClick={() => s.doSearchAgain()}
+              style={{
+                ...plainButton,
+                height: AppSizes.buttonHeight,
+                padding: '0 14px',
+                borderRadius: AppSizes.buttonHeight / 2,
+                border: `1px solid ${AppColors.green}`,
+                color: AppColors.green,
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {S.current.s212}
+            </button>
+          </div>
+          <div
+            className="select-wifi-list"
+            style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: AppColors.white }}
+          >
+            {s.wifiList.map((row, i) => (
+              <WifiRow
+                key={row.bssid}
+                row={row}
+                onTap={() => s.onRowTap(i)}
+                onCheck={(v) => s.onCheckChanged(i, v)}
+              />
+            ))}
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+              padding: `16px ${AppSizes.sideMargin}px calc(20px + env(safe-area-inset-bottom))`,
+              background: AppColors.background,
+            }}
+          >
+            {s.wifiList.length > 0 && (
+              <PillButton
+                testId="wifi-list-ok"
+                label={S.current.s12}
+                height={44}
+                fontSize={17}
+                style={{ width: '100%' }}
+                onClick={() => s.doOk()}
+              />
+            )}
+            <button
+              type="button"
+              data-testid="wifi-skip"
+              className="ui-pressable"
+              onClick={() => s.doSkip()}
+              style={{
+                ...plainButton,
+                height: 44,
+                borderRadius: 22,
+                border: `1px solid ${AppColors.lightGrey}`,
+                background: AppColors.white,
+                color: AppColors.textGrey,
+                fontSize: 16,
+              }}
+            >
+              {S.current.s246}
+            </button>
+          </div>
+        </div>
+      </PageScaffold>
+    </HideKeyboard>
+  );
+}
