@@ -19,7 +19,11 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
   }
 
   override componentDidCatch(error: unknown): void {
-    reportUncaught(error);
+    // In a browser the error goes the way of every uncaught error: the window's error event, which
+    // the guarded zone writes to the in-app log (and which browser tests see as a page error).
+    // Where there is no such event it is written to the in-app log directly.
+    if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+    else reportUncaught(error);
   }
 
   override render(): ReactNode {
