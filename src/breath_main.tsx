@@ -1,5 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { BreathDayPage } from './breath_day';
+import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
 import { BreathS1Page } from './breath_s1';
 import { BreathS2Page } from './breath_s2';
 import { BreathS3Page } from './breath_s3';
@@ -14,6 +13,9 @@ import { usePageState } from './ui/hooks';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
+
+// The day page with its link, report and WiFi pages loads with the section, not with the first screen.
+const BreathDayPage = lazy(() => import('./breath_day').then((m) => ({ default: m.BreathDayPage })));
 
 export const TAB_BAR_HEIGHT = 40;
 export const TAB_DIVIDER_COLOR = '#EAECEE';
@@ -58,7 +60,11 @@ export class BreathMainPageState extends PageState {
 
   init(): void {
     this.pageList = [
-      () => <BreathDayPage />,
+      () => (
+        <Suspense fallback={<div style={{ height: '100%', background: AppColors.white }} />}>
+          <BreathDayPage />
+        </Suspense>
+      ),
       () => <BreathS1Page />,
       () => <BreathS2Page />,
       () => <BreathS3Page />,
