@@ -4,6 +4,7 @@ export interface Bench {
 }
 
 import { bpParserBench } from './bp_parser.bench';
+import { breathDaySyncBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
@@ -13,6 +14,7 @@ export const benches: Bench[] = [
   bytesBench,
   uploadBench,
   breathSyncBench,
+  breathDaySyncBench,
   bpParserBench,
   dbStoreBench,
   dbLoadBench,

@@ -1,0 +1,91 @@
+import { register } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { BreathDeviceInfo } from '../src/model/events';
+import { S } from '../src/generated/l10n';
+import { eventBus } from '../src/model/event_bus';
+import { networkFacility } from '../src/platform/network';
+import { simNetwork } from '../src/platform/sim/network';
+import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
+import { PreferenceMrg } from '../src/preference_mrg';
+import { BleDevMrg } from '../src/repository/ble_dev_mrg';
+import { installBreathTestApp } from '../src/repository/breath_day_driver';
+import { breathRecords } from '../src/repository/breath_table';
+import { appNavigator } from '../src/ui/navigator';
+import type { Bench } from './registry';
+import { ratio } from './util';
+
+// The page's module reaches the toolkit's style sheet, which only the browser build loads.
+const STYLE_SHEETS_AS_EMPTY = `export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  return next(url, context);
+}`;
+
+let loaded: Promise<typeof import('../src/breath_day')> | null = null;
+function dayPage(): Promise<typeof import('../src/breath_day')> {
+  if (!loaded) {
+    register(`data:text/javascript,${encodeURIComponent(STYLE_SHEETS_AS_EMPTY)}`);
+    loaded = S.load('en').then(() => import('../src/breath_day'));
+  }
+  return loaded;
+}
+
+const RECORDS = 1000;
+const APP_ID = '0123456789abcdefghij';
+/** Two connection intervals of 15 ms carry one record (four packets at the default MTU). */
+const RADIO_MS_PER_RECORD = 2 * 15;
+
+/**
+ * One sync into the day page itself (each record looked up by its date, built, encrypted, stored and
+ * counted, the report redrawn) from the simulated ventilator over a radio without delays: the event
+ * loop's busy time per record from the announcement to the last record counted. No upload: the
+ * phone is offline.
+ */
+async function syncOnce(count: number): Promise<number> {
+  const radio = await installBreathTestApp(APP_ID, 'bench-field-key-0123456789abcdef');
+  BleDevMrg.reset();
+  networkFacility.set(simNetwork('none'));
+  Object.assign(radio.timing, {
+    connectMs: 0,
+    disconnectMs: 0,
+    discoverMs: 0,
+    gattOpMs: 0,
+    writeWithoutResponseMs: 0,
+    notifyMs: 0,
+  });
+  const vent = new SimVentilator({
+    boundAppId: APP_ID,
+    records: makeDayRecords(count),
+    helloDelayMs: 0,
+    askClock: false,
+  });
+  vent.attach(radio);
+  await PreferenceMrg.putBreathRemoteID(vent.remoteId);
+  appNavigator.reset();
+  appNavigator.setHome(() => null, { name: 'home_main' });
+
+  const { BreathDayPageState } = await dayPage();
+  let start: ReturnType<typeof performance.eventLoopUtilization> | null = null;
+  eventBus.on(BreathDeviceInfo, () => (start = performance.eventLoopUtilization()));
+  const page = new BreathDayPageState();
+  const done = new Promise<number>((resolve) => {
+    page.subscribe(() => {
+      if (start && page.syncReceived === count) resolve(performance.eventLoopUtilization(start).active);
+    });
+  });
+  page.mount(appNavigator.top);
+  const busyMs = await done;
+  page.unmount();
+  await new Promise((r) => setTimeout(r, 50));
+  const stored = (await breathRecords()).length;
+  if (stored !== count) throw new Error(`sync stored ${stored} of ${count} records`);
+  return busyMs / count;
+}
+
+export const breathDaySyncBench: Bench = {
+  name: `day page sync of ${RECORDS} records: app time per record / radio time per record (2 x 15 ms)`,
+  async run() {
+    await syncOnce(100); // warm-up
+    const perRecord = await syncOnce(RECORDS);
+    return ratio(perRecord, RADIO_MS_PER_RECORD);
+  },
+};
