@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { S } from './generated/l10n';
-import type { Breath } from './model/breath';
+import type { Breath, BreathMeasure } from './model/breath';
 import {
   AHI_SCORE_MAX,
   DAY_SCORE_MAX,
@@ -31,32 +31,8 @@ export const VENTILATION_MODES: Readonly<Record<number, string>> = {
   255: 'FAULT',
 };
 
-/** The record fields shown as parameter rows, in screen order. */
-export const PARAM_KEYS = [
-  'AHI',
-  'AI',
-  'HI',
-  'CAI',
-  'avgLeak',
-  'leakP95',
-  'largeLeakTime',
-  'largeLeakRatio',
-  'airMode',
-  'avgPressure',
-  'healP95',
-  'breathFreq',
-  'minuteVolume',
-  'tidalVolume',
-  'avgSPO2',
-  'maxSPO2',
-  'minSPO2',
-  'avgHr',
-  'maxHr',
-  'minHr',
-  'avgEtCO2',
-  'etCO2OVer50Ratio',
-] as const satisfies readonly (keyof Breath)[];
-export type ParamKey = (typeof PARAM_KEYS)[number];
+/** The measures shown as parameter rows: all but the detachments (in the score panel) and the etCO2 time. */
+export type ParamKey = Exclude<BreathMeasure, 'maskLostCount' | 'etCO2Over50Time'>;
 export type ParamTexts = Record<ParamKey, string>;
 
 export interface ParamGroup {
@@ -128,6 +104,9 @@ export interface DayReport {
   params: ParamTexts;
   fractions: ReportFractions;
 }
+
+/** The parameter rows' fields, in screen order. */
+export const PARAM_KEYS: readonly ParamKey[] = PARAM_GROUPS.flatMap((g) => g.rows.map((r) => r.key));
 
 const allParams = (text: string): ParamTexts =>
   Object.fromEntries(PARAM_KEYS.map((k) => [k, text])) as ParamTexts;
