@@ -275,6 +275,30 @@ describe('generic scan', () => {
     expect(log).toEqual([]);
   });
 
+  it('a close still running leaves the watch and the scan of the next start alone', async () => {
+    await BleDevMrg.doScan(['R27']);
+    await BleDevMrg.initBle();
+    await settle(200);
+    log.length = 0;
+    // A phone's radio takes a while to stop a scan.
+    const stop = radio.stopScan.bind(radio);
+    radio.stopScan = async () => {
+      await new Promise((r) => setTimeout(r, 50));
+      await stop();
+    };
+    const closing = BleDevMrg.close();
+    const init = BleDevMrg.initBle();
+    const scan = BleDevMrg.doScan(['VT']);
+    await settle(1000);
+    await Promise.all([closing, init, scan]);
+    expect(names()).toEqual(['BleDevBlueToothOn']);
+    expect(lastResults()).toEqual(['VT-200']);
+    radio.turnOnAnswer = 'refuse';
+    radio.setAdapterState('off');
+    await settle(3000);
+    expect(names()).toEqual(['BleDevBlueToothOn', 'BleDevBlueToothOnRejected', 'BleDevBlueToothOFF']);
+  });
+
   it('a scan that cannot start leaves only a debug line', async () => {
     radio.setAdapterState('off');
     await expect(BleDevMrg.doScan(['R27'])).resolves.toBeUndefined();

@@ -12,6 +12,7 @@ import { eventBus } from '../model/event_bus';
 import { bleFacility, type BleSubscription, type ScanResult } from '../platform/ble';
 import { ANDROID_12_SDK, permissionsFacility } from '../platform/permissions';
 import { LogMrg } from '../utils/log_mrg';
+import { CloseGate } from './close_gate';
 
 const TAG = 'device';
 export const GENERIC_SCAN_MS = 15_000;
@@ -33,6 +34,7 @@ export class BleDevMrg {
   static adapterStateSubscription: BleSubscription | null = null;
   static scanResultsSubscription: BleSubscription | null = null;
   static scanStateSubscription: BleSubscription | null = null;
+  private static readonly closes = new CloseGate();
 
   /** 0 when every permission needed is granted, -1 after a refusal (its event fired, settings page due). */
   static async doAndroidPermission(): Promise<number> {
@@ -71,6 +73,8 @@ export class BleDevMrg {
   }
 
   static async initBle(): Promise<void> {
+    // A close still running (the page before, say) would otherwise end the watch made here.
+    if (BleDevMrg.closes.busy) await BleDevMrg.closes.idle();
     if ((await BleDevMrg.doAndroidPermission()) === -1) return;
     const central = bleFacility.get();
     central.setLogLevel('verbose');
@@ -104,6 +108,7 @@ export class BleDevMrg {
 
   /** A 15 s scan for names containing one of `keywords`, reported as BleDevScanState and BleDevScanResult. */
   static async doScan(keywords: readonly string[]): Promise<void> {
+    if (BleDevMrg.closes.busy) await BleDevMrg.closes.idle();
     await BleDevMrg.doStopScan();
     await BleDevMrg.cancelScanListeners();
     const central = bleFacility.get();
@@ -133,7 +138,11 @@ export class BleDevMrg {
     }
   }
 
-  static async close(): Promise<void> {
+  static close(): Promise<void> {
+    return BleDevMrg.closes.run(() => BleDevMrg.closeNow());
+  }
+
+  private static async closeNow(): Promise<void> {
     await BleDevMrg.doStopScan();
     BleDevMrg.isScanning = false;
     const adapter = BleDevMrg.adapterStateSubscription;

@@ -446,6 +446,27 @@ describe('failures and close', () => {
     expect(of(BpDeviceBatteryState)).toHaveLength(1);
   });
 
+  it.each([
+    ['while its scan still runs', 0],
+    ['after its scan has ended', 13_000],
+  ])('a close still running when a new link starts leaves that link alone (%s)', async (_n, upMs) => {
+    await setUp();
+    await connectReady();
+    await settle(upMs);
+    events.length = 0;
+    const closing = mrg.close();
+    const starting = mrg.doConect();
+    await drive(Promise.all([closing, starting]));
+    await settle(4000);
+    expect(BpDevMrg.device?.isConnected).toBe(true);
+    expect(of(BpDeviceConnectionState).map((s) => s.state)).toEqual([1, 1, 0]);
+    // The battery answer arrives as a notification after the new link's handshake.
+    expect(of(BpDeviceBatteryState)).toHaveLength(1);
+    expect(of(BleDevScanNotFound)).toEqual([]);
+    await settle(16_000);
+    expect(of(BleDevScanNotFound)).toEqual([]);
+  });
+
   it('close when nothing was started', async () => {
     await setUp();
     await expect(mrg.close()).resolves.toBeUndefined();

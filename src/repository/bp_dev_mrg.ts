@@ -13,6 +13,7 @@ import {
 } from '../platform/ble';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
+import { CloseGate } from './close_gate';
 import { BpDevCmd } from './bp_dev_cmd';
 import { BpDevDataParser, type BpFrameLink } from './bp_dev_data_parser';
 
@@ -51,6 +52,7 @@ export class BpDevMrg implements BpFrameLink {
   notifyCharacteristic: BleCharacteristic | null = null;
   writeCharacteristic: BleCharacteristic | null = null;
   notificationSubscription: BleSubscription | null = null;
+  private readonly closes = new CloseGate();
   handshakeTimer: ReturnType<typeof setInterval> | null = null;
 
   private constructor() {}
@@ -62,6 +64,8 @@ export class BpDevMrg implements BpFrameLink {
   }
 
   async doConect(): Promise<void> {
+    // A close still running belongs to the link before this one: let it end that link first.
+    if (this.closes.busy) await this.closes.idle();
     this.isConnecting = false;
     const device = BpDevMrg.device;
     if (!device) {
@@ -222,7 +226,11 @@ export class BpDevMrg implements BpFrameLink {
     }
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    return this.closes.run(() => this.closeNow());
+  }
+
+  private async closeNow(): Promise<void> {
     await this.doStopScan();
     this.isScanning = false;
     this.isFirstScanState = true;

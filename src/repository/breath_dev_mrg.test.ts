@@ -167,6 +167,26 @@ describe('connection and service discovery', () => {
     expect(ofType(BleDevScanNotFound)).toHaveLength(0);
   });
 
+  it.each([
+    ['while its scan still runs', 0],
+    ['after its scan has ended', 16_000],
+  ])('a close still running when a new link starts leaves that link alone (%s)', async (_n, upMs) => {
+    const v = ventilator();
+    const mrg = await link(v);
+    await until('greeting', () => v.framesOf(1).length > 0);
+    await vi.advanceTimersByTimeAsync(upMs);
+    events.length = 0;
+    const closing = mrg.close();
+    const starting = mrg.doConect();
+    await settle(Promise.all([closing, starting]));
+    // A greeting answered again means the new link's notifications reach the parser.
+    await until('second greeting', () => v.framesOf(1).length > 1);
+    expect(BreathDevMrg.device?.isConnected).toBe(true);
+    expect(connectionStates().slice(-1)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(ofType(BleDevScanNotFound)).toHaveLength(0);
+  });
+
   it('keeps one notification listener when discovery runs again on a live link', async () => {
     const v = ventilator({ records: [] });
     const mrg = await link(v);

@@ -12,6 +12,7 @@ import {
 } from '../platform/ble';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
+import { CloseGate } from './close_gate';
 import { APP_MARK, BreathCmd } from './breath_dev_cmd';
 import { BreathDevDataParser } from './breath_dev_data_parser';
 
@@ -45,6 +46,7 @@ export class BreathDevMrg {
   notifyCharacteristic: BleCharacteristic | null = null;
   writeCharacteristic: BleCharacteristic | null = null;
   notificationSubscription: BleSubscription | null = null;
+  private readonly closes = new CloseGate();
 
   /** Frames are written one after another: every chunk of a frame before the next frame's first. */
   private writeTail: Promise<void> = Promise.resolve();
@@ -63,6 +65,8 @@ export class BreathDevMrg {
   }
 
   async doConect(): Promise<void> {
+    // A close still running belongs to the link before this one: let it end that link first.
+    if (this.closes.busy) await this.closes.idle();
     this.isConnecting = false;
     const device = BreathDevMrg.device;
     if (!device) {
@@ -228,7 +232,11 @@ export class BreathDevMrg {
     }
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    return this.closes.run(() => this.closeNow());
+  }
+
+  private async closeNow(): Promise<void> {
     try {
       await this.doStopScan();
       this.isScanning = false;
