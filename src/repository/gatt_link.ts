@@ -1,0 +1,290 @@
+import { BleDevScanNotFound } from '../model/events';
+import { eventBus } from '../model/event_bus';
+import { LinkState } from '../model/link_state';
+import {
+  bleFacility,
+  shortUuid,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  type BleSubscription,
+  type ScanResult,
+} from '../platform/ble';
+import { LogMrg } from '../utils/log_mrg';
+import { CloseGate } from './close_gate';
+
+const TAG = 'device';
+
+/** One characteristic a link needs, in the service that holds it. */
+export interface GattRole {
+  readonly service: string;
+  readonly characteristic: string;
+  readonly role: 'notify' | 'write';
+}
+
+/** What a link is after: its scan, its connection limit and the characteristics it uses. */
+export interface GattLinkConfig {
+  readonly scanKeywords: readonly string[];
+  readonly scanTimeoutMs: number;
+  readonly connectTimeoutMs: number;
+  /** Short UUIDs; a service named by two roles is matched once per role. */
+  readonly layout: readonly GattRole[];
+}
+
+/** The debug lines of one link; each device keeps its own wording. */
+export interface GattLinkTexts {
+  noDevice: string;
+  scanState(v: boolean): string;
+  scanResults(results: readonly ScanResult[]): string;
+  scanResultsError(err: unknown): string;
+  scanStartFailed(err: unknown): string;
+  scanStopFailed(err: unknown): string;
+  found(remoteId: string): string;
+  connectFailed(err: unknown): string;
+  connected(remoteId: string): string;
+  disconnected(remoteId: string): string;
+  services(services: readonly BleService[]): string;
+  unexpectedLayout(count: number): string;
+  discoveryFailed(err: unknown): string;
+  read(value: Uint8Array): string;
+  notificationsOn: string;
+  disconnectFailed(err: unknown): string;
+  failed(where: 'doConect' | 'close', err: unknown): string;
+}
+
+/**
+ * The course a device link runs: scan until the saved device is seen, connect once, watch the
+ * connection, find the characteristics of `config.layout`, and feed every notification to the
+ * device's reply parser. The links never reconnect by themselves.
+ *
+ * The device handle and the scan-results listener are statics of each link class; a subclass maps
+ * them onto its own.
+ */
+export abstract class GattLink {
+  isScanning = false;
+  /** The next is-scanning value is the one the central replays to a new listener. */
+  isFirstScanState = true;
+  isConnecting = false;
+  isFound = false;
+  scanStateSubscription: BleSubscription | null = null;
+  connectionSubscription: BleSubscription | null = null;
+  services: BleService[] = [];
+  notifyCharacteristic: BleCharacteristic | null = null;
+  writeCharacteristic: BleCharacteristic | null = null;
+  notificationSubscription: BleSubscription | null = null;
+  private readonly closes = new CloseGate();
+
+  protected abstract readonly config: GattLinkConfig;
+  protected abstract readonly texts: GattLinkTexts;
+  protected abstract get linkDevice(): BleDevice | null;
+  protected abstract get scanResultsSub(): BleSubscription | null;
+  protected abstract set scanResultsSub(s: BleSubscription | null);
+  protected abstract fireLinkState(state: LinkState): void;
+  /** The layout was found: start the parser and the notifications (`doRead`). */
+  protected abstract onLayoutFound(device: BleDevice): Promise<void>;
+  protected abstract parse(value: Uint8Array): void;
+  /** Stops what the link runs of its own once the device is disconnected in a close. */
+  protected afterDisconnect(): void {}
+
+  protected log(m: string): void {
+    LogMrg.d(m, TAG);
+  }
+
+  async doConect(): Promise<void> {
+    // A close still running belongs to the link before this one: let it end that link first.
+    if (this.closes.busy) await this.closes.idle();
+    this.isConnecting = false;
+    const device = this.linkDevice;
+    if (!device) {
+      this.log(this.texts.noDevice);
+      return;
+    }
+    try {
+      await this.start(device);
+    } catch (err) {
+      this.log(this.texts.failed('doConect', err));
+    }
+  }
+
+  private async start(device: BleDevice): Promise<void> {
+    const central = bleFacility.get();
+    void this.doStopScan();
+
+    const oldState = this.scanStateSubscription;
+    const oldResults = this.scanResultsSub;
+    this.scanStateSubscription = null;
+    this.scanResultsSub = null;
+    await oldState?.cancel();
+    await oldResults?.cancel();
+
+    this.scanStateSubscription = central.isScanning.listen((v) => this.onScanState(v));
+    this.scanResultsSub = central.scanResults.listen(
+      (results) => this.onScanResults(device, results),
+      (err) => this.log(this.texts.scanResultsError(err)),
+    );
+    try {
+      await central.startScan({ keywords: this.config.scanKeywords, timeoutMs: this.config.scanTimeoutMs });
+    } catch (err) {
+      this.log(this.texts.scanStartFailed(err));
+    }
+
+    const oldConnection = this.connectionSubscription;
+    this.connectionSubscription = null;
+    await oldConnection?.cancel();
+    this.connectionSubscription = device.connectionState.listen((state) => {
+      if (state === 'connected') {
+        this.log(this.texts.connected(device.remoteId));
+        this.fireLinkState(LinkState.connected);
+        void this.doDiscover(device);
+      } else if (state === 'disconnected') {
+        this.log(this.texts.disconnected(device.remoteId));
+        this.fireLinkState(LinkState.disconnected);
+      }
+    });
+  }
+
+  private onScanState(v: boolean): void {
+    this.isScanning = v;
+    this.log(this.texts.scanState(v));
+    if (this.isFirstScanState) {
+      // The replayed current value, not news of this scan.
+      this.isFirstScanState = false;
+      return;
+    }
+    if (!v && !this.isFound) eventBus.fire(new BleDevScanNotFound());
+  }
+
+  private async onScanResults(device: BleDevice, results: readonly ScanResult[]): Promise<void> {
+    this.log(this.texts.scanResults(results));
+    for (const r of results) {
+      if (r.device.remoteId === device.remoteId) {
+        this.isFound = true;
+        this.log(this.texts.found(device.remoteId));
+        break;
+      }
+    }
+    // The scan goes on to its time-out; a start makes one connection attempt at most.
+    if (!this.isConnecting && this.isFound) {
+      this.isConnecting = true;
+      try {
+        await device.connect({ timeoutMs: this.config.connectTimeoutMs });
+      } catch (err) {
+        this.log(this.texts.connectFailed(err));
+      }
+    }
+  }
+
+  private async doDiscover(device: BleDevice): Promise<void> {
+    try {
+      this.services = await device.discoverServices();
+      this.log(this.texts.services(this.services));
+      // Each role counts its service and every matching characteristic: 4 means each found once.
+      let count = 0;
+      for (const s of this.services) {
+        const su = shortUuid(s.uuid);
+        for (const role of this.config.layout) {
+          if (su !== role.service) continue;
+          count++;
+          for (const c of s.characteristics) {
+            if (shortUuid(c.uuid) !== role.characteristic) continue;
+            if (role.role === 'notify') this.notifyCharacteristic = c;
+            else this.writeCharacteristic = c;
+            count++;
+          }
+        }
+      }
+      if (count !== 2 * this.config.layout.length) {
+        this.log(this.texts.unexpectedLayout(count));
+        return;
+      }
+      await this.onLayoutFound(device);
+    } catch (err) {
+      this.log(this.texts.discoveryFailed(err));
+    }
+  }
+
+  protected async doRead(device: BleDevice): Promise<void> {
+    // A discovery on a link that is still up must not leave a second listener behind.
+    const old = this.notificationSubscription;
+    this.notificationSubscription = null;
+    await old?.cancel();
+    const c = this.notifyCharacteristic;
+    if (!c) return;
+    const sub = c.onValueReceived.listen((value) => {
+      this.log(this.texts.read(value));
+      this.parse(Uint8Array.from(value));
+    });
+    this.notificationSubscription = sub;
+    device.cancelWhenDisconnected(sub);
+    await c.setNotifyValue(true);
+    this.log(this.texts.notificationsOn);
+  }
+
+  /**
+   * Writes `frame` to the write characteristic in packets of MTU - 3 bytes, each awaited before the
+   * next; stops silently without the characteristic and throws on a failed packet.
+   */
+  protected async writePackets(
+    device: BleDevice,
+    frame: Uint8Array,
+    mtu: number,
+    o: { withoutResponse: boolean; requireConnected: boolean; written?: (chunk: Uint8Array) => void },
+  ): Promise<void> {
+    const step = Math.max(1, mtu - 3);
+    for (let off = 0; off < frame.length; off += step) {
+      const c = this.writeCharacteristic;
+      if (!c) return;
+      if (o.requireConnected && !device.isConnected) throw new Error('not connected');
+      const chunk = frame.slice(off, Math.min(off + step, frame.length));
+      await (o.withoutResponse ? c.write(chunk, { withoutResponse: true }) : c.write(chunk));
+      o.written?.(chunk);
+    }
+  }
+
+  /** Stops the central's scan only when this link saw it running. */
+  async doStopScan(): Promise<void> {
+    if (!this.isScanning) return;
+    try {
+      await bleFacility.get().stopScan();
+    } catch (err) {
+      this.log(this.texts.scanStopFailed(err));
+    }
+  }
+
+  close(): Promise<void> {
+    return this.closes.run(() => this.closeNow());
+  }
+
+  private async closeNow(): Promise<void> {
+    try {
+      await this.doStopScan();
+      this.isScanning = false;
+      this.isFirstScanState = true;
+      this.isConnecting = false;
+      this.isFound = false;
+      const device = this.linkDevice;
+      if (device?.isConnected) {
+        // The connection listener is still there, so the disconnection is reported.
+        try {
+          await device.disconnect();
+        } catch (err) {
+          this.log(this.texts.disconnectFailed(err));
+        }
+      }
+      this.afterDisconnect();
+      const subs = [this.scanStateSubscription, this.scanResultsSub, this.connectionSubscription];
+      this.scanStateSubscription = null;
+      this.scanResultsSub = null;
+      this.connectionSubscription = null;
+      for (const s of subs) await s?.cancel();
+    } catch (err) {
+      this.log(this.texts.failed('close', err));
+    }
+  }
+
+  /** Test helper: drops the link's own listeners at once, without asking the radio for anything. */
+  protected dropListeners(): void {
+    for (const s of [this.scanStateSubscription, this.connectionSubscription, this.notificationSubscription])
+      void s?.cancel();
+  }
+}
