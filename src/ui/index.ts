@@ -5,6 +5,7 @@ export { dialogOverlay, DialogOverlay, type DialogOptions, type ShownDialog } fr
 export { toastQueue, ToastQueue, TOAST_DURATION_MS } from './toast_queue';
 export { LazyStackModel } from './lazy_stack';
 export { IndexedStack } from './indexed_stack';
+export { lazyPage, pageOf, type LazyPage } from './lazy_page';
 export { showBottomSheet, type BottomSheetOptions } from './bottom_sheet';
 export { DatePickerModel, ListPickerModel } from './picker_model';
 export { Wheel, showDatePicker, showListPicker } from './wheel_picker';
