@@ -1,10 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AddUserPage } from './add_user';
-import { BpMainPage } from './bp_main';
-import { BreathMainPage } from './breath_main';
 import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
+import { AddUserPage, BpMainPage, BreathMainPage } from './lazy_pages';
 import { eventBus, type Subscription } from './model/event_bus';
 import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE, UserModel } from './model/user_model';

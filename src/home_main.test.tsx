@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
+import { BpMainPage, BreathMainPage } from './lazy_pages';
 import { eventBus } from './model/event_bus';
 import { UserSwitched } from './model/events';
 import { User } from './model/user';
@@ -35,6 +36,8 @@ let host: HTMLElement;
 
 beforeAll(async () => {
   await S.load('en');
+  // The sections' code loads when they first open; loaded up front, they draw at once here.
+  await Promise.all([BpMainPage.load(), BreathMainPage.load()]);
 });
 beforeEach(() => {
   installSimPlatform();

@@ -13,6 +13,7 @@ import { installSimPlatform } from './platform/sim';
 import { PreferenceMrg } from './preference_mrg';
 import { ShareCodeManagerPage } from './sharecode_manager';
 import { dialogOverlay } from './ui/dialog_overlay';
+import { pageOf } from './ui/lazy_page';
 import { appNavigator } from './ui/navigator';
 import { UserManagerPage } from './user_manager';
 
@@ -112,7 +113,7 @@ describe('Me page: entries', () => {
     s.onCustomerService();
     s.onCustomerService();
     const pages = appNavigator.routes.slice(1).map((r) => r.build() as ReactElement<Record<string, unknown>>);
-    expect(pages.map((p) => p.type)).toEqual([MyWebViewPage, MyWebViewPage]);
+    expect(await Promise.all(pages.map((p) => pageOf(p.type)))).toEqual([MyWebViewPage, MyWebViewPage]);
     expect(pages.map((p) => p.props.openedBefore)).toEqual([false, true]);
     expect(pages[0].props.title).toBe(S.current.s251);
     expect(pages[0].props.url).toBe(customerServiceUrl());
@@ -145,6 +146,6 @@ describe('Me page: entries', () => {
     const s = await mePage();
     s[handler]();
     expect(appNavigator.routes).toHaveLength(2);
-    expect((appNavigator.top!.build() as ReactElement).type).toBe(page);
+    expect(await pageOf((appNavigator.top!.build() as ReactElement).type)).toBe(page);
   });
 });

@@ -1,14 +1,17 @@
 import { useReducer, type ReactNode } from 'react';
-import { AboutAppPage } from './about_app';
-import { BreathVideoListPage } from './breath_video_list';
-import { BreathViewShareDataPage } from './breath_view_share_data';
 import { S } from './generated/l10n';
-import { HelpFeedbackPage } from './help_feedback';
+import {
+  AboutAppPage,
+  BreathVideoListPage,
+  BreathViewShareDataPage,
+  HelpFeedbackPage,
+  MyWebViewPage,
+  ShareCodeManagerPage,
+  UserManagerPage,
+} from './lazy_pages';
 import { eventBus } from './model/event_bus';
 import { UserSwitched } from './model/events';
-import { MyWebViewPage } from './my_web_view';
 import { PreferenceMrg } from './preference_mrg';
-import { ShareCodeManagerPage } from './sharecode_manager';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -17,7 +20,6 @@ import { ListPickerModel } from './ui/picker_model';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { Wheel } from './ui/wheel_picker';
-import { UserManagerPage } from './user_manager';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
 

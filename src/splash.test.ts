@@ -11,6 +11,8 @@ import { splashScreenFacility } from './platform/splash_screen';
 import { PreferenceMrg } from './preference_mrg';
 import { isSimplifiedChinese, makeInstallId, SplashPageState } from './splash';
 import { appNavigator, dialogOverlay } from './ui';
+// The sequence loads the takeover's code when it gets there; loaded up front, the fake clock alone drives it.
+import './repository/old/android_old_takeover';
 
 type CurrentUser = Awaited<ReturnType<typeof PreferenceMrg.getCurrentUser>>;
 

@@ -1,15 +1,12 @@
-import { AddUserPage } from './add_user';
-import { AgreementPage } from './agreement';
 import { appLocale, S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
-import { reportUncaught } from './mrg/app_log';
-import { InputPhonePage } from './phone_input';
+import { AddUserPage, AgreementPage, InputPhonePage } from './lazy_pages';
+import { appLog, reportUncaught } from './mrg/app_log';
 import { appInfoFacility } from './platform/app_info';
 import { clockFacility } from './platform/clock';
 import { makeLocale, type LocaleId } from './platform/locales';
 import { splashScreenFacility } from './platform/splash_screen';
 import { PreferenceMrg } from './preference_mrg';
-import { takeOverAndroidOldData } from './repository/old/android_old_takeover';
 import {
   AppColors,
   appNavigator,
@@ -122,7 +119,16 @@ export class SplashPageState extends PageState<object> {
    * copying users. Completes normally whatever happens inside.
    */
   async initDataBase(): Promise<void> {
-    await takeOverAndroidOldData(() => this.setState(() => (this.isUpgrading = true)));
+    // Loaded after the first frame: the previous app's tables are needed once, not for drawing.
+    let takeover: typeof import('./repository/old/android_old_takeover');
+    try {
+      takeover = await import('./repository/old/android_old_takeover');
+    } catch (e) {
+      // Nothing was copied and no done mark written: the next start tries again.
+      appLog.handleError(e);
+      return;
+    }
+    await takeover.takeOverAndroidOldData(() => this.setState(() => (this.isUpgrading = true)));
   }
 
   /** Shows the agreement dialog and returns at once. */

@@ -1,0 +1,67 @@
+import { S } from './generated/l10n';
+import { AppColors, lazyPage, PageScaffold } from './ui';
+
+// Pages whose code loads the first time they open, so that the start-up screen and the shell do not
+// wait for it. Use them like the pages themselves. Until its code is there each shows its own
+// title bar over its own background (the shell's sections: their white), so opening one does not
+// flash.
+
+const loadingPage = (title: string, background: string, back = true) => (
+  <PageScaffold title={title} onBack={back ? undefined : null} bodyBackground={background} />
+);
+
+export const BpMainPage = lazyPage(() => import('./bp_main'), 'BpMainPage');
+export const BreathMainPage = lazyPage(() => import('./breath_main'), 'BreathMainPage');
+
+export const AddUserPage = lazyPage(
+  () => import('./add_user'),
+  'AddUserPage',
+  ({ mode }) => loadingPage(S.current.s156, AppColors.background, mode !== 1),
+);
+export const InputPhonePage = lazyPage(
+  () => import('./phone_input'),
+  'InputPhonePage',
+  () => loadingPage(S.current.s136, AppColors.background, false),
+);
+
+export const AgreementPage = lazyPage(
+  () => import('./agreement'),
+  'AgreementPage',
+  ({ title }) => loadingPage(title, AppColors.white),
+);
+export const MyWebViewPage = lazyPage(
+  () => import('./my_web_view'),
+  'MyWebViewPage',
+  ({ title }) => loadingPage(title, AppColors.white),
+);
+
+export const AboutAppPage = lazyPage(
+  () => import('./about_app'),
+  'AboutAppPage',
+  () => loadingPage(S.current.s194, AppColors.background),
+);
+export const HelpFeedbackPage = lazyPage(
+  () => import('./help_feedback'),
+  'HelpFeedbackPage',
+  () => loadingPage(S.current.s4, AppColors.background),
+);
+export const UserManagerPage = lazyPage(
+  () => import('./user_manager'),
+  'UserManagerPage',
+  () => loadingPage(S.current.s10, AppColors.background),
+);
+export const BreathVideoListPage = lazyPage(
+  () => import('./breath_video_list'),
+  'BreathVideoListPage',
+  () => loadingPage(S.current.s217, AppColors.background),
+);
+export const BreathViewShareDataPage = lazyPage(
+  () => import('./breath_view_share_data'),
+  'BreathViewShareDataPage',
+  () => loadingPage(S.current.s6, AppColors.background),
+);
+export const ShareCodeManagerPage = lazyPage(
+  () => import('./sharecode_manager'),
+  'ShareCodeManagerPage',
+  () => loadingPage(S.current.s244, AppColors.background),
+);
