@@ -14,7 +14,6 @@ import {
   type ParamTexts,
 } from './breath_day_report';
 import { S } from './generated/l10n';
-import { Breath, BREATH_MEASURES } from './model/breath';
 import { eventBus, type Subscription } from './model/event_bus';
 import {
   BleDevBlueToothOFF,
@@ -47,7 +46,8 @@ import { clockFacility } from './platform/clock';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
-import { breathRecordEqualDate, breathRecords, insertBreath } from './repository/breath_table';
+import { BREATH_DAY_FORMAT, storeBreathDayRecord } from './repository/breath_day_store';
+import { breathRecordEqualDate, breathRecords } from './repository/breath_table';
 import { SelectBlePage } from './select_ble';
 import { SelectWifiPage } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
@@ -57,15 +57,14 @@ import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { showDatePicker } from './ui/wheel_picker';
-import { dateOfDayNumber, localMidnight } from './utils/date_tool';
+import { localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
 import { NetworkUtil } from './utils/network_util';
-import { parseWholeNumber } from './utils/num_util';
 import { ToastMrg } from './utils/toast_mrg';
 
-export const DAY_FORMAT = 'yyyy-MM-dd';
+export const DAY_FORMAT = BREATH_DAY_FORMAT;
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -355,26 +354,7 @@ export class BreathDayPageState extends PageState {
 
   /** Stores one record as the current user's record of its day, then counts it. */
   async onRecord(e: BreathDeviceData): Promise<void> {
-    const dayNumber = parseWholeNumber(e.time);
-    if (dayNumber === null) {
-      // Never from the device's frames (an unsigned 16-bit day); nothing to date it by.
-      LogMrg.d(`record without a day: ${e.time}`, TAG);
-      return;
-    }
-    const dayText = format(dateOfDayNumber(dayNumber), this.dayFormat);
-    const rows = await breathRecordEqualDate(dayText);
-    const userId = await PreferenceMrg.getCurrentUserId();
-    const b = new Breath({
-      id: rows[0]?.id ?? null,
-      userId,
-      deviceRecordId: e.deviceRecordId,
-      deviceId: this.serialText,
-      time: dayText,
-      usedTime: parseWholeNumber(e.usedTime),
-    });
-    for (const k of BREATH_MEASURES) b[k] = e[k];
-    await insertBreath(b);
-    LogMrg.d(`${b.id === null ? '插入呼吸机数据：' : '更新呼吸机数据：'}${b.toString()}`, TAG);
+    if ((await storeBreathDayRecord(e, this.serialText, this.dayFormat)) === null) return;
 
     this.syncReceived += 1;
     let complete = false;

@@ -1,11 +1,9 @@
 /**
- * For tests and benchmarks only: stores the ventilator's day records the way the day page does,
+ * For tests and benchmarks only: stores the ventilator's day records with the day page's own storing,
  * so the link can be exercised end to end before that page exists. Each `BreathDeviceData` becomes
  * the current user's `Breath` of its date (replacing a row already stored for that date), records
  * are handled one at a time in arrival order, and progress is counted against the announced number.
  */
-import { format } from 'date-fns';
-import { Breath, BREATH_MEASURES } from '../model/breath';
 import { BreathDeviceConnectionState, BreathDeviceData, BreathDeviceInfo } from '../model/events';
 import { eventBus, type Subscription } from '../model/event_bus';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
@@ -13,10 +11,9 @@ import { bleFacility } from '../platform/ble';
 import type { SimRadio } from '../platform/sim/ble_radio';
 import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
-import { dateOfDayNumber } from '../utils/date_tool';
 import { BreathDevDataParser } from './breath_dev_data_parser';
 import { BreathDevMrg } from './breath_dev_mrg';
-import { breathRecordEqualDate, insertBreath } from './breath_table';
+import { storeBreathDayRecord } from './breath_day_store';
 import { getDataBase } from './database';
 
 /**
@@ -78,19 +75,7 @@ export class BreathDayDriver {
   }
 
   private async store(e: BreathDeviceData): Promise<void> {
-    const dayText = format(dateOfDayNumber(Number(e.time)), 'yyyy-MM-dd');
-    const rows = await breathRecordEqualDate(dayText);
-    const userId = await PreferenceMrg.getCurrentUserId();
-    const b = new Breath({
-      id: rows[0]?.id ?? null,
-      userId,
-      deviceRecordId: e.deviceRecordId,
-      deviceId: this.serialText,
-      time: dayText,
-      usedTime: Number.parseInt(e.usedTime, 10),
-    });
-    for (const k of BREATH_MEASURES) b[k] = e[k];
-    await insertBreath(b);
+    await storeBreathDayRecord(e, this.serialText);
     this.syncReceived++;
     if (this.syncReceived === this.syncTotal) {
       this.completions++;
