@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,9 +70,32 @@ export function firstScreenFiles(dist: string): string[] {
   return [...seen].map((f) => relative(dist, f)).sort();
 }
 
+/**
+ * The platform layer is imported lazily (one build must not carry the other platforms' code) but
+ * `main` waits for it before the first frame, so it counts too: in the sim build it is the chunk of
+ * `platform/sim/browser.ts`, with what it imports statically.
+ */
+function platformLayerFiles(dist: string): string[] {
+  const assets = join(dist, 'assets');
+  if (!existsSync(assets)) return [];
+  const entry = readdirSync(assets).find((f) => /^browser-[\w-]+\.js$/.test(f));
+  if (!entry) return [];
+  const seen = new Set<string>();
+  const queue = [join(assets, entry)];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const spec of staticImports(readFileSync(file, 'utf8')))
+      if (spec.startsWith('.')) queue.push(resolve(dirname(file), spec));
+  }
+  return [...seen].map((f) => relative(dist, f));
+}
+
 /** The gzipped size of those files together, in bytes (each file compressed alone, as served). */
 export function firstScreenBytes(dist: string): number {
-  return firstScreenFiles(dist).reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
+  const files = new Set([...firstScreenFiles(dist), ...platformLayerFiles(dist)]);
+  return [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
 }
 
 /** Builds the sim app into a fresh folder, or uses the build named by FIRST_SCREEN_DIST. */
@@ -99,7 +122,7 @@ async function withBuild<T>(measure: (dist: string) => T): Promise<T> {
 
 // Not a time: the first screen's JavaScript, gzipped, against its budget. Below 1 is within it.
 export const firstScreenBench: Bench = {
-  name: 'first screen JavaScript, gzipped / 150 kB budget',
+  name: 'first screen JavaScript with the platform layer, gzipped / 150 kB budget',
   async run() {
     return ratio(await withBuild(firstScreenBytes), BUDGET_BYTES);
   },
