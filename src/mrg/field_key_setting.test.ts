@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
+const devKey = /^VITE_FIELD_KEY=(.*)$/m.exec(readFileSync('.env', 'utf8'))![1].trim();
 
 async function build(mode: string, key: string | undefined): Promise<{ ok: boolean; output: string }> {
   const out = mkdtempSync(join(tmpdir(), 'field-key-'));
@@ -33,7 +34,7 @@ describe('the field key of a release build', () => {
     const r = await build(mode, key);
     expect(r.ok).toBe(false);
     expect(r.output).toMatch(message);
-    expect(r.output).not.toContain('vantrel-dev-field-key');
+    expect(r.output).not.toContain(devKey);
   });
 
   it('a release build with a key of its own goes through', async () => {
