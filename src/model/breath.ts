@@ -31,6 +31,36 @@ export const BREATH_MEASURES = [
 ] as const;
 export type BreathMeasure = (typeof BREATH_MEASURES)[number];
 
+/**
+ * The measures in the order the ventilator's day record and the server's upload frame both carry
+ * them, each a 2-byte field: every measure but the ventilation mode, which both put before.
+ */
+export const BREATH_FRAME_MEASURES = [
+  'AHI',
+  'AI',
+  'HI',
+  'CAI',
+  'maskLostCount',
+  'avgLeak',
+  'leakP95',
+  'largeLeakTime',
+  'largeLeakRatio',
+  'avgPressure',
+  'healP95',
+  'breathFreq',
+  'minuteVolume',
+  'tidalVolume',
+  'avgSPO2',
+  'maxSPO2',
+  'minSPO2',
+  'avgHr',
+  'maxHr',
+  'minHr',
+  'avgEtCO2',
+  'etCO2Over50Time',
+  'etCO2OVer50Ratio',
+] as const satisfies readonly BreathMeasure[];
+
 /** One stored ventilator day summary; `time` is the local day "yyyy-MM-dd". */
 export class Breath {
   id: number | null = null;

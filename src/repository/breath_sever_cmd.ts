@@ -1,4 +1,4 @@
-import type { Breath, BreathMeasure } from '../model/breath';
+import { BREATH_FRAME_MEASURES, type Breath } from '../model/breath';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil, crc32 } from '../utils/bytes_util';
 import { dayNumberOf, daysInMonth, localMidnight } from '../utils/date_tool';
@@ -21,33 +21,6 @@ export const SeverCommand = {
 /** Framing overhead: 0xAA 0xBB, the data length (2), the command, and the CRC-32 (4). */
 export const FRAME_OVERHEAD = 9;
 const SERIAL_FIELD = 18;
-
-/** Measures in the order the upload frame carries them (not the record's field order). */
-const UPLOAD_MEASURES: readonly BreathMeasure[] = [
-  'AHI',
-  'AI',
-  'HI',
-  'CAI',
-  'maskLostCount',
-  'avgLeak',
-  'leakP95',
-  'largeLeakTime',
-  'largeLeakRatio',
-  'avgPressure',
-  'healP95',
-  'breathFreq',
-  'minuteVolume',
-  'tidalVolume',
-  'avgSPO2',
-  'maxSPO2',
-  'minSPO2',
-  'avgHr',
-  'maxHr',
-  'minHr',
-  'avgEtCO2',
-  'etCO2Over50Time',
-  'etCO2OVer50Ratio',
-];
 
 /** A growing data field. */
 class FrameData {
@@ -172,7 +145,7 @@ export class BreathSeverCmd {
       .u16(seq)
       .u16(wholeField(breath.airMode, 'airMode'))
       .u16(wholeField(breath.usedTime, 'usedTime'));
-    for (const m of UPLOAD_MEASURES) d.u16(wholeField(breath[m], m));
+    for (const m of BREATH_FRAME_MEASURES) d.u16(wholeField(breath[m], m));
     d.u32(severDid).u32(breath.deviceRecordId ?? 0);
     d.text(await appId());
     return BreathSeverCmd.getCmd(SeverCommand.uploadData, d.bytes);

@@ -11,6 +11,7 @@
  * Misbehaviour for tests: `faults` (drop the link after or inside a record, noise between frames,
  * a bad sum8, a stray mark byte, a repeated record, silence).
  */
+import { BREATH_FRAME_MEASURES } from '../../model/breath';
 import { fullUuid } from '../ble';
 import type { SimGattBehaviour, SimLink, SimPeripheral, SimRadio, SimServiceSpec } from './ble_radio';
 
@@ -59,29 +60,7 @@ export const RECORD_WIRE_ORDER = [
   'day',
   'airMode',
   'usedTime',
-  'AHI',
-  'AI',
-  'HI',
-  'CAI',
-  'maskLostCount',
-  'avgLeak',
-  'leakP95',
-  'largeLeakTime',
-  'largeLeakRatio',
-  'avgPressure',
-  'healP95',
-  'breathFreq',
-  'minuteVolume',
-  'tidalVolume',
-  'avgSPO2',
-  'maxSPO2',
-  'minSPO2',
-  'avgHr',
-  'maxHr',
-  'minHr',
-  'avgEtCO2',
-  'etCO2Over50Time',
-  'etCO2OVer50Ratio',
+  ...BREATH_FRAME_MEASURES,
 ] as const satisfies readonly (keyof SimDayRecord)[];
 
 /** A small deterministic generator, so a seed gives the same nights on every run. */
