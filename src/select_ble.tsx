@@ -17,16 +17,8 @@ import type { ScanResult } from './platform/ble';
 import { ANDROID_12_SDK, permissionsFacility } from './platform/permissions';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
-import {
-  AppColors,
-  AppSizes,
-  PageScaffold,
-  PageState,
-  PillButton,
-  appNavigator,
-  plainButton,
-  usePageState,
-} from './ui';
+import { AppColors, PageScaffold, PageState, PillButton, appNavigator, usePageState } from './ui';
+import { PickListBody, PickRow, skipButtonStyle } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { ToastMrg } from './utils/toast_mrg';
@@ -252,46 +244,6 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
 
 // ---- the view ----
 
-function CheckCircle({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={checked}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!checked);
-      }}
-      style={{
-        ...plainButton,
-        width: 24,
-        height: 24,
-        borderRadius: 12,
-        boxSizing: 'border-box',
-        border: checked ? 'none' : `2px solid ${AppColors.lightGrey}`,
-        background: checked ? AppColors.green : AppColors.white,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: '0 0 auto',
-      }}
-    >
-      {checked && (
-        <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-          <path
-            d="M2.5 7.2 5.6 10.2 11.5 3.8"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </button>
-  );
-}
-
 function DeviceRow({
   row,
   onTap,
@@ -302,43 +254,27 @@ function DeviceRow({
   onCheck: (v: boolean) => void;
 }) {
   return (
-    <div
-      role="button"
-      data-testid="ble-row"
-      data-remote-id={row.remoteID}
-      data-selected={row.isSelected}
-      onClick={onTap}
-      className="ui-pressable"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: `12px ${AppSizes.sideMargin}px`,
-        minHeight: 64,
-        boxSizing: 'border-box',
-        borderBottom: `1px solid ${AppColors.divider}`,
-        background: row.isSelected ? AppColors.greenLight : AppColors.white,
-        cursor: 'pointer',
-      }}
+    <PickRow
+      attrs={{ 'data-testid': 'ble-row', 'data-remote-id': row.remoteID }}
+      selected={row.isSelected}
+      onTap={onTap}
+      onCheck={onCheck}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          dir="auto"
-          style={{
-            fontSize: 16,
-            color: AppColors.text,
-            fontWeight: 500,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {row.name}
-        </div>
-        <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>{row.mac}</div>
+      <div
+        dir="auto"
+        style={{
+          fontSize: 16,
+          color: AppColors.text,
+          fontWeight: 500,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {row.name}
       </div>
-      <CheckCircle checked={row.isSelected} onChange={onCheck} />
-    </div>
+      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>{row.mac}</div>
+    </PickRow>
   );
 }
 
@@ -352,99 +288,46 @@ export function SelectBlePage({ deviceType, mode }: SelectBleProps) {
         bodyBackground={AppColors.background}
         bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
       >
-        <div
-          data-testid="select-ble-page"
-          data-device-type={deviceType}
-          data-mode={mode}
-          style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-        >
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              padding: `14px ${AppSizes.sideMargin}px`,
-              background: AppColors.white,
-              borderBottom: `1px solid ${AppColors.divider}`,
-              marginTop: 10,
-            }}
-          >
-            <img src={BLUETOOTH_PICTURE} alt="" style={{ width: 28, height: 28 }} />
-            <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: AppColors.text }}>
-              {S.current.s213}
-            </div>
-            <button
-              type="button"
-              data-testid="ble-search-again"
-              className="ui-pressable"
-              onClick={() => s.doSearchAgain()}
-              style={{
-                ...plainButton,
-                height: AppSizes.buttonHeight,
-                padding: '0 14px',
-                borderRadius: AppSizes.buttonHeight / 2,
-                border: `1px solid ${AppColors.green}`,
-                color: AppColors.green,
-                fontSize: 14,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {S.current.s212}
-            </button>
-          </div>
-          <div
-            className="select-ble-list"
-            style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: AppColors.white }}
-          >
-            {s.deviceList.map((row, i) => (
-              <DeviceRow
-                key={row.remoteID}
-                row={row}
-                onTap={() => s.onRowTap(i)}
-                onCheck={(v) => s.onCheckChanged(i, v)}
-              />
-            ))}
-          </div>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 12,
-              padding: `16px ${AppSizes.sideMargin}px calc(20px + env(safe-area-inset-bottom))`,
-              background: AppColors.background,
-            }}
-          >
-            {s.deviceList.length > 0 && (
-              <PillButton
-                testId="ble-ok"
-                label={S.current.s12}
-                height={44}
-                fontSize={17}
-                style={{ width: '100%' }}
-                onClick={() => void s.doOk()}
-              />
-            )}
-            {mode === 1 && (
-              <button
-                type="button"
-                data-testid="ble-skip"
-                className="ui-pressable"
-                onClick={() => void s.doSkip()}
-                style={{
-                  ...plainButton,
-                  height: 44,
-                  borderRadius: 22,
-                  border: `1px solid ${AppColors.lightGrey}`,
-                  background: AppColors.white,
-                  color: AppColors.textGrey,
-                  fontSize: 16,
-                }}
-              >
-                {S.current.s246}
-              </button>
-            )}
-          </div>
-        </div>
+        <PickListBody
+          attrs={{ 'data-testid': 'select-ble-page', 'data-device-type': deviceType, 'data-mode': mode }}
+          picture={BLUETOOTH_PICTURE}
+          searchTestId="ble-search-again"
+          onSearchAgain={() => s.doSearchAgain()}
+          listClassName="select-ble-list"
+          rows={s.deviceList.map((row, i) => (
+            <DeviceRow
+              key={row.remoteID}
+              row={row}
+              onTap={() => s.onRowTap(i)}
+              onCheck={(v) => s.onCheckChanged(i, v)}
+            />
+          ))}
+          buttons={
+            <>
+              {s.deviceList.length > 0 && (
+                <PillButton
+                  testId="ble-ok"
+                  label={S.current.s12}
+                  height={44}
+                  fontSize={17}
+                  style={{ width: '100%' }}
+                  onClick={() => void s.doOk()}
+                />
+              )}
+              {mode === 1 && (
+                <button
+                  type="button"
+                  data-testid="ble-skip"
+                  className="ui-pressable"
+                  onClick={() => void s.doSkip()}
+                  style={skipButtonStyle}
+                >
+                  {S.current.s246}
+                </button>
+              )}
+            </>
+          }
+        />
       </PageScaffold>
     </HideKeyboard>
   );

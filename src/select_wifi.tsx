@@ -13,8 +13,9 @@ import type { BreathDevMrg } from './repository/breath_dev_mrg';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { PageScaffold, PillButton, plainButton } from './ui/scaffold';
-import { AppColors, AppSizes } from './ui/theme';
+import { PickListBody, PickRow, skipButtonStyle } from './ui/pick_list';
+import { PageScaffold, PillButton } from './ui/scaffold';
+import { AppColors } from './ui/theme';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
@@ -210,46 +211,6 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
 
 // ---- the view ----
 
-function CheckCircle({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={checked}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!checked);
-      }}
-      style={{
-        ...plainButton,
-        width: 24,
-        height: 24,
-        borderRadius: 12,
-        boxSizing: 'border-box',
-        border: checked ? 'none' : `2px solid ${AppColors.lightGrey}`,
-        background: checked ? AppColors.green : AppColors.white,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: '0 0 auto',
-      }}
-    >
-      {checked && (
-        <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-          <path
-            d="M2.5 7.2 5.6 10.2 11.5 3.8"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </button>
-  );
-}
-
 function WifiRow({
   row,
   onTap,
@@ -260,46 +221,30 @@ function WifiRow({
   onCheck: (v: boolean) => void;
 }) {
   return (
-    <div
-      role="button"
-      data-testid="wifi-row"
-      data-bssid={row.bssid}
-      data-selected={row.isSelected}
-      onClick={onTap}
-      className="ui-pressable"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: `12px ${AppSizes.sideMargin}px`,
-        minHeight: 64,
-        boxSizing: 'border-box',
-        borderBottom: `1px solid ${AppColors.divider}`,
-        background: row.isSelected ? AppColors.greenLight : AppColors.white,
-        cursor: 'pointer',
-      }}
+    <PickRow
+      attrs={{ 'data-testid': 'wifi-row', 'data-bssid': row.bssid }}
+      selected={row.isSelected}
+      onTap={onTap}
+      onCheck={onCheck}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          dir="auto"
-          data-testid="wifi-row-name"
-          style={{
-            fontSize: 16,
-            color: AppColors.text,
-            fontWeight: 500,
-            whiteSpace: 'pre',
-            overflow: 'hidden',
-          }}
-        >
-          {shownName(row.ssid)}
-        </div>
-        <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>
-          {S.current.s256}
-          {row.signalStrength}
-        </div>
+      <div
+        dir="auto"
+        data-testid="wifi-row-name"
+        style={{
+          fontSize: 16,
+          color: AppColors.text,
+          fontWeight: 500,
+          whiteSpace: 'pre',
+          overflow: 'hidden',
+        }}
+      >
+        {shownName(row.ssid)}
       </div>
-      <CheckCircle checked={row.isSelected} onChange={onCheck} />
-    </div>
+      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>
+        {S.current.s256}
+        {row.signalStrength}
+      </div>
+    </PickRow>
   );
 }
 
@@ -313,95 +258,44 @@ export function SelectWifiPage({ breathMrg }: SelectWifiProps) {
         bodyBackground={AppColors.background}
         bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
       >
-        <div
-          data-testid="select-wifi-page"
-          style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-        >
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              padding: `14px ${AppSizes.sideMargin}px`,
-              background: AppColors.white,
-              borderBottom: `1px solid ${AppColors.divider}`,
-              marginTop: 10,
-            }}
-          >
-            <img src={WIFI_PICTURE} alt="" style={{ width: 28, height: 28 }} />
-            <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: AppColors.text }}>
-              {S.current.s213}
-            </div>
-            <button
-              type="button"
-              data-testid="wifi-search-again"
-              className="ui-pressable"
-              onClick={() => s.doSearchAgain()}
-              style={{
-                ...plainButton,
-                height: AppSizes.buttonHeight,
-                padding: '0 14px',
-                borderRadius: AppSizes.buttonHeight / 2,
-                border: `1px solid ${AppColors.green}`,
-                color: AppColors.green,
-                fontSize: 14,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {S.current.s212}
-            </button>
-          </div>
-          <div
-            className="select-wifi-list"
-            style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: AppColors.white }}
-          >
-            {s.wifiList.map((row, i) => (
-              <WifiRow
-                key={row.bssid}
-                row={row}
-                onTap={() => s.onRowTap(i)}
-                onCheck={(v) => s.onCheckChanged(i, v)}
-              />
-            ))}
-          </div>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 12,
-              padding: `16px ${AppSizes.sideMargin}px calc(20px + env(safe-area-inset-bottom))`,
-              background: AppColors.background,
-            }}
-          >
-            {s.wifiList.length > 0 && (
-              <PillButton
-                testId="wifi-list-ok"
-                label={S.current.s12}
-                height={44}
-                fontSize={17}
-                style={{ width: '100%' }}
-                onClick={() => s.doOk()}
-              />
-            )}
-            <button
-              type="button"
-              data-testid="wifi-skip"
-              className="ui-pressable"
-              onClick={() => s.doSkip()}
-              style={{
-                ...plainButton,
-                height: 44,
-                borderRadius: 22,
-                border: `1px solid ${AppColors.lightGrey}`,
-                background: AppColors.white,
-                color: AppColors.textGrey,
-                fontSize: 16,
-              }}
-            >
-              {S.current.s246}
-            </button>
-          </div>
-        </div>
+        <PickListBody
+          attrs={{ 'data-testid': 'select-wifi-page' }}
+          picture={WIFI_PICTURE}
+          searchTestId="wifi-search-again"
+          onSearchAgain={() => s.doSearchAgain()}
+          listClassName="select-wifi-list"
+          rows={s.wifiList.map((row, i) => (
+            <WifiRow
+              key={row.bssid}
+              row={row}
+              onTap={() => s.onRowTap(i)}
+              onCheck={(v) => s.onCheckChanged(i, v)}
+            />
+          ))}
+          buttons={
+            <>
+              {s.wifiList.length > 0 && (
+                <PillButton
+                  testId="wifi-list-ok"
+                  label={S.current.s12}
+                  height={44}
+                  fontSize={17}
+                  style={{ width: '100%' }}
+                  onClick={() => s.doOk()}
+                />
+              )}
+              <button
+                type="button"
+                data-testid="wifi-skip"
+                className="ui-pressable"
+                onClick={() => s.doSkip()}
+                style={skipButtonStyle}
+              >
+                {S.current.s246}
+              </button>
+            </>
+          }
+        />
       </PageScaffold>
     </HideKeyboard>
   );
