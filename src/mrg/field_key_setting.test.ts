@@ -38,6 +38,7 @@ describe('the field key of a release build', () => {
   });
 
   it('a release build with a key of its own goes through', async () => {
-    expect((await build('web', 'f3a9c1d2e4b5a6978877665544332211')).ok).toBe(true);
+    const r = await build('web', 'f3a9c1d2e4b5a6978877665544332211');
+    expect(r.ok, r.output).toBe(true);
   }, 60_000);
 });
