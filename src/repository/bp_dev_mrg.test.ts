@@ -467,6 +467,17 @@ describe('failures and close', () => {
     expect(of(BleDevScanNotFound)).toEqual([]);
   });
 
+  it('a close issued while a start is still on its way leaves no link behind', async () => {
+    await setUp();
+    const starting = mrg.doConect();
+    const closing = mrg.close();
+    await drive(Promise.all([starting, closing]));
+    await settle(20_000);
+    expect(BpDevMrg.device?.isConnected).toBe(false);
+    expect(of(BpDeviceConnectionState).map((s) => s.state)).not.toContain(0);
+    expect(commands()).toEqual([]);
+  });
+
   it('close when nothing was started', async () => {
     await setUp();
     await expect(mrg.close()).resolves.toBeUndefined();

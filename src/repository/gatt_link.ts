@@ -73,6 +73,8 @@ export abstract class GattLink {
   writeCharacteristic: BleCharacteristic | null = null;
   notificationSubscription: BleSubscription | null = null;
   private readonly closes = new CloseGate();
+  /** Counts closes, so a start that is still on its way can tell that a close came after it. */
+  private closeCount = 0;
 
   protected abstract readonly config: GattLinkConfig;
   protected abstract readonly texts: GattLinkTexts;
@@ -108,6 +110,10 @@ export abstract class GattLink {
 
   private async start(device: BleDevice): Promise<void> {
     const central = bleFacility.get();
+    const closesAtStart = this.closeCount;
+    // A close issued while this start waited has already let go of the link; listening after it
+    // would leave listeners (and a connection) that nothing releases.
+    const closedMeanwhile = (): boolean => this.closeCount !== closesAtStart;
     void this.doStopScan();
 
     const oldState = this.scanStateSubscription;
@@ -116,6 +122,7 @@ export abstract class GattLink {
     this.scanResultsSub = null;
     await oldState?.cancel();
     await oldResults?.cancel();
+    if (closedMeanwhile()) return;
 
     this.scanStateSubscription = central.isScanning.listen((v) => this.onScanState(v));
     this.scanResultsSub = central.scanResults.listen(
@@ -131,6 +138,7 @@ export abstract class GattLink {
     const oldConnection = this.connectionSubscription;
     this.connectionSubscription = null;
     await oldConnection?.cancel();
+    if (closedMeanwhile()) return;
     this.connectionSubscription = device.connectionState.listen((state) => {
       if (state === 'connected') {
         this.log(this.texts.connected(device.remoteId));
@@ -252,6 +260,7 @@ export abstract class GattLink {
   }
 
   close(): Promise<void> {
+    this.closeCount++;
     return this.closes.run(() => this.closeNow());
   }
 
