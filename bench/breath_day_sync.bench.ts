@@ -1,18 +1,13 @@
 import { register } from 'node:module';
-import { performance } from 'node:perf_hooks';
-import { BreathDeviceInfo } from '../src/model/events';
 import { S } from '../src/generated/l10n';
-import { eventBus } from '../src/model/event_bus';
 import { networkFacility } from '../src/platform/network';
 import { simNetwork } from '../src/platform/sim/network';
-import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
 import { PreferenceMrg } from '../src/preference_mrg';
 import { BleDevMrg } from '../src/repository/ble_dev_mrg';
-import { installBreathTestApp } from '../src/repository/breath_day_driver';
 import { breathRecords } from '../src/repository/breath_table';
 import { appNavigator } from '../src/ui/navigator';
 import type { Bench } from './registry';
-import { ratio } from './util';
+import { busySinceAnnouncement, instantVentilator, RADIO_MS_PER_RECORD, ratio } from './util';
 
 // The page's module reaches the toolkit's style sheet, which only the browser build loads.
 const STYLE_SHEETS_AS_EMPTY = `export async function load(url, context, next) {
@@ -30,9 +25,6 @@ function dayPage(): Promise<typeof import('../src/breath_day')> {
 }
 
 const RECORDS = 1000;
-const APP_ID = '0123456789abcdefghij';
-/** Two connection intervals of 15 ms carry one record (four packets at the default MTU). */
-const RADIO_MS_PER_RECORD = 2 * 15;
 
 /**
  * One sync into the day page itself (each record looked up by its date, built, encrypted, stored and
@@ -41,35 +33,19 @@ const RADIO_MS_PER_RECORD = 2 * 15;
  * phone is offline.
  */
 async function syncOnce(count: number): Promise<number> {
-  const radio = await installBreathTestApp(APP_ID, 'bench-field-key-0123456789abcdef');
+  const { vent } = await instantVentilator(count);
   BleDevMrg.reset();
   networkFacility.set(simNetwork('none'));
-  Object.assign(radio.timing, {
-    connectMs: 0,
-    disconnectMs: 0,
-    discoverMs: 0,
-    gattOpMs: 0,
-    writeWithoutResponseMs: 0,
-    notifyMs: 0,
-  });
-  const vent = new SimVentilator({
-    boundAppId: APP_ID,
-    records: makeDayRecords(count),
-    helloDelayMs: 0,
-    askClock: false,
-  });
-  vent.attach(radio);
   await PreferenceMrg.putBreathRemoteID(vent.remoteId);
   appNavigator.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
 
   const { BreathDayPageState } = await dayPage();
-  let start: ReturnType<typeof performance.eventLoopUtilization> | null = null;
-  eventBus.on(BreathDeviceInfo, () => (start = performance.eventLoopUtilization()));
+  const busy = busySinceAnnouncement();
   const page = new BreathDayPageState();
   const done = new Promise<number>((resolve) => {
     page.subscribe(() => {
-      if (start && page.syncReceived === count) resolve(performance.eventLoopUtilization(start).active);
+      if (busy.started() && page.syncReceived === count) resolve(busy.busyMs());
     });
   });
   page.mount(appNavigator.top);

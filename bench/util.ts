@@ -1,3 +1,10 @@
+import { performance } from 'node:perf_hooks';
+import { BreathDeviceInfo } from '../src/model/events';
+import { eventBus } from '../src/model/event_bus';
+import type { SimRadio } from '../src/platform/sim/ble_radio';
+import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
+import { installBreathTestApp } from '../src/repository/breath_day_driver';
+
 /** Median time per call in ms over `rounds` rounds of `n` calls. */
 export async function timePerCall(
   fn: () => unknown | Promise<unknown>,
@@ -15,3 +22,44 @@ export async function timePerCall(
 }
 
 export const ratio = (a: number, b: number): string => (a / b).toFixed(4);
+
+export const BENCH_APP_ID = '0123456789abcdefghij';
+/** Two connection intervals of 15 ms carry one record (four packets at the default MTU). */
+export const RADIO_MS_PER_RECORD = 2 * 15;
+
+/**
+ * A freshly installed app bound to a simulated ventilator that holds `count` day records, on a radio
+ * without delays, so what a sync costs is the app's own work.
+ */
+export async function instantVentilator(count: number): Promise<{ radio: SimRadio; vent: SimVentilator }> {
+  const radio = await installBreathTestApp(BENCH_APP_ID, 'bench-field-key-0123456789abcdef');
+  Object.assign(radio.timing, {
+    connectMs: 0,
+    disconnectMs: 0,
+    discoverMs: 0,
+    gattOpMs: 0,
+    writeWithoutResponseMs: 0,
+    notifyMs: 0,
+  });
+  const vent = new SimVentilator({
+    boundAppId: BENCH_APP_ID,
+    records: makeDayRecords(count),
+    helloDelayMs: 0,
+    askClock: false,
+  });
+  vent.attach(radio);
+  return { radio, vent };
+}
+
+/**
+ * Measures the event loop's busy time from the ventilator's announcement on. The idle waits of the
+ * simulated radio are not counted; its own framing work is, so the figure errs on the high side.
+ */
+export function busySinceAnnouncement(): { started(): boolean; busyMs(): number } {
+  let start: ReturnType<typeof performance.eventLoopUtilization> | null = null;
+  eventBus.on(BreathDeviceInfo, () => (start = performance.eventLoopUtilization()));
+  return {
+    started: () => start !== null,
+    busyMs: () => performance.eventLoopUtilization(start!).active,
+  };
+}
