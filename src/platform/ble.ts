@@ -253,6 +253,52 @@ export class GattQueue {
   }
 }
 
+/**
+ * What every platform keeps per device while it is known: the connection state, the queue of its
+ * GATT operations, the subscriptions to cancel when the link drops, and one value stream per
+ * characteristic (looked up by a key the platform chooses).
+ */
+export class DeviceLinkState {
+  readonly state = new ReplayValue<ConnectionState>('disconnected');
+  readonly queue = new GattQueue();
+  autoCancel: BleSubscription[] = [];
+  private readonly streams = new Map<string, Broadcast<Uint8Array>>();
+
+  constructor(readonly remoteId: string) {}
+
+  values(key: string): Broadcast<Uint8Array> {
+    let s = this.streams.get(key);
+    if (!s) {
+      s = new Broadcast<Uint8Array>();
+      this.streams.set(key, s);
+    }
+    return s;
+  }
+
+  /** The link is gone: the state says so and the subscriptions tied to it are cancelled. */
+  disconnected(): void {
+    this.state.set('disconnected');
+    const subs = this.autoCancel;
+    this.autoCancel = [];
+    for (const s of subs) void s.cancel();
+  }
+}
+
+/** A characteristic's properties as the platform reports them; one left out is not there. */
+export function characteristicProperties(p: Partial<CharacteristicProperties>): CharacteristicProperties {
+  return {
+    read: p.read ?? false,
+    write: p.write ?? false,
+    writeWithoutResponse: p.writeWithoutResponse ?? false,
+    notify: p.notify ?? false,
+    indicate: p.indicate ?? false,
+  };
+}
+
+/** A copy of the bytes a view covers, detached from the platform's buffer. */
+export const bytesOfView = (v: DataView): Uint8Array =>
+  new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+
 /** Rejects with a time-out error when `p` has not settled within `ms`; `onTimeout` cleans up. */
 export function withTimeout<T>(p: Promise<T>, ms: number, what: string, onTimeout?: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {

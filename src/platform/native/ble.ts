@@ -8,9 +8,11 @@ import {
   Broadcast,
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
-  GattQueue,
+  DeviceLinkState,
   ReplayValue,
   TURN_ON_LIMIT_MS,
+  bytesOfView,
+  characteristicProperties,
   fullUuid,
   nameMatches,
   withTimeout,
@@ -38,8 +40,6 @@ export function capacitorBleCentral(client: BleClientInterface): BleCentral {
   return new NativeCentral(client);
 }
 
-const toBytes = (v: DataView): Uint8Array =>
-  new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
 const toView = (b: Uint8Array): DataView => new DataView(Uint8Array.from(b).buffer);
 
 class NativeCentral implements BleCentral {
@@ -171,33 +171,18 @@ class NativeCentral implements BleCentral {
   }
 }
 
-class NativeDeviceState {
+class NativeDeviceState extends DeviceLinkState {
   name = '';
-  readonly state = new ReplayValue<ConnectionState>('disconnected');
-  readonly queue = new GattQueue();
-  autoCancel: BleSubscription[] = [];
-  readonly values = new Map<string, Broadcast<Uint8Array>>();
 
   constructor(
     readonly central: NativeCentral,
-    readonly remoteId: string,
-  ) {}
-
-  stream(service: string, characteristic: string): Broadcast<Uint8Array> {
-    const key = `${service}/${characteristic}`;
-    let s = this.values.get(key);
-    if (!s) {
-      s = new Broadcast<Uint8Array>();
-      this.values.set(key, s);
-    }
-    return s;
+    remoteId: string,
+  ) {
+    super(remoteId);
   }
 
-  disconnected(): void {
-    this.state.set('disconnected');
-    const subs = this.autoCancel;
-    this.autoCancel = [];
-    for (const s of subs) void s.cancel();
+  stream(service: string, characteristic: string): Broadcast<Uint8Array> {
+    return this.values(`${service}/${characteristic}`);
   }
 }
 
@@ -280,14 +265,7 @@ class NativeCharacteristic implements BleCharacteristic {
     c: PluginService['characteristics'][number],
   ) {
     this.uuid = fullUuid(c.uuid);
-    const p = c.properties;
-    this.properties = {
-      read: p.read,
-      write: p.write,
-      writeWithoutResponse: p.writeWithoutResponse,
-      notify: p.notify,
-      indicate: p.indicate,
-    };
+    this.properties = characteristicProperties(c.properties);
   }
 
   get remoteId(): string {
@@ -305,7 +283,7 @@ class NativeCharacteristic implements BleCharacteristic {
     const src = st.stream(this.serviceUuid, this.uuid);
     return st.queue.run(() =>
       enable
-        ? client.startNotifications(st.remoteId, this.serviceUuid, this.uuid, (v) => src.emit(toBytes(v)))
+        ? client.startNotifications(st.remoteId, this.serviceUuid, this.uuid, (v) => src.emit(bytesOfView(v)))
         : client.stopNotifications(st.remoteId, this.serviceUuid, this.uuid),
     );
   }

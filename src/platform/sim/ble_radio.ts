@@ -31,10 +31,11 @@ import {
   Broadcast,
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
-  GattQueue,
+  DeviceLinkState,
   ReplayValue,
   TURN_ON_LIMIT_MS,
   bleFacility,
+  characteristicProperties,
   fullUuid,
   nameMatches,
   type AdapterState,
@@ -196,23 +197,8 @@ class LinkImpl implements SimLink {
   }
 }
 
-class DeviceRecord {
-  readonly state = new ReplayValue<ConnectionState>('disconnected');
-  readonly queue = new GattQueue();
+class DeviceRecord extends DeviceLinkState {
   link: LinkImpl | null = null;
-  autoCancel: BleSubscription[] = [];
-  private readonly streams = new Map<string, Broadcast<Uint8Array>>();
-
-  constructor(readonly remoteId: string) {}
-
-  values(uuid: string): Broadcast<Uint8Array> {
-    let s = this.streams.get(uuid);
-    if (!s) {
-      s = new Broadcast<Uint8Array>();
-      this.streams.set(uuid, s);
-    }
-    return s;
-  }
 }
 
 class SimCharacteristic implements BleCharacteristic {
@@ -228,14 +214,7 @@ class SimCharacteristic implements BleCharacteristic {
   ) {
     this.uuid = fullUuid(spec.uuid);
     this.serviceUuid = fullUuid(serviceUuid);
-    const p = spec.properties ?? {};
-    this.properties = {
-      read: p.read ?? false,
-      write: p.write ?? false,
-      writeWithoutResponse: p.writeWithoutResponse ?? false,
-      notify: p.notify ?? false,
-      indicate: p.indicate ?? false,
-    };
+    this.properties = characteristicProperties(spec.properties ?? {});
   }
 
   get remoteId(): string {
@@ -629,10 +608,7 @@ export class SimRadio implements BleCentral {
     link.connected = false;
     link.notifying.clear();
     rec.link = null;
-    rec.state.set('disconnected');
-    const subs = rec.autoCancel;
-    rec.autoCancel = [];
-    for (const s of subs) void s.cancel();
+    rec.disconnected();
     link.peripheral.behaviour.onDisconnect?.(link);
   }
 }

@@ -3,8 +3,10 @@ import {
   Broadcast,
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
-  GattQueue,
+  DeviceLinkState,
   ReplayValue,
+  bytesOfView,
+  characteristicProperties,
   fullUuid,
   nameMatches,
   withTimeout,
@@ -216,30 +218,22 @@ class WebCentral implements BleCentral {
   }
 }
 
-class WebDeviceState {
-  readonly state = new ReplayValue<ConnectionState>('disconnected');
-  readonly queue = new GattQueue();
-  autoCancel: BleSubscription[] = [];
+class WebDeviceState extends DeviceLinkState {
   wb: WbDevice | null = null;
   private readonly watched = new WeakSet<WbDevice>();
 
   constructor(
     readonly central: WebCentral,
-    readonly remoteId: string,
-  ) {}
+    remoteId: string,
+  ) {
+    super(remoteId);
+  }
 
   watch(d: WbDevice): void {
     this.wb = d;
     if (this.watched.has(d)) return;
     this.watched.add(d);
     d.addEventListener('gattserverdisconnected', () => this.disconnected());
-  }
-
-  disconnected(): void {
-    this.state.set('disconnected');
-    const subs = this.autoCancel;
-    this.autoCancel = [];
-    for (const s of subs) void s.cancel();
   }
 
   server(): WbServer {
@@ -328,20 +322,13 @@ class WebCharacteristic implements BleCharacteristic {
     private readonly c: WbCharacteristic,
   ) {
     this.uuid = fullUuid(c.uuid);
-    const p = c.properties;
-    this.properties = {
-      read: p.read,
-      write: p.write,
-      writeWithoutResponse: p.writeWithoutResponse,
-      notify: p.notify,
-      indicate: p.indicate,
-    };
+    this.properties = characteristicProperties(c.properties);
     let values = listened.get(c);
     if (!values) {
       const b = new Broadcast<Uint8Array>();
       c.addEventListener('characteristicvaluechanged', () => {
         const v = c.value;
-        if (v) b.emit(new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)));
+        if (v) b.emit(bytesOfView(v));
       });
       listened.set(c, b);
       values = b;
