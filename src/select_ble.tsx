@@ -17,10 +17,9 @@ import type { ScanResult } from './platform/ble';
 import { ANDROID_12_SDK, permissionsFacility } from './platform/permissions';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
-import { AppColors, PageScaffold, PageState, PillButton, appNavigator, usePageState } from './ui';
-import { PickListBody, PickRow, skipButtonStyle } from './ui/pick_list';
+import { AppColors, PageState, appNavigator, usePageState } from './ui';
+import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
-import { HideKeyboard } from './utils/hide_keyboard';
 import { ToastMrg } from './utils/toast_mrg';
 
 /** 1: first set-up (OK and Skip open the shell); 2: opened from a device page (OK closes with "hasDevice"). */
@@ -163,9 +162,7 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
   }
 
   private choose(index: number, value: boolean): void {
-    this.setState(() => {
-      this.deviceList.forEach((d, i) => (d.isSelected = i === index ? value : false));
-    });
+    this.setState(() => pickOnly(this.deviceList, index, value));
   }
 
   doSearchAgain(): void {
@@ -281,54 +278,23 @@ function DeviceRow({
 export function SelectBlePage({ deviceType, mode }: SelectBleProps) {
   const s = usePageState(() => new SelectBlePageState({ deviceType, mode }));
   return (
-    <HideKeyboard>
-      <PageScaffold
-        title={S.current.s215}
-        onBack={mode === 2 ? () => void s.doBack() : null}
-        bodyBackground={AppColors.background}
-        bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
-      >
-        <PickListBody
-          attrs={{ 'data-testid': 'select-ble-page', 'data-device-type': deviceType, 'data-mode': mode }}
-          picture={BLUETOOTH_PICTURE}
-          searchTestId="ble-search-again"
-          onSearchAgain={() => s.doSearchAgain()}
-          listClassName="select-ble-list"
-          rows={s.deviceList.map((row, i) => (
-            <DeviceRow
-              key={row.remoteID}
-              row={row}
-              onTap={() => s.onRowTap(i)}
-              onCheck={(v) => s.onCheckChanged(i, v)}
-            />
-          ))}
-          buttons={
-            <>
-              {s.deviceList.length > 0 && (
-                <PillButton
-                  testId="ble-ok"
-                  label={S.current.s12}
-                  height={44}
-                  fontSize={17}
-                  style={{ width: '100%' }}
-                  onClick={() => void s.doOk()}
-                />
-              )}
-              {mode === 1 && (
-                <button
-                  type="button"
-                  data-testid="ble-skip"
-                  className="ui-pressable"
-                  onClick={() => void s.doSkip()}
-                  style={skipButtonStyle}
-                >
-                  {S.current.s246}
-                </button>
-              )}
-            </>
-          }
+    <PickListPage
+      onBack={mode === 2 ? () => void s.doBack() : null}
+      attrs={{ 'data-testid': 'select-ble-page', 'data-device-type': deviceType, 'data-mode': mode }}
+      picture={BLUETOOTH_PICTURE}
+      searchTestId="ble-search-again"
+      onSearchAgain={() => s.doSearchAgain()}
+      listClassName="select-ble-list"
+      rows={s.deviceList.map((row, i) => (
+        <DeviceRow
+          key={row.remoteID}
+          row={row}
+          onTap={() => s.onRowTap(i)}
+          onCheck={(v) => s.onCheckChanged(i, v)}
         />
-      </PageScaffold>
-    </HideKeyboard>
+      ))}
+      ok={s.deviceList.length > 0 ? { testId: 'ble-ok', onClick: () => void s.doOk() } : null}
+      skip={mode === 1 ? { testId: 'ble-skip', onClick: () => void s.doSkip() } : null}
+    />
   );
 }

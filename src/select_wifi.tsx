@@ -13,11 +13,9 @@ import type { BreathDevMrg } from './repository/breath_dev_mrg';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { PickListBody, PickRow, skipButtonStyle } from './ui/pick_list';
-import { PageScaffold, PillButton } from './ui/scaffold';
+import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
 import { AppColors } from './ui/theme';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
-import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
 import { ToastMrg } from './utils/toast_mrg';
 
@@ -158,7 +156,7 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
   }
 
   private choose(index: number, value: boolean): void {
-    this.setState(() => this.wifiList.forEach((w, i) => (w.isSelected = i === index ? value : false)));
+    this.setState(() => pickOnly(this.wifiList, index, value));
   }
 
   doSearchAgain(): void {
@@ -251,52 +249,23 @@ function WifiRow({
 export function SelectWifiPage({ breathMrg }: SelectWifiProps) {
   const s = usePageState(() => new SelectWifiPageState({ breathMrg }));
   return (
-    <HideKeyboard>
-      <PageScaffold
-        title={S.current.s215}
-        onBack={() => void s.doBack().catch(reportUncaught)}
-        bodyBackground={AppColors.background}
-        bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
-      >
-        <PickListBody
-          attrs={{ 'data-testid': 'select-wifi-page' }}
-          picture={WIFI_PICTURE}
-          searchTestId="wifi-search-again"
-          onSearchAgain={() => s.doSearchAgain()}
-          listClassName="select-wifi-list"
-          rows={s.wifiList.map((row, i) => (
-            <WifiRow
-              key={row.bssid}
-              row={row}
-              onTap={() => s.onRowTap(i)}
-              onCheck={(v) => s.onCheckChanged(i, v)}
-            />
-          ))}
-          buttons={
-            <>
-              {s.wifiList.length > 0 && (
-                <PillButton
-                  testId="wifi-list-ok"
-                  label={S.current.s12}
-                  height={44}
-                  fontSize={17}
-                  style={{ width: '100%' }}
-                  onClick={() => s.doOk()}
-                />
-              )}
-              <button
-                type="button"
-                data-testid="wifi-skip"
-                className="ui-pressable"
-                onClick={() => s.doSkip()}
-                style={skipButtonStyle}
-              >
-                {S.current.s246}
-              </button>
-            </>
-          }
+    <PickListPage
+      onBack={() => void s.doBack().catch(reportUncaught)}
+      attrs={{ 'data-testid': 'select-wifi-page' }}
+      picture={WIFI_PICTURE}
+      searchTestId="wifi-search-again"
+      onSearchAgain={() => s.doSearchAgain()}
+      listClassName="select-wifi-list"
+      rows={s.wifiList.map((row, i) => (
+        <WifiRow
+          key={row.bssid}
+          row={row}
+          onTap={() => s.onRowTap(i)}
+          onCheck={(v) => s.onCheckChanged(i, v)}
         />
-      </PageScaffold>
-    </HideKeyboard>
+      ))}
+      ok={s.wifiList.length > 0 ? { testId: 'wifi-list-ok', onClick: () => s.doOk() } : null}
+      skip={{ testId: 'wifi-skip', onClick: () => s.doSkip() }}
+    />
   );
 }

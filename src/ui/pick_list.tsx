@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../generated/l10n';
-import { plainButton } from './scaffold';
+import { HideKeyboard } from '../utils/hide_keyboard';
+import { PageScaffold, PillButton, plainButton } from './scaffold';
 import { AppColors, AppSizes } from './theme';
 
 /** The round check mark of a row that can be picked; a tap on it does not tap the row. */
@@ -84,84 +85,130 @@ export function PickRow({
   );
 }
 
+/** Marks row `index` picked or not and every other row unpicked: a pick list holds one choice at most. */
+export function pickOnly(rows: readonly { isSelected: boolean }[], index: number, value: boolean): void {
+  rows.forEach((r, i) => (r.isSelected = i === index ? value : false));
+}
+
+/** A button under a pick list: its test id and what a tap does. */
+export interface PickListButton {
+  testId: string;
+  onClick: () => void;
+}
+
 /**
- * The body of a pick-list page: a header with its picture and "search again", the scrolling list,
- * and the buttons below it.
+ * A pick-list page: the title bar, a header with its picture and "search again", the scrolling
+ * list, and below it OK (where given) and "skip" (where given).
  */
-export function PickListBody({
+export function PickListPage({
+  onBack,
   attrs,
   picture,
   searchTestId,
   onSearchAgain,
   listClassName,
   rows,
-  buttons,
+  ok,
+  skip,
 }: {
+  onBack: (() => void) | null;
   attrs: Record<`data-${string}`, string | number>;
   picture: string;
   searchTestId: string;
   onSearchAgain: () => void;
   listClassName: string;
   rows: ReactNode;
-  buttons: ReactNode;
+  ok: PickListButton | null;
+  skip: PickListButton | null;
 }) {
   return (
-    <div {...attrs} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          padding: `14px ${AppSizes.sideMargin}px`,
-          background: AppColors.white,
-          borderBottom: `1px solid ${AppColors.divider}`,
-          marginTop: 10,
-        }}
+    <HideKeyboard>
+      <PageScaffold
+        title={S.current.s215}
+        onBack={onBack}
+        bodyBackground={AppColors.background}
+        bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
       >
-        <img src={picture} alt="" style={{ width: 28, height: 28 }} />
-        <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: AppColors.text }}>{S.current.s213}</div>
-        <button
-          type="button"
-          data-testid={searchTestId}
-          className="ui-pressable"
-          onClick={onSearchAgain}
-          style={{
-            ...plainButton,
-            height: AppSizes.buttonHeight,
-            padding: '0 14px',
-            borderRadius: AppSizes.buttonHeight / 2,
-            border: `1px solid ${AppColors.green}`,
-            color: AppColors.green,
-            fontSize: 14,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {S.current.s212}
-        </button>
-      </div>
-      <div
-        className={listClassName}
-        style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: AppColors.white }}
-      >
-        {rows}
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          padding: `16px ${AppSizes.sideMargin}px calc(20px + env(safe-area-inset-bottom))`,
-          background: AppColors.background,
-        }}
-      >
-        {buttons}
-      </div>
-    </div>
+        <div {...attrs} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: `14px ${AppSizes.sideMargin}px`,
+              background: AppColors.white,
+              borderBottom: `1px solid ${AppColors.divider}`,
+              marginTop: 10,
+            }}
+          >
+            <img src={picture} alt="" style={{ width: 28, height: 28 }} />
+            <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: AppColors.text }}>
+              {S.current.s213}
+            </div>
+            <button
+              type="button"
+              data-testid={searchTestId}
+              className="ui-pressable"
+              onClick={onSearchAgain}
+              style={{
+                ...plainButton,
+                height: AppSizes.buttonHeight,
+                padding: '0 14px',
+                borderRadius: AppSizes.buttonHeight / 2,
+                border: `1px solid ${AppColors.green}`,
+                color: AppColors.green,
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {S.current.s212}
+            </button>
+          </div>
+          <div
+            className={listClassName}
+            style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: AppColors.white }}
+          >
+            {rows}
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+              padding: `16px ${AppSizes.sideMargin}px calc(20px + env(safe-area-inset-bottom))`,
+              background: AppColors.background,
+            }}
+          >
+            {ok && (
+              <PillButton
+                testId={ok.testId}
+                label={S.current.s12}
+                height={44}
+                fontSize={17}
+                style={{ width: '100%' }}
+                onClick={ok.onClick}
+              />
+            )}
+            {skip && (
+              <button
+                type="button"
+                data-testid={skip.testId}
+                className="ui-pressable"
+                onClick={skip.onClick}
+                style={skipButtonStyle}
+              >
+                {S.current.s246}
+              </button>
+            )}
+          </div>
+        </div>
+      </PageScaffold>
+    </HideKeyboard>
   );
 }
 
 /** The plain "skip" button under a pick list. */
-export const skipButtonStyle: CSSProperties = {
+const skipButtonStyle: CSSProperties = {
   ...plainButton,
   height: 44,
   borderRadius: 22,
