@@ -5,9 +5,6 @@ import {
   BleDevBlueToothOFF,
   BleDevBlueToothOn,
   BleDevBlueToothOnRejected,
-  BleDevConnectPermissionRejected,
-  BleDevGPSPermissionRejected,
-  BleDevLocationPermissionRejected,
   BleDevScanNotFound,
   BpDeviceBatteryState,
   BpDeviceConnectionState,
@@ -33,6 +30,7 @@ import { SelectBlePage } from './select_ble';
 import { AppColors, PageState, appNavigator, plainButton, usePageState } from './ui';
 import { daysInMonth } from './utils/date_tool';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { onPermissionRejections, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
 import { parseWholeNumber } from './utils/num_util';
 import { ToastMrg } from './utils/toast_mrg';
@@ -226,31 +224,18 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   init(): void {
     const on = eventBus.on.bind(eventBus);
-    const unlessPaused =
-      <T,>(fn: (e: T) => void) =>
-      (e: T) => {
-        if (!this.paused) fn(e);
-      };
+    const unlessPaused = pauseGuard(() => this.paused);
     const bluetoothOff = unlessPaused<unknown>(() => {
       ToastMrg.showToast(this, S.current.s204);
       this.setState(() => this.setCircleText(S.current.s114, true));
     });
-    const toast = (text: () => string) => unlessPaused<unknown>(() => ToastMrg.showToast(this, text()));
 
     this.subscription0 = on(UserSwitched, () => this.doDispose());
     this.subscription1 = on(BleDevBlueToothOnRejected, bluetoothOff);
     this.subscription01 = on(BleDevBlueToothOFF, bluetoothOff);
-    this.subscription2 = on(
-      BleDevConnectPermissionRejected,
-      toast(() => S.current.s116),
-    );
-    this.subscription3 = on(
-      BleDevGPSPermissionRejected,
-      toast(() => S.current.s109),
-    );
-    this.subscription4 = on(
-      BleDevLocationPermissionRejected,
-      toast(() => S.current.s91),
+    [this.subscription2, this.subscription3, this.subscription4] = onPermissionRejections(
+      this,
+      () => this.paused,
     );
     this.subscription5 = on(
       BleDevBlueToothOn,

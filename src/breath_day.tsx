@@ -19,9 +19,6 @@ import {
   BleDevBlueToothOFF,
   BleDevBlueToothOn,
   BleDevBlueToothOnRejected,
-  BleDevConnectPermissionRejected,
-  BleDevGPSPermissionRejected,
-  BleDevLocationPermissionRejected,
   BleDevScanNotFound,
   BreathDeviceBindState,
   BreathDeviceConnectionState,
@@ -60,6 +57,7 @@ import { showDatePicker } from './ui/wheel_picker';
 import { localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { onPermissionRejections, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
 import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
@@ -209,12 +207,7 @@ export class BreathDayPageState extends PageState {
   }
 
   initSubScribions(): void {
-    const unlessPaused =
-      <T,>(fn: (e: T) => void) =>
-      (e: T): void => {
-        if (!this.paused) fn(e);
-      };
-    const toast = (text: () => string) => unlessPaused(() => ToastMrg.showToast(this, text()));
+    const unlessPaused = pauseGuard(() => this.paused);
     this.subscription00 = eventBus.on(UserSwitched, () => this.doDispose());
     this.subscription0 = eventBus.on(SwitchBreathDayEvent, () => {
       void this.initData(this.selectedDate).catch(reportUncaught);
@@ -226,17 +219,9 @@ export class BreathDayPageState extends PageState {
         this.setState(() => (this.statusText = S.current.s114));
       }),
     );
-    this.subscription2 = eventBus.on(
-      BleDevConnectPermissionRejected,
-      toast(() => S.current.s116),
-    );
-    this.subscription3 = eventBus.on(
-      BleDevGPSPermissionRejected,
-      toast(() => S.current.s109),
-    );
-    this.subscription4 = eventBus.on(
-      BleDevLocationPermissionRejected,
-      toast(() => S.current.s91),
+    [this.subscription2, this.subscription3, this.subscription4] = onPermissionRejections(
+      this,
+      () => this.paused,
     );
     this.subscription5 = eventBus.on(
       BleDevBlueToothOn,
