@@ -7,9 +7,6 @@ import {
   BleDevBlueToothOFF,
   BleDevBlueToothOn,
   BleDevBlueToothOnRejected,
-  BleDevConnectPermissionRejected,
-  BleDevGPSPermissionRejected,
-  BleDevLocationPermissionRejected,
   BleDevScanResult,
   BleDevScanState,
 } from './model/events';
@@ -20,6 +17,7 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { AppColors, PageState, appNavigator, usePageState } from './ui';
 import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
+import { onPermissionRejections } from './utils/link_page_events';
 import { ToastMrg } from './utils/toast_mrg';
 
 /** 1: first set-up (OK and Skip open the shell); 2: opened from a device page (OK closes with "hasDevice"). */
@@ -81,18 +79,8 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
         BleDevBlueToothOnRejected,
         toast(() => S.current.s127),
       ),
-      eventBus.on(
-        BleDevConnectPermissionRejected,
-        toast(() => S.current.s116),
-      ),
-      eventBus.on(
-        BleDevGPSPermissionRejected,
-        toast(() => S.current.s109),
-      ),
-      eventBus.on(
-        BleDevLocationPermissionRejected,
-        toast(() => S.current.s91),
-      ),
+      // The list is in front whenever it runs: it is never paused.
+      ...onPermissionRejections(this, () => false),
     ];
     this.doPermissionCheck().catch(reportUncaught);
   }

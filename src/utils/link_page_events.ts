@@ -20,8 +20,8 @@ export function pauseGuard(isPaused: () => boolean) {
 }
 
 /**
- * The permission refusals a device page answers with a toast (the connect, the GPS and the location
- * permission, subscribed in that order), each only while the page is not paused.
+ * The permission refusals the device pages and the device list answer with a toast (the connect, the
+ * GPS and the location permission, subscribed in that order), each only while the page is not paused.
  */
 export function onPermissionRejections(
   page: PageContext,
