@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from './navigator';
+import { eventBus } from '../model/event_bus';
 import { PageState } from './page_state';
 
 class Counter extends PageState<{ start: number }> {
@@ -46,5 +47,56 @@ describe('page state', () => {
     appNavigator.pop();
     expect(s.mounted).toBe(false);
     s.unmount();
+  });
+});
+
+class Ping {
+  constructor(readonly n: number) {}
+}
+class Pong {}
+
+class Listener extends PageState<Record<string, never>> {
+  pings: number[] = [];
+  pongs = 0;
+  fired: string[] = [];
+  override initState() {
+    this.listen(Ping, (e) => this.pings.push(e.n));
+    this.listen(Pong, () => this.pongs++);
+    this.startTimer(1000, () => this.fired.push('once'));
+    this.startPeriodic(300, () => this.fired.push('tick'));
+  }
+}
+
+describe('what a page opens through its state', () => {
+  it('is closed when the page goes: no event delivered, no timer left', async () => {
+    vi.useFakeTimers();
+    const s = new Listener({}).mount();
+    eventBus.fire(new Ping(1));
+    eventBus.fire(new Pong());
+    await Promise.resolve();
+    vi.advanceTimersByTime(700);
+    expect(s.pings).toEqual([1]);
+    expect(s.pongs).toBe(1);
+    expect(s.fired).toEqual(['tick', 'tick']);
+
+    s.unmount();
+    eventBus.fire(new Ping(2));
+    await Promise.resolve();
+    vi.advanceTimersByTime(5000);
+    expect(s.pings).toEqual([1]);
+    expect(s.fired).toEqual(['tick', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a handle cancelled early is forgotten, and a fired one-shot timer is not kept', () => {
+    vi.useFakeTimers();
+    const s = new Listener({}).mount();
+    const h = s.startTimer(50, () => s.fired.push('early'));
+    h.cancel();
+    h.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(s.fired).toEqual(['tick', 'tick', 'tick', 'once']);
+    s.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

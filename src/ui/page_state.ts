@@ -1,3 +1,4 @@
+import { eventBus, type Subscription } from '../model/event_bus';
 import type { Route } from './navigator';
 
 /**
@@ -20,6 +21,8 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
   route: Route | null = null;
   private isMounted = false;
   private readonly listeners = new Set<() => void>();
+  /** What the page opened through `listen` and the timer helpers; all of it closes when the page goes. */
+  private readonly owned = new Set<Subscription>();
 
   constructor(props: P) {
     this.props = props;
@@ -58,11 +61,52 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
     return this;
   }
 
+  /**
+   * Subscribes to an event for the page's life. The subscription is cancelled when the page goes;
+   * cancelling it earlier through the returned handle also forgets it.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  listen<T>(type: abstract new (...args: any[]) => T, handler: (e: T) => void): Subscription {
+    return this.own(eventBus.on(type, handler));
+  }
+
+  /** A one-shot timer that is cleared when the page goes. */
+  startTimer(ms: number, fn: () => void): Subscription {
+    const handle: Subscription = this.own({ cancel: () => clearTimeout(id) });
+    const id = setTimeout(() => {
+      this.owned.delete(handle);
+      fn();
+    }, ms);
+    return handle;
+  }
+
+  /** A repeating timer that is cleared when the page goes. */
+  startPeriodic(ms: number, fn: () => void): Subscription {
+    const id = setInterval(fn, ms);
+    return this.own({ cancel: () => clearInterval(id) });
+  }
+
+  /** Takes any cancellable thing (a stream subscription, an animation) into the page's keeping. */
+  own(sub: Subscription): Subscription {
+    const handle: Subscription = {
+      cancel: () => {
+        if (!this.owned.delete(handle)) return;
+        sub.cancel();
+      },
+    };
+    this.owned.add(handle);
+    return handle;
+  }
+
   /** Ends the page's life. Calling it again does nothing. */
   unmount(): void {
     if (!this.isMounted) return;
     this.isMounted = false;
     this.listeners.clear();
-    this.dispose();
+    try {
+      this.dispose();
+    } finally {
+      for (const h of [...this.owned]) h.cancel();
+    }
   }
 }
