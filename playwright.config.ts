@@ -19,6 +19,7 @@ const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 8787);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 2,

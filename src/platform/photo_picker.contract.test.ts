@@ -5,7 +5,7 @@ import { sniffImage } from './photo_picker';
 import { photoPickerContract, runPhotoPickerContract, type PhotoHarness } from './photo_picker_contract';
 import { SimPhotoPicker, flatJpeg, pngHeaderOnly, withExifOrientation } from './sim/photo_picker';
 
-// The browser's file input and canvas run the same cases in e2e/first_use.spec.ts.
+// The browser's file input and canvas run the same cases in e2e/first_use.e2e.ts.
 
 const nodePicture: PhotoHarness['picture'] = async (w, h, format, orientation) => {
   if (format === 'png') return pngHeaderOnly(w, h);

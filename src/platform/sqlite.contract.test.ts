@@ -3,7 +3,7 @@ import { memorySqlite, SimSqliteFiles } from './sim/sqlite';
 import { joinPath } from './sqlite';
 import { runSqliteContract, sqliteContract } from './sqlite_contract';
 
-// The browser's worker implementation runs the same cases in e2e/sqlite.spec.ts.
+// The browser's worker implementation runs the same cases in e2e/sqlite.e2e.ts.
 describe('SQLite contract: in-memory wasm engine', () => {
   it.each(sqliteContract.map((c) => [c.name, c] as const))('%s', async (_, c) => {
     const f = memorySqlite();
