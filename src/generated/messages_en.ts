@@ -261,6 +261,7 @@ export const englishTexts = Object.freeze({
   s256: 'Signal strength:',
   s257: 'In order to get nearby WIFI devices, please allow WIFI related permissions',
   s258: 'Device serial number acquisition failed',
+  s259: 'The records could not be saved. Synchronization stopped.',
 });
 
 export type MessageId = keyof typeof englishTexts;

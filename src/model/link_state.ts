@@ -16,3 +16,13 @@ export const BpErrorCode = {
 export const BpCommandStatus = {
   accepted: 0,
 } as const;
+
+/** The ventilator's answer to the binding check. */
+export const BindState = {
+  notBound: 0,
+  /** Bound to this app. */
+  bound: 1,
+  /** Bound by another user. */
+  boundElsewhere: 2,
+} as const;
+export type BindState = (typeof BindState)[keyof typeof BindState];

@@ -1,44 +1,73 @@
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { BREATH_MEASURES, Breath } from '../model/breath';
-import type { SqlRow } from '../platform/sqlite';
+import type { SqlExecutor, SqliteDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
 import { getDataBase } from './database';
 import { mapRows } from './row_reader';
+import { LogMrg } from '../utils/log_mrg';
+
+/**
+ * Indexes for the lookups that run once per stored record or per connection (the day of a record,
+ * the record numbers), so that none of them scans the table. They only add to the file and are
+ * created on a connection's first use of the table when missing; an older app reads the file as before.
+ */
+export const BREATH_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS breath_user_time ON breath(userId, time)',
+  'CREATE INDEX IF NOT EXISTS breath_record_number ON breath(deviceRecordId)',
+] as const;
+
+const indexed = new WeakMap<SqliteDatabase, Promise<void>>();
+
+/** The database, with the table's indexes in place. Without them every query still works, only slower. */
+async function breathDb(): Promise<SqliteDatabase> {
+  const db = await getDataBase();
+  let ready = indexed.get(db);
+  if (!ready) {
+    ready = (async () => {
+      for (const sql of BREATH_INDEXES) await db.execute(sql);
+    })().catch((e: unknown) =>
+      LogMrg.d(`breath indexes: ${e instanceof Error ? e.message : String(e)}`, 'db'),
+    );
+    indexed.set(db, ready);
+  }
+  await ready;
+  return db;
+}
 
 /** Stores `breath`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBreath(breath: Breath): Promise<void> {
-  const db = await getDataBase();
+  const db = await breathDb();
   await db.insert('breath', breath.toMap(), 'replace');
 }
 
 /** Empties the table for every user. */
 export async function deleteAllBreathRecords(): Promise<void> {
-  const db = await getDataBase();
+  const db = await breathDb();
   await db.delete('breath');
 }
 
 /** Every row of every user, in ascending id order. */
 export async function breathRecords(): Promise<Breath[]> {
-  const db = await getDataBase();
+  const db = await breathDb();
   return breathRows(await db.queryAll('breath'));
 }
 
 /** Every row of every user, highest record number first, rows without a number last. */
 export async function breathRecordsOrderByDeviceRecordId(): Promise<Breath[]> {
-  const db = await getDataBase();
+  const db = await breathDb();
   return breathRows(await db.rawQuery('SELECT * FROM breath order by deviceRecordId desc'));
 }
 
 /** The current user's rows of the day `time` ("yyyy-MM-dd"). */
 export async function breathRecordEqualDate(time: string): Promise<Breath[]> {
-  const db = await getDataBase();
+  const db = await breathDb();
   const userId = await PreferenceMrg.getCurrentUserId();
   return breathRows(await db.rawQuery('SELECT * FROM breath WHERE time = ? AND userId = ?', [time, userId]));
 }
 
 /** Rows of every user numbered `id` or above, highest first. */
 export async function breathRecordMoreByDeviceRecordIdIngoreUser(id: number): Promise<Breath[]> {
-  const db = await getDataBase();
+  const db = await breathDb();
   return breathRows(
     await db.rawQuery('SELECT * FROM breath WHERE deviceRecordId >= ? order by deviceRecordId desc', [id]),
   );
@@ -46,7 +75,7 @@ export async function breathRecordMoreByDeviceRecordIdIngoreUser(id: number): Pr
 
 /** Rows of every user numbered below `id`, highest first. */
 export async function breathRecordLessByDeviceRecordIdIngoreUser(id: number): Promise<Breath[]> {
-  const db = await getDataBase();
+  const db = await breathDb();
   return breathRows(
     await db.rawQuery('SELECT * FROM breath WHERE deviceRecordId < ? order by deviceRecordId desc', [id]),
   );
@@ -54,7 +83,7 @@ export async function breathRecordLessByDeviceRecordIdIngoreUser(id: number): Pr
 
 /** The current user's days from `from` to `to` ("yyyy-MM-dd", both included), latest first. */
 export async function breathRecordByDate(from: string, to: string): Promise<Breath[]> {
-  const db = await getDataBase();
+  const db = await breathDb();
   const userId = await PreferenceMrg.getCurrentUserId();
   return breathRows(
     await db.rawQuery(
@@ -62,6 +91,100 @@ export async function breathRecordByDate(from: string, to: string): Promise<Brea
       [userId, from, to],
     ),
   );
+}
+
+/**
+ * The highest stored record number, 0 when none is stored: what the first row of
+ * `breathRecordsOrderByDeviceRecordId` carries, found without reading or decrypting any row. With
+ * `serial`, only the records delivered by that ventilator count.
+ */
+export async function breathHighestDeviceRecordId(serial: string | null = null): Promise<number> {
+  const db = await breathDb();
+  const rows =
+    serial === null
+      ? await db.rawQuery('SELECT MAX(deviceRecordId) AS highest FROM breath')
+      : await db.rawQuery('SELECT MAX(deviceRecordId) AS highest FROM breath WHERE deviceId = ?', [
+          EncrypterMrg.getInstance().encrypt(serial),
+        ]);
+  const v = rows[0]?.highest;
+  return typeof v === 'number' || typeof v === 'bigint' ? Number(v) : 0;
+}
+
+/** Whether any day record of any user is stored. */
+export async function hasBreathRecords(): Promise<boolean> {
+  const db = await breathDb();
+  return (await db.rawQuery('SELECT 1 AS one FROM breath LIMIT 1')).length > 0;
+}
+
+/**
+ * The keys of the records an upload sends, every user's, in the order it sends them: those
+ * numbered below `lower` from the highest down, or those numbered `upper` and above from the
+ * lowest up. Only integers are read; the rows themselves come chunk by chunk with `breathRecordsByIds`.
+ */
+export async function breathUploadIds(side: 'below' | 'from', mark: number): Promise<number[]> {
+  const db = await breathDb();
+  const rows =
+    side === 'below'
+      ? await db.rawQuery('SELECT id FROM breath WHERE deviceRecordId < ? ORDER BY deviceRecordId DESC, id', [
+          mark,
+        ])
+      : await db.rawQuery('SELECT id FROM breath WHERE deviceRecordId >= ? ORDER BY deviceRecordId ASC, id', [
+          mark,
+        ]);
+  return rows.map((r) => Number(r.id));
+}
+
+/** The rows with these keys, in the order of `ids`; a key without a row is left out. */
+export async function breathRecordsByIds(ids: readonly number[]): Promise<Breath[]> {
+  if (ids.length === 0) return [];
+  const db = await breathDb();
+  const rows = await db.rawQuery(`SELECT * FROM breath WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+  const byId = new Map(breathRows(rows).map((b) => [b.id, b]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The key of the row the store of a record replaces: the user's row of that day. */
+export async function breathIdOfDay(
+  txn: SqlExecutor,
+  userId: number | null,
+  time: string,
+): Promise<number | null> {
+  const rows = await txn.rawQuery('SELECT id FROM breath WHERE time = ? AND userId = ? LIMIT 1', [
+    time,
+    userId,
+  ]);
+  return rows.length === 0 ? null : Number(rows[0].id);
+}
+
+/** Whether the night numbered `deviceRecordId` of the ventilator `serial` is stored for any user. */
+export async function breathNightStored(
+  txn: SqlExecutor,
+  serial: string,
+  deviceRecordId: number,
+): Promise<boolean> {
+  const args: SqlValue[] = [deviceRecordId, EncrypterMrg.getInstance().encrypt(serial)];
+  return (
+    (
+      await txn.rawQuery(
+        'SELECT 1 AS one FROM breath WHERE deviceRecordId = ? AND deviceId = ? LIMIT 1',
+        args,
+      )
+    ).length > 0
+  );
+}
+
+/**
+ * Runs `action` as one transaction on the database: all its writes are stored, or none of them
+ * (the commit failing included).
+ */
+export async function inBreathTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+  const db = await breathDb();
+  return db.transaction(action);
+}
+
+/** `insertBreath` inside a transaction. */
+export async function insertBreathIn(txn: SqlExecutor, breath: Breath): Promise<void> {
+  await txn.insert('breath', breath.toMap(), 'replace');
 }
 
 function breathRows(rows: readonly SqlRow[]): Breath[] {
