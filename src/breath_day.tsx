@@ -625,8 +625,8 @@ export class BreathDayPageState extends PageState {
     }
     this.shareBusy = true;
     try {
-      await ApiMrg.doDeviceRegister(false);
-      const severDid = await PreferenceMrg.getSeverDID();
+      // Only the id the server gives this ventilator now: one saved for an earlier one is not its own.
+      const severDid = await ApiMrg.doDeviceRegister(false);
       LogMrg.d(`severDid ${severDid}`, 'http');
       if (severDid === null) {
         // The server did not accept the registration: there is no device to make a code for.

@@ -9,6 +9,8 @@ import {
   ShareCodeDialog,
 } from './breath_day';
 import { S } from './generated/l10n';
+import { Breath } from './model/breath';
+import { insertBreath } from './repository/breath_table';
 import { eventBus } from './model/event_bus';
 import { ApiMrg } from './mrg/api_mrg';
 import { appLog } from './mrg/app_log';
@@ -297,5 +299,21 @@ describe('share code', () => {
     expect(toasts).toEqual(['Service exception']);
     expect(commands()).toEqual([4]);
     expect(s.shareBusy).toBe(false);
+  });
+
+  it('never uses the server device id of an earlier ventilator when the connected one is refused', async () => {
+    // An earlier ventilator was registered and left its id behind.
+    await PreferenceMrg.putDeviceSN('VT2024S20000000999');
+    expect(await ApiMrg.doDeviceRegister(false)).not.toBeNull();
+    server.state.served.length = 0;
+    const s = await readyPage();
+    server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
+    await s.onShareCode();
+    expect(toasts).toEqual(['Service exception']);
+    expect(commands()).toEqual([4]);
+    // Nor does an upload for the connected ventilator take it.
+    await insertBreath(new Breath({ userId: 1, deviceRecordId: 1, time: '2024-01-01', deviceId: SERIAL }));
+    await expect(ApiMrg.doUploadRequest()).rejects.toThrow(/server device id/);
+    expect(commands()).toEqual([4]);
   });
 });

@@ -414,7 +414,7 @@ function record(
 describe('records from the link', () => {
   let register: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    register = vi.spyOn(ApiMrg, 'doDeviceRegister').mockResolvedValue(undefined);
+    register = vi.spyOn(ApiMrg, 'doDeviceRegister').mockResolvedValue(null);
   });
 
   it('dates day number 19723 as 2024-01-01 and keeps every value as sent', async () => {

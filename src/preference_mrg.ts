@@ -17,6 +17,8 @@ export const PrefKeys = {
   deviceSN: 'DeviceSN',
   insertOldDatabase: 'InsertOldDatabase',
   severDID: 'SeverDID',
+  /** The serial number "SeverDID" was registered for. */
+  severDIDSerial: 'SeverDIDSerial',
   userPhone: 'UserPhone',
 } as const;
 
@@ -79,6 +81,7 @@ export class PreferenceMrg {
   static getDeviceSN = () => PreferenceMrg.str(PrefKeys.deviceSN);
   static getInsertOldDatabase = () => PreferenceMrg.str(PrefKeys.insertOldDatabase);
   static getSeverDID = () => PreferenceMrg.int(PrefKeys.severDID);
+  static getSeverDIDSerial = () => PreferenceMrg.str(PrefKeys.severDIDSerial);
   static getUserPhone = () => PreferenceMrg.str(PrefKeys.userPhone);
 
   static putAgreeMent = () => PreferenceMrg.putStr(PrefKeys.agreeMent, 'true');
@@ -91,6 +94,7 @@ export class PreferenceMrg {
   static putDeviceSN = (sn: string) => PreferenceMrg.putStr(PrefKeys.deviceSN, sn);
   static putInsertOldDatabase = (v: string) => PreferenceMrg.putStr(PrefKeys.insertOldDatabase, v);
   static putSeverDID = (id: number) => PreferenceMrg.putInt(PrefKeys.severDID, id);
+  static putSeverDIDSerial = (sn: string) => PreferenceMrg.putStr(PrefKeys.severDIDSerial, sn);
   static putUserPhone = (phone: string) => PreferenceMrg.putStr(PrefKeys.userPhone, phone);
 
   /** The user stored under "CurrentUserId", or null when none is set or that user is gone. */
