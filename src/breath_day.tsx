@@ -3,6 +3,7 @@ import {
   AnimationController,
   buildDayReport,
   emptyDayReport,
+  nextFrame,
   NO_VALUE,
   PANEL_GREY,
   ParamGroups,
@@ -79,8 +80,6 @@ export const MAX_SHARE_CODES = 5;
 export const CONNECT_WATCHDOG_MS = BREATH_SCAN_TIMEOUT_MS + BREATH_CONNECT_TIMEOUT_MS;
 
 const TAG = 'device';
-/** The progress redraw's pace where no frames are drawn (tests in Node). */
-const FRAME_MS = 16;
 
 /** What the link line says; the view makes the text. */
 export const LinkStatus = {
@@ -425,16 +424,13 @@ export class BreathDayPageState extends PageState {
 
   private redrawProgress(): void {
     if (this.progressFrame !== null) return;
-    const done = (): void => {
-      this.progressFrame = null;
-      this.setState();
-    };
-    if (typeof requestAnimationFrame === 'function') {
-      const id = requestAnimationFrame(done);
-      this.progressFrame = this.own({ cancel: () => cancelAnimationFrame(id) });
-    } else {
-      this.progressFrame = this.startTimer(FRAME_MS, done);
-    }
+    this.progressFrame = this.own({
+      cancel: nextFrame(() => {
+        this.progressFrame?.cancel();
+        this.progressFrame = null;
+        this.setState();
+      }),
+    });
   }
 
   /**

@@ -1,7 +1,13 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../server/index';
-import { BreathDayPageState, CONNECT_WATCHDOG_MS, LinkStatus, STORE_BATCH_WAIT_MS } from './breath_day';
+import {
+  BreathDayPageState,
+  CONNECT_WATCHDOG_MS,
+  LinkStatus,
+  STORE_BATCH,
+  STORE_BATCH_WAIT_MS,
+} from './breath_day';
 import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { eventBus } from './model/event_bus';
@@ -501,6 +507,22 @@ describe('records from the link', () => {
     expect(register).toHaveBeenCalledTimes(1);
     // The first two complete the announcement; the two beyond it are still counted.
     expect(progress[progress.length - 1]).toBe('4/2');
+  });
+
+  it('redraws the progress at most once a frame, however many batches are stored within it', async () => {
+    const s = openPage();
+    await settle();
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 100));
+    await now();
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    for (let i = 0; i < 2 * STORE_BATCH; i++) eventBus.fire(record(19000 + i));
+    await now();
+    await s.storedAll();
+    expect(s.syncReceived).toBe(2 * STORE_BATCH);
+    expect(redraws).toBe(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(redraws).toBe(1);
   });
 
   it('a second device-information report of the same ventilator keeps the count of the running sync', async () => {
