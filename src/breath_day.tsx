@@ -158,6 +158,8 @@ export class BreathDayPageState extends PageState {
   private recordTail: Promise<void> = Promise.resolve();
   /** Records heard and not yet handed to a store. */
   private pending: BreathDeviceData[] = [];
+  /** The user current when the first of them arrived: whose days they are. */
+  private pendingUser: Promise<number | null> | null = null;
   private batchTimer: Subscription | null = null;
   /** Counts each start of a synchronisation; a batch counts only towards the one it belongs to. */
   private syncSeq = 0;
@@ -367,6 +369,8 @@ export class BreathDayPageState extends PageState {
    */
   onRecord(e: BreathDeviceData): void {
     if (this.syncFailed) return;
+    // Read now: a switch of the user before the batch is written must not make them another's days.
+    this.pendingUser ??= PreferenceMrg.getCurrentUserId();
     this.pending.push(e);
     const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
     if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
@@ -384,17 +388,26 @@ export class BreathDayPageState extends PageState {
     this.batchTimer = null;
     if (this.pending.length === 0) return;
     const batch = this.pending;
+    const user = this.pendingUser ?? PreferenceMrg.getCurrentUserId();
     this.pending = [];
+    this.pendingUser = null;
     const seq = this.syncSeq;
     const serial = this.serialText;
-    this.recordTail = this.recordTail.then(() => this.storeBatch(batch, serial, seq)).catch(reportUncaught);
+    this.recordTail = this.recordTail
+      .then(() => this.storeBatch(batch, serial, user, seq))
+      .catch(reportUncaught);
   }
 
-  private async storeBatch(batch: BreathDeviceData[], serial: string, seq: number): Promise<void> {
+  private async storeBatch(
+    batch: BreathDeviceData[],
+    serial: string,
+    user: Promise<number | null>,
+    seq: number,
+  ): Promise<void> {
     if (this.syncFailed && seq === this.syncSeq) return;
     let results: StoredDay[];
     try {
-      results = await storeBreathDayRecords(batch, serial, this.dayFormat);
+      results = await storeBreathDayRecords(batch, serial, this.dayFormat, user);
     } catch (e) {
       LogMrg.d(`records not stored: ${e instanceof Error ? e.message : String(e)}`, TAG);
       if (seq === this.syncSeq) this.onStoreFailed();
@@ -440,6 +453,7 @@ export class BreathDayPageState extends PageState {
   private onStoreFailed(): void {
     this.syncFailed = true;
     this.pending = [];
+    this.pendingUser = null;
     this.batchTimer?.cancel();
     this.batchTimer = null;
     ToastMrg.showToast(this, S.current.s259);

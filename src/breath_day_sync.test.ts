@@ -525,6 +525,19 @@ describe('records from the link', () => {
     expect(redraws).toBe(1);
   });
 
+  it('stores the records waiting for their batch as days of the user current when they came, after a switch too', async () => {
+    await PreferenceMrg.putCurrentUserId(1);
+    openPage();
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 10));
+    eventBus.fire(record(19723));
+    eventBus.fire(record(19724));
+    await now();
+    await PreferenceMrg.putCurrentUserId(2);
+    eventBus.fire(new UserSwitched(0));
+    await settle();
+    expect((await breathRecords()).map((r) => r.userId)).toEqual([1, 1]);
+  });
+
   it('a second device-information report of the same ventilator keeps the count of the running sync', async () => {
     // The app asks twice per greeting; a ventilator may answer both.
     const s = openPage();

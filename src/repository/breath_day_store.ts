@@ -36,16 +36,17 @@ export async function storeBreathDayRecord(
 }
 
 /**
- * Stores day records in one transaction, in order: every one of them is stored, or (when a write
- * or the commit fails, which rejects) none. A record whose night this ventilator already delivered
+ * Stores day records in one transaction, in order, as days of `user` (the current user unless
+ * given): every one of them is stored, or (when a write or the commit fails, which rejects) none. A record whose night this ventilator already delivered
  * (same serial, same record number) is left as stored, so a night asked for again is never kept twice.
  */
 export async function storeBreathDayRecords(
   records: readonly BreathDeviceData[],
   serial: string,
   dayFormat: string = BREATH_DAY_FORMAT,
+  user: Promise<number | null> = PreferenceMrg.getCurrentUserId(),
 ): Promise<StoredDay[]> {
-  const userId = await PreferenceMrg.getCurrentUserId();
+  const userId = await user;
   return inBreathTransaction(async (txn) => {
     const out: StoredDay[] = [];
     for (const e of records) {
