@@ -2,13 +2,18 @@ import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { Bp } from '../model/bp';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { getDataBase } from './database';
+import { getDataBase, insertAllOrNone } from './database';
 import { mapRows } from './row_reader';
 
 /** Stores `bp`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBp(bp: Bp): Promise<void> {
   const db = await getDataBase();
   await db.insert('bp', bp.toMap(), 'replace');
+}
+
+/** Stores every reading in one transaction: all of them or, when one fails, none. */
+export function insertBps(bps: readonly Bp[]): Promise<void> {
+  return insertAllOrNone('bp', bps.map((bp) => bp.toMap()));
 }
 
 /** The current user's readings at exactly `time` ("yyyy-MM-dd HH:mm:ss"). */

@@ -2,13 +2,18 @@ import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { BREATH_MEASURES, Breath } from '../model/breath';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { getDataBase } from './database';
+import { getDataBase, insertAllOrNone } from './database';
 import { mapRows } from './row_reader';
 
 /** Stores `breath`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBreath(breath: Breath): Promise<void> {
   const db = await getDataBase();
   await db.insert('breath', breath.toMap(), 'replace');
+}
+
+/** Stores every day in one transaction: all of them or, when one fails, none. */
+export function insertBreaths(days: readonly Breath[]): Promise<void> {
+  return insertAllOrNone('breath', days.map((b) => b.toMap()));
 }
 
 /** Empties the table for every user. */

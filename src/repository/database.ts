@@ -5,6 +5,7 @@ import {
   type SqlExecutor,
   type SqliteDatabase,
   type SqliteFactory,
+  type SqlRow,
 } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'vantrel_health.db';
@@ -72,4 +73,17 @@ export function deleteDatabaseFile(): Promise<void> {
     ),
   ).catch(() => undefined);
   return deleted;
+}
+
+/**
+ * Stores `rows` in `table` in one transaction, each replacing a stored row with the same key: all
+ * of them or, when one fails, none. One commit instead of one per row is what makes a large copy
+ * fast on the browser's file system.
+ */
+export async function insertAllOrNone(table: string, rows: readonly SqlRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  const db = await getDataBase();
+  await db.transaction(async (txn) => {
+    for (const row of rows) await txn.insert(table, row, 'replace');
+  });
 }

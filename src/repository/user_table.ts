@@ -5,23 +5,32 @@ import { getDataBase } from './database';
 import { mapRows } from './row_reader';
 
 /**
- * Stores `user`, replacing a stored row with the same `id`. A user without an id gets one above
- * every user id ever seen in the user, bp and breath tables: readings left behind by a deleted
- * user must never show up under a new one.
+ * Stores `user`, replacing a stored row with the same `id`, and yields the id it was stored under.
+ * A user without an id gets one above every user id ever seen in the user, bp and breath tables:
+ * readings left behind by a deleted user must never show up under a new one.
  */
-/** Stores the user (replacing the row with its id, if it has one) and yields the row id it was stored under. */
 export async function insertUser(user: User): Promise<number> {
   const db = await getDataBase();
-  const row = user.toMap();
-  if (row.id !== null && row.id !== undefined) {
-    await db.insert('user', row, 'replace');
-    return Number(row.id);
+  if (user.id !== null) {
+    await db.insert('user', user.toMap(), 'replace');
+    return user.id;
   }
-  return db.transaction(async (txn) => {
-    const id = await nextUserId(txn);
-    await txn.insert('user', { ...row, id }, 'replace');
-    return id;
+  return db.transaction((txn) => storeUser(txn, user));
+}
+
+/** Stores every user in one transaction: all of them or, when one fails, none. */
+export async function insertUsers(users: readonly User[]): Promise<void> {
+  if (users.length === 0) return;
+  const db = await getDataBase();
+  await db.transaction(async (txn) => {
+    for (const u of users) await storeUser(txn, u);
   });
+}
+
+async function storeUser(txn: SqlExecutor, user: User): Promise<number> {
+  const id = user.id ?? (await nextUserId(txn));
+  await txn.insert('user', { ...user.toMap(), id }, 'replace');
+  return id;
 }
 
 async function nextUserId(txn: SqlExecutor): Promise<number> {
