@@ -23,13 +23,23 @@ export async function bpRecordEqualDate(time: string): Promise<Bp[]> {
   return bpRows(await db.rawQuery('SELECT * FROM bp WHERE time = ? AND userId = ?', [time, userId]));
 }
 
-/** The current user's latest reading (at most one). */
+/**
+ * The current user's latest readable reading (at most one). A row that does not decrypt is passed
+ * over for the one before it, rather than hiding every reading behind it.
+ */
 export async function bpRecordTopDate(): Promise<Bp[]> {
   const db = await getDataBase();
   const userId = await PreferenceMrg.getCurrentUserId();
-  return bpRows(
-    await db.rawQuery('SELECT * FROM bp WHERE userId = ? order by datetime(time) desc limit 1', [userId]),
-  );
+  // Almost always the first row reads; pages grow so that a run of bad rows costs few queries.
+  for (let offset = 0, size = 1; ; offset += size, size *= 4) {
+    const rows = await db.rawQuery(
+      'SELECT * FROM bp WHERE userId = ? order by datetime(time) desc, id desc limit ? offset ?',
+      [userId, size, offset],
+    );
+    const readable = bpRows(rows);
+    if (readable.length > 0) return readable.slice(0, 1);
+    if (rows.length < size) return [];
+  }
 }
 
 /** The current user's readings from `from` to `to`, both included, newest first. */
