@@ -13,7 +13,10 @@ export async function insertBp(bp: Bp): Promise<void> {
 
 /** Stores every reading in one transaction: all of them or, when one fails, none. */
 export function insertBps(bps: readonly Bp[]): Promise<void> {
-  return insertAllOrNone('bp', bps.map((bp) => bp.toMap()));
+  return insertAllOrNone(
+    'bp',
+    bps.map((bp) => bp.toMap()),
+  );
 }
 
 /** The current user's readings at exactly `time` ("yyyy-MM-dd HH:mm:ss"). */
