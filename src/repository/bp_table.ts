@@ -1,22 +1,19 @@
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { Bp } from '../model/bp';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
+import { readRows, writeRow } from './columns';
 import { getDataBase, insertAllOrNone } from './database';
-import { mapRows } from './row_reader';
+import { BP_COLUMNS } from './table_columns';
 
 /** Stores `bp`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBp(bp: Bp): Promise<void> {
   const db = await getDataBase();
-  await db.insert('bp', bp.toMap(), 'replace');
+  await db.insert('bp', writeRow(BP_COLUMNS, bp), 'replace');
 }
 
 /** Stores every reading in one transaction: all of them or, when one fails, none. */
 export function insertBps(bps: readonly Bp[]): Promise<void> {
-  return insertAllOrNone(
-    'bp',
-    bps.map((bp) => bp.toMap()),
-  );
+  return insertAllOrNone(BP_COLUMNS, bps);
 }
 
 /** The current user's readings at exactly `time` ("yyyy-MM-dd HH:mm:ss"). */
@@ -58,22 +55,5 @@ export async function bpRecordsByDate(from: string, to: string): Promise<Bp[]> {
 }
 
 function bpRows(rows: readonly SqlRow[]): Bp[] {
-  const e = EncrypterMrg.getInstance();
-  return mapRows('bp', rows, (r) => {
-    return new Bp({
-      id: r.int('id'),
-      userId: r.int('userId'),
-      sp: e.decrypt(r.text('sp')),
-      dp: e.decrypt(r.text('dp')),
-      hr: e.decrypt(r.text('hr')),
-      time: r.text('time'),
-      errorCode: e.decrypt(r.text('errorCode')),
-      deviceId: e.decrypt(r.text('deviceId')),
-      reserved1: e.decrypt(r.text('reserved1')),
-      reserved2: e.decrypt(r.text('reserved2')),
-      reserved3: e.decrypt(r.text('reserved3')),
-      oldVersion: e.decrypt(r.text('oldVersion')),
-      upLoadState: e.decrypt(r.text('upLoadState')),
-    });
-  });
+  return readRows(BP_COLUMNS, rows, (v) => new Bp(v));
 }

@@ -1,8 +1,9 @@
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { User } from '../model/user';
 import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import { readRows, writeRow } from './columns';
 import { getDataBase } from './database';
-import { mapRows } from './row_reader';
+import { USER_COLUMNS } from './table_columns';
 
 /**
  * Stores `user`, replacing a stored row with the same `id`, and yields the id it was stored under.
@@ -12,7 +13,7 @@ import { mapRows } from './row_reader';
 export async function insertUser(user: User): Promise<number> {
   const db = await getDataBase();
   if (user.id !== null) {
-    await db.insert('user', user.toMap(), 'replace');
+    await db.insert('user', writeRow(USER_COLUMNS, user), 'replace');
     return user.id;
   }
   return db.transaction((txn) => storeUser(txn, user));
@@ -29,7 +30,7 @@ export async function insertUsers(users: readonly User[]): Promise<void> {
 
 async function storeUser(txn: SqlExecutor, user: User): Promise<number> {
   const id = user.id ?? (await nextUserId(txn));
-  await txn.insert('user', { ...user.toMap(), id }, 'replace');
+  await txn.insert('user', { ...writeRow(USER_COLUMNS, user), id }, 'replace');
   return id;
 }
 
@@ -67,23 +68,5 @@ export async function getDateBaseUsersByName(name: string | null): Promise<User[
 }
 
 function userRows(rows: readonly SqlRow[]): User[] {
-  const e = EncrypterMrg.getInstance();
-  return mapRows('user', rows, (r) => {
-    return new User({
-      id: r.int('id'),
-      name: e.decrypt(r.text('name')),
-      password: e.decrypt(r.text('password')),
-      sex: e.decrypt(r.text('sex')),
-      height: e.decrypt(r.text('height')),
-      weight: e.decrypt(r.text('weight')),
-      age: e.decrypt(r.text('age')),
-      time: r.text('time'),
-      upLoadState: e.decrypt(r.text('upLoadState')),
-      reserved1: e.decrypt(r.text('reserved1')),
-      reserved2: e.decrypt(r.text('reserved2')),
-      reserved3: e.decrypt(r.text('reserved3')),
-      oldVersion: e.decrypt(r.text('oldVersion')),
-      headPortrait: r.bytes('headPortrait'),
-    });
-  });
+  return readRows(USER_COLUMNS, rows, (v) => new User(v));
 }
