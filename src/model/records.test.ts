@@ -1,38 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { Bp } from './bp';
-import { Breath } from './breath';
+import { Breath, BREATH_MEASURES } from './breath';
+import { debugValue } from './record_text';
 import { User } from './user';
 
-describe('toString', () => {
-  it('prints a fresh Breath as null after each of its 35 labels', () => {
-    const s = new Breath().toString();
-    expect(
-      s.startsWith(
-        'Breath{id: null, userId: null, deviceId: null, time: null,usedTime: null,maskLostCount: null',
-      ),
-    ).toBe(true);
-    expect(s.endsWith(',oldVersion: null,deviceRecordId: null,}')).toBe(true);
-    expect(s.match(/: null/g)).toHaveLength(35);
+/** Each field of `record` with a value of its own, so that a text naming the wrong one shows. */
+function everyFieldSet<T extends object>(record: T): T {
+  Object.keys(record).forEach((k, i) => {
+    const r = record as Record<string, unknown>;
+    r[k] = k === 'headPortrait' ? Uint8Array.of(255, i) : typeof r[k] === 'number' ? i : `v${i}`;
+  });
+  return record;
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('debug texts of the stored records', () => {
+  it.each([
+    ['Bp', everyFieldSet(new Bp({ id: 0, userId: 0 }))],
+    ['Breath', everyFieldSet(new Breath({ id: 0, userId: 0, deviceRecordId: 0, usedTime: 0 }))],
+    ['User', everyFieldSet(new User({ id: 0 }))],
+  ])('%s names every field but the password with its value', (label, record) => {
+    const s = record.toString();
+    expect(s.startsWith(`${label}{`)).toBe(true);
+    for (const [k, v] of Object.entries(record)) {
+      const named = new RegExp(`[{, ]${k}: ${escape(debugValue(v as string))}[,}]`);
+      if (k === 'password') expect(s).not.toMatch(/password/);
+      else expect(s).toMatch(named);
+    }
   });
 
-  it('prints Bp labels exactly', () => {
-    expect(new Bp({ id: 1, userId: 2, sp: '120', time: '2024-03-05 08:07:00' }).toString()).toBe(
-      'Bp{id: 1, userId: 2, sp: 120,dp: null,hr: null,upLoadState: null,deviceId: null,errorCode: null,' +
-        'reserved1: null,reserved2: null,reserved3: null,time: 2024-03-05 08:07:00,oldVersion: null,}',
-    );
-  });
-
-  it('leaves the password out of User and prints photo bytes as decimals', () => {
-    const s = new User({
-      id: 1,
-      name: 'Ann',
-      password: 's3cret!',
-      headPortrait: Uint8Array.of(255, 1),
-    }).toString();
-    expect(s).toBe(
-      'User{id: 1, name: Ann,sex: null,height: null,weight: null,age: null,time: null,upLoadState: null,' +
-        'headPortrait: [255, 1],reserved1: null,reserved2: null,reserved3: null,oldVersion: null,}',
-    );
-    expect(s).not.toMatch(/s3cret|password/);
+  it('print unset fields as null and photo bytes as decimals, never the password', () => {
+    const s = new User({ id: 1, password: 's3cret!', headPortrait: Uint8Array.of(255, 1) }).toString();
+    expect(s).toContain('headPortrait: [255, 1]');
+    expect(s).toContain('name: null');
+    expect(s).not.toContain('s3cret');
+    expect(new Breath().toString().match(/: null/g)).toHaveLength(11 + BREATH_MEASURES.length);
   });
 });
