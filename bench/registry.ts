@@ -8,6 +8,7 @@ import { breathDaySyncBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
+import { takeoverBench } from './takeover.bench';
 import { uploadBench } from './upload.bench';
 
 export const benches: Bench[] = [
@@ -18,4 +19,5 @@ export const benches: Bench[] = [
   bpParserBench,
   dbStoreBench,
   dbLoadBench,
+  takeoverBench,
 ];

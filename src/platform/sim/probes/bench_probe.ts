@@ -1,7 +1,9 @@
 import { Bp } from '../../../model/bp';
 import { Breath } from '../../../model/breath';
 import { User } from '../../../model/user';
+import { writeRow } from '../../../repository/columns';
 import { getDataBase } from '../../../repository/database';
+import { BP_COLUMNS, BREATH_COLUMNS } from '../../../repository/table_columns';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
 import { dateOfDayNumber } from '../../../utils/date_tool';
 import { makeDayRecords, type SimDayRecord } from '../ventilator';
@@ -31,25 +33,29 @@ export async function seedHistory(o: {
   }
   const ids = (await getDateBaseUsers()).map((u) => u.id!).slice(0, o.users);
   const db = await getDataBase();
-  const rows: { table: string; row: ReturnType<Breath['toMap']> }[] = [];
+  const rows: { table: string; row: ReturnType<typeof writeRow> }[] = [];
   const first = o.lastDay - o.days;
   for (const userId of ids) {
     const nights = makeDayRecords(o.days, { firstRecordId: 1, lastDay: o.lastDay - 1, seed: userId });
-    for (const r of nights) rows.push({ table: 'breath', row: nightRow(userId, r).toMap() });
+    for (const r of nights)
+      rows.push({ table: 'breath', row: writeRow(BREATH_COLUMNS, nightRow(userId, r)) });
     for (let i = 0; i < o.bpPerUser; i++) {
       const day = first + Math.floor((i * o.days) / o.bpPerUser);
       const minute = (i * 37) % 1440;
       rows.push({
         table: 'bp',
-        row: new Bp({
-          userId,
-          sp: String(100 + (i % 60)),
-          dp: String(60 + (i % 30)),
-          hr: String(55 + (i % 40)),
-          time: `${dayText(day)} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:00`,
-          deviceId: 'BP-HISTORY-01',
-          upLoadState: '1',
-        }).toMap(),
+        row: writeRow(
+          BP_COLUMNS,
+          new Bp({
+            userId,
+            sp: String(100 + (i % 60)),
+            dp: String(60 + (i % 30)),
+            hr: String(55 + (i % 40)),
+            time: `${dayText(day)} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:00`,
+            deviceId: 'BP-HISTORY-01',
+            upLoadState: '1',
+          }),
+        ),
       });
     }
   }
