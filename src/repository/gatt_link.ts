@@ -177,7 +177,10 @@ export abstract class GattLink {
     await oldResults?.cancel();
     if (closedMeanwhile()) return;
 
-    this.scanStateSubscription = central.isScanning.listen((v) => this.onScanState(v));
+    this.scanStateSubscription = central.isScanning.listen((v) => {
+      // The end of a scan that a close stopped says nothing about the device.
+      if (!closedMeanwhile()) this.onScanState(v);
+    });
     this.scanResultsSubscription = central.scanResults.listen(
       (results) => this.onScanResults(device, results, closedMeanwhile),
       (err) => this.log(this.texts.scanResultsError(err)),
