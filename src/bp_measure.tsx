@@ -514,7 +514,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       });
     }
     // The monitor keeps a reading until it is acknowledged: only a stored one is.
-    if (await this.storeReading(e)) await this.bpDevMrg?.acknowledgeReading();
+    if (await this.storedReading(e)) await this.bpDevMrg?.acknowledgeReading();
   }
 
   /** The change against the user's latest stored reading, read before this one is stored. */
@@ -541,11 +541,13 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     });
   }
 
-  /**
-   * One row per user and minute: a reading of a minute already stored replaces that row. Resolves
-   * true once this reading is stored.
-   */
-  private storeReading(e: ReadingEvent): Promise<boolean> {
+  /** One row per user and minute: a reading of a minute already stored replaces that row. */
+  private storeReading(e: ReadingEvent): void {
+    void this.storedReading(e);
+  }
+
+  /** `storeReading`, resolving true once this reading is stored. */
+  private storedReading(e: ReadingEvent): Promise<boolean> {
     if (!isPossibleReadingTime(e)) {
       appLog.debug(
         `bp: reading not stored, impossible date ${e.year}-${e.month}-${e.day} ${e.hour}:${e.minute}`,
