@@ -5,7 +5,9 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  Broadcast,
   fullUuid,
+  setBleErrorSink,
   shortUuid,
   type AdapterState,
   type BleCentral,
@@ -519,6 +521,27 @@ describe.each([
     const at = Number((await outcome).slice('failed at '.length));
     expect(at - t0).toBeGreaterThanOrEqual(3000);
     expect(at - t0).toBeLessThanOrEqual(4000);
+  });
+});
+
+describe('listener failures', () => {
+  afterEach(() => setBleErrorSink((err) => console.error(err)));
+
+  it('a listener that throws or rejects reaches the error sink, and the next value is still delivered', async () => {
+    const sunk: unknown[] = [];
+    setBleErrorSink((err) => sunk.push(err));
+    const b = new Broadcast<number>();
+    const got: number[] = [];
+    b.listen((v) => {
+      got.push(v);
+      if (v === 1) throw new Error('sync');
+      if (v === 2) return Promise.reject(new Error('async'));
+      return undefined;
+    });
+    for (const v of [1, 2, 3]) b.emit(v);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual([1, 2, 3]);
+    expect(sunk.map((e) => (e as Error).message)).toEqual(['sync', 'async']);
   });
 });
 
