@@ -46,6 +46,11 @@ const ONE_BYTE_FRAME_MIN = 9;
 /** Mark, length byte, command, checksum and CR LF: a frame without payload. */
 const EMPTY_FRAME = 8;
 const LENGTH_AT = 3;
+const COMMAND_AT = 4;
+/** A one-byte payload: the binding state or the WiFi result. */
+const VALUE_AT = 5;
+/** The acknowledge's payload: the record arrived. */
+const RECORD_RECEIVED = 0x01;
 
 class ShortFrameError extends Error {}
 
@@ -156,7 +161,7 @@ export class BreathDevDataParser {
 
   private static async dispatch(f: Uint8Array): Promise<void> {
     const P = BreathDevDataParser;
-    switch (f[4]) {
+    switch (f[COMMAND_AT]) {
       case DeviceCmd.hello:
         return P.onHello();
       case DeviceCmd.dayRecord:
@@ -172,8 +177,8 @@ export class BreathDevDataParser {
         return P.onBindState(f);
       case DeviceCmd.wifiResult: {
         need(f, ONE_BYTE_FRAME_MIN);
-        log(`配网状态：${f[5]}`);
-        eventBus.fire(new BreathDeviceWifi(f[5]));
+        log(`配网状态：${f[VALUE_AT]}`);
+        eventBus.fire(new BreathDeviceWifi(f[VALUE_AT]));
         return;
       }
       default:
@@ -241,7 +246,7 @@ export class BreathDevDataParser {
     );
     log(`收到呼吸机数据：${data.toString()}`);
     eventBus.fire(data);
-    BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [0x01]));
+    BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
   }
 
   private static onDeviceInfo(f: Uint8Array): void {
@@ -270,7 +275,7 @@ export class BreathDevDataParser {
   private static async onBindState(f: Uint8Array): Promise<void> {
     const P = BreathDevDataParser;
     need(f, ONE_BYTE_FRAME_MIN);
-    const s = f[5];
+    const s = f[VALUE_AT];
     log(`绑定状态：${s}`);
     eventBus.fire(new BreathDeviceBindState(s));
     log(`${P.bindPending}绑定条件${s === BindState.boundToThisApp}`);
@@ -307,7 +312,7 @@ export class BreathDevDataParser {
 }
 
 function need(f: Uint8Array, min: number): void {
-  if (f.length < min) throw new ShortFrameError(`frame of command ${f[4]} too short: ${f.length} bytes`);
+  if (f.length < min) throw new ShortFrameError(`frame of command ${f[COMMAND_AT]} too short: ${f.length} bytes`);
 }
 
 function errorText(e: unknown): string {
