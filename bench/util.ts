@@ -6,7 +6,9 @@ import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
 import { format } from 'date-fns';
 import { installBreathTestApp } from '../src/repository/breath_day_driver';
 import { sampleBreath } from '../src/repository/breath_sever_cmd.fixture';
+import { writeRow } from '../src/repository/columns';
 import { getDataBase } from '../src/repository/database';
+import { BREATH_COLUMNS } from '../src/repository/table_columns';
 import { dateOfDayNumber } from '../src/utils/date_tool';
 
 /** Median time per call in ms over `rounds` rounds of `n` calls. */
@@ -93,7 +95,7 @@ export async function storeHistory(users: number, days: number, beforeDay: numbe
           deviceId: BENCH_SERIAL,
           time: format(dateOfDayNumber(beforeDay - d), 'yyyy-MM-dd'),
         });
-        await txn.insert('breath', b.toMap(), 'replace');
+        await txn.insert('breath', writeRow(BREATH_COLUMNS, b), 'replace');
       }
     }
   });

@@ -486,9 +486,9 @@ export class BreathDayPageState extends PageState {
     if (state === BindState.notBound) {
       DialogMrg.dismissConfirmDialog();
       DialogMrg.showConfirmDialog(S.current.s108);
-    } else if (state === BindState.bound) {
+    } else if (state === BindState.boundToThisApp) {
       DialogMrg.dismissConfirmDialog();
-    } else if (state === BindState.boundElsewhere) {
+    } else if (state === BindState.boundByAnother) {
       this.onStopSync();
       DialogMrg.dismissConfirmDialog();
       DialogMrg.showConfirmDialog(S.current.s106);

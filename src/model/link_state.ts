@@ -17,12 +17,10 @@ export const BpCommandStatus = {
   accepted: 0,
 } as const;
 
-/** The ventilator's answer to the binding check. */
+/** The ventilator's answer to the binding check, carried by `BreathDeviceBindState`. */
 export const BindState = {
   notBound: 0,
-  /** Bound to this app. */
-  bound: 1,
-  /** Bound by another user. */
-  boundElsewhere: 2,
+  boundToThisApp: 1,
+  boundByAnother: 2,
 } as const;
 export type BindState = (typeof BindState)[keyof typeof BindState];

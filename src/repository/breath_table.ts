@@ -1,10 +1,11 @@
+import { Breath } from '../model/breath';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import { BREATH_MEASURES, Breath } from '../model/breath';
 import type { SqlExecutor, SqliteDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { getDataBase } from './database';
-import { mapRows } from './row_reader';
 import { LogMrg } from '../utils/log_mrg';
+import { readRows, writeRow } from './columns';
+import { getDataBase, insertAllOrNone } from './database';
+import { BREATH_COLUMNS } from './table_columns';
 
 /**
  * Indexes for the lookups that run once per stored record or per connection (the day of a record,
@@ -37,7 +38,12 @@ async function breathDb(): Promise<SqliteDatabase> {
 /** Stores `breath`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBreath(breath: Breath): Promise<void> {
   const db = await breathDb();
-  await db.insert('breath', breath.toMap(), 'replace');
+  await db.insert('breath', writeRow(BREATH_COLUMNS, breath), 'replace');
+}
+
+/** Stores every day in one transaction: all of them or, when one fails, none. */
+export function insertBreaths(days: readonly Breath[]): Promise<void> {
+  return insertAllOrNone(BREATH_COLUMNS, days);
 }
 
 /** Empties the table for every user. */
@@ -184,26 +190,9 @@ export async function inBreathTransaction<T>(action: (txn: SqlExecutor) => Promi
 
 /** `insertBreath` inside a transaction. */
 export async function insertBreathIn(txn: SqlExecutor, breath: Breath): Promise<void> {
-  await txn.insert('breath', breath.toMap(), 'replace');
+  await txn.insert('breath', writeRow(BREATH_COLUMNS, breath), 'replace');
 }
 
 function breathRows(rows: readonly SqlRow[]): Breath[] {
-  const e = EncrypterMrg.getInstance();
-  return mapRows('breath', rows, (r) => {
-    const b = new Breath({
-      id: r.int('id'),
-      userId: r.int('userId'),
-      deviceId: e.decrypt(r.text('deviceId')),
-      time: r.text('time'),
-      usedTime: r.int('usedTime'),
-    });
-    for (const k of BREATH_MEASURES) b[k] = e.decrypt(r.text(k));
-    b.upLoadState = e.decrypt(r.text('upLoadState'));
-    b.reserved1 = e.decrypt(r.text('reserved1'));
-    b.reserved2 = e.decrypt(r.text('reserved2'));
-    b.reserved3 = e.decrypt(r.text('reserved3'));
-    b.oldVersion = e.decrypt(r.text('oldVersion'));
-    b.deviceRecordId = r.int('deviceRecordId');
-    return b;
-  });
+  return readRows(BREATH_COLUMNS, rows, (v) => new Breath(v));
 }
