@@ -38,7 +38,7 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { installBreathTestApp } from './repository/breath_day_driver';
 import { breathRecords, insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
-import type { SqlExecutor } from './platform/sqlite';
+import type { SqlExecutor, SqlValue } from './platform/sqlite';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -204,7 +204,7 @@ describe('synchronisation with the ventilator', () => {
   });
 
   it('"Stop syncing" closes the link and offers "Connect" at once; a new run finishes the job', async () => {
-    const v = await ventilator({ packetIntervalMs: 15 });
+    const v = await ventilator({ packetIntervalMs: 60 });
     const s = openPage();
     await until('syncing', () => s.syncing && s.syncReceived >= 5);
     s.onStopSync();
@@ -264,6 +264,16 @@ describe('synchronisation with the ventilator', () => {
  * ('write'), or after all its writes, as a commit that fails ('commit'). Either way the transaction
  * is rolled back. Returns the switch that ends the fault.
  */
+/** Whether `sql` inserts a day row numbered `recordId`. */
+function holdsRecord(sql: string, args: readonly SqlValue[], recordId: number): boolean {
+  const m = /^INSERT OR REPLACE INTO breath \(([^)]*)\)/.exec(sql);
+  if (!m) return false;
+  const cols = m[1].split(',');
+  const at = cols.indexOf('deviceRecordId');
+  for (let i = at; i < args.length; i += cols.length) if (args[i] === recordId) return true;
+  return false;
+}
+
 async function failStoreOf(recordId: number, when: 'write' | 'commit'): Promise<() => void> {
   const db = await getDataBase();
   const real = db.transaction.bind(db);
@@ -274,14 +284,14 @@ async function failStoreOf(recordId: number, when: 'write' | 'commit'): Promise<
       const watched: SqlExecutor = {
         rawQuery: (sql, args) => txn.rawQuery(sql, args),
         queryAll: (t) => txn.queryAll(t),
-        execute: (sql, args) => txn.execute(sql, args),
+        insert: (t, values, c) => txn.insert(t, values, c),
         delete: (t, w, a) => txn.delete(t, w, a),
-        insert: (t, values, c) => {
-          if (on && values.deviceRecordId === recordId) {
+        execute: (sql, args = []) => {
+          if (on && holdsRecord(sql, args, recordId)) {
             hit = true;
             if (when === 'write') return Promise.reject(new Error('disk I/O error'));
           }
-          return txn.insert(t, values, c);
+          return txn.execute(sql, args);
         },
       };
       const r = await action(watched);
@@ -302,7 +312,7 @@ describe('a store that fails', () => {
       const v = await ventilator({
         records: makeDayRecords(12, { lastDay: today(), firstRecordId: 101 }),
         // Slow enough for the first records to be stored in batches of their own.
-        packetIntervalMs: 40,
+        packetIntervalMs: 100,
       });
       const heal = await failStoreOf(105, when);
       const s = openPage();

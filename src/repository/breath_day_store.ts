@@ -5,7 +5,7 @@ import { PreferenceMrg } from '../preference_mrg';
 import { dateOfDayNumber } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
 import { parseWholeNumber } from '../utils/num_util';
-import { breathIdOfDay, breathNightStored, inBreathTransaction, insertBreathIn } from './breath_table';
+import { breathStoredNights, inBreathTransaction, insertBreathsIn } from './breath_table';
 
 const TAG = 'device';
 
@@ -47,24 +47,38 @@ export async function storeBreathDayRecords(
   user: Promise<number | null> = PreferenceMrg.getCurrentUserId(),
 ): Promise<StoredDay[]> {
   const userId = await user;
+  const dated = records.map((e) => {
+    const dayNumber = parseWholeNumber(e.time);
+    return dayNumber === null ? null : format(dateOfDayNumber(dayNumber), dayFormat);
+  });
+  const numbers = records.flatMap((e) => (e.deviceRecordId === null ? [] : [e.deviceRecordId]));
   return inBreathTransaction(async (txn) => {
+    const held = await breathStoredNights(
+      txn,
+      userId,
+      [...new Set(dated.flatMap((d) => d ?? []))],
+      serial,
+      numbers,
+    );
     const out: StoredDay[] = [];
-    for (const e of records) {
-      const dayNumber = parseWholeNumber(e.time);
-      if (dayNumber === null) {
+    // One row a day: a later record of a day replaces an earlier one, in the batch as in the table.
+    const byDay = new Map<string, Breath>();
+    records.forEach((e, i) => {
+      const dayText = dated[i];
+      if (dayText === null) {
         // Never from the device's frames (an unsigned 16-bit day); nothing to date it by.
         LogMrg.d(`record without a day: ${e.time}`, TAG);
         out.push({ kind: 'undated' });
-        continue;
+        return;
       }
-      if (e.deviceRecordId !== null && (await breathNightStored(txn, serial, e.deviceRecordId))) {
+      if (e.deviceRecordId !== null && held.numbers.has(e.deviceRecordId)) {
         LogMrg.d(`already stored: ${e.deviceRecordId}`, TAG);
         out.push({ kind: 'known' });
-        continue;
+        return;
       }
-      const dayText = format(dateOfDayNumber(dayNumber), dayFormat);
+      if (e.deviceRecordId !== null) held.numbers.add(e.deviceRecordId);
       const b = new Breath({
-        id: await breathIdOfDay(txn, userId, dayText),
+        id: held.dayIds.get(dayText) ?? null,
         userId,
         deviceRecordId: e.deviceRecordId,
         deviceId: serial,
@@ -72,10 +86,14 @@ export async function storeBreathDayRecords(
         usedTime: parseWholeNumber(e.usedTime),
       });
       for (const k of BREATH_MEASURES) b[k] = e[k];
-      await insertBreathIn(txn, b);
-      LogMrg.d(`${b.id === null ? '插入呼吸机数据：' : '更新呼吸机数据：'}${b.toString()}`, TAG);
+      LogMrg.d(
+        `${b.id === null && !byDay.has(dayText) ? '插入呼吸机数据：' : '更新呼吸机数据：'}${b.toString()}`,
+        TAG,
+      );
+      byDay.set(dayText, b);
       out.push({ kind: 'stored', breath: b });
-    }
+    });
+    await insertBreathsIn(txn, [...byDay.values()]);
     return out;
   });
 }

@@ -1,6 +1,6 @@
 import { Breath } from '../model/breath';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import type { SqlExecutor, SqliteDatabase, SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
 import { LogMrg } from '../utils/log_mrg';
 import { readRows, writeRow } from './columns';
@@ -149,34 +149,38 @@ export async function breathRecordsByIds(ids: readonly number[]): Promise<Breath
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** The key of the row the store of a record replaces: the user's row of that day. */
-export async function breathIdOfDay(
-  txn: SqlExecutor,
-  userId: number | null,
-  time: string,
-): Promise<number | null> {
-  const rows = await txn.rawQuery('SELECT id FROM breath WHERE time = ? AND userId = ? LIMIT 1', [
-    time,
-    userId,
-  ]);
-  return rows.length === 0 ? null : Number(rows[0].id);
+/** What a batch of day records finds already stored: the user's rows of their days, the ventilator's numbers. */
+export interface StoredNights {
+  /** Row key by day ("yyyy-MM-dd") among the user's rows. */
+  dayIds: Map<string, number>;
+  /** The record numbers of `serial` stored for any user. */
+  numbers: Set<number>;
 }
 
-/** Whether the night numbered `deviceRecordId` of the ventilator `serial` is stored for any user. */
-export async function breathNightStored(
+/** One indexed lookup for a whole batch: the rows a store replaces and the nights already held. */
+export async function breathStoredNights(
   txn: SqlExecutor,
+  userId: number | null,
+  days: readonly string[],
   serial: string,
-  deviceRecordId: number,
-): Promise<boolean> {
-  const args: SqlValue[] = [deviceRecordId, EncrypterMrg.getInstance().encrypt(serial)];
-  return (
-    (
-      await txn.rawQuery(
-        'SELECT 1 AS one FROM breath WHERE deviceRecordId = ? AND deviceId = ? LIMIT 1',
-        args,
-      )
-    ).length > 0
-  );
+  numbers: readonly number[],
+): Promise<StoredNights> {
+  const out: StoredNights = { dayIds: new Map(), numbers: new Set() };
+  if (days.length > 0) {
+    const rows = await txn.rawQuery(
+      `SELECT id, time FROM breath WHERE userId = ? AND time IN (${days.map(() => '?').join(',')}) ORDER BY id`,
+      [userId, ...days],
+    );
+    for (const r of rows) if (!out.dayIds.has(String(r.time))) out.dayIds.set(String(r.time), Number(r.id));
+  }
+  if (numbers.length > 0) {
+    const rows = await txn.rawQuery(
+      `SELECT deviceRecordId FROM breath WHERE deviceRecordId IN (${numbers.map(() => '?').join(',')}) AND deviceId = ?`,
+      [...numbers, EncrypterMrg.getInstance().encrypt(serial)],
+    );
+    for (const r of rows) out.numbers.add(Number(r.deviceRecordId));
+  }
+  return out;
 }
 
 /**
@@ -188,9 +192,16 @@ export async function inBreathTransaction<T>(action: (txn: SqlExecutor) => Promi
   return db.transaction(action);
 }
 
-/** `insertBreath` inside a transaction. */
-export async function insertBreathIn(txn: SqlExecutor, breath: Breath): Promise<void> {
-  await txn.insert('breath', writeRow(BREATH_COLUMNS, breath), 'replace');
+/** `insertBreath` for several rows inside a transaction, as one statement. */
+export async function insertBreathsIn(txn: SqlExecutor, breaths: readonly Breath[]): Promise<void> {
+  if (breaths.length === 0) return;
+  const rows = breaths.map((b) => writeRow(BREATH_COLUMNS, b));
+  const cols = Object.keys(rows[0]);
+  const tuple = `(${cols.map(() => '?').join(',')})`;
+  await txn.execute(
+    `INSERT OR REPLACE INTO breath (${cols.join(',')}) VALUES ${rows.map(() => tuple).join(',')}`,
+    rows.flatMap((r) => cols.map((c) => r[c])),
+  );
 }
 
 function breathRows(rows: readonly SqlRow[]): Breath[] {
