@@ -93,9 +93,9 @@ export const LinkStatus = {
 export type LinkStatus = (typeof LinkStatus)[keyof typeof LinkStatus];
 
 /** Records are written in transactions of up to this many... */
-export const STORE_BATCH = 64;
+export const STORE_BATCH = 128;
 /** ...or of those that came within this time of the first one waiting. */
-export const STORE_BATCH_WAIT_MS = 1000;
+export const STORE_BATCH_WAIT_MS = 2000;
 
 /**
  * The ventilator's day: the report of the chosen date for the current user (score ring, part

@@ -225,7 +225,7 @@ describe('synchronisation with the ventilator', () => {
   });
 
   it('after a dropped link shows "Connect" and hides the box', async () => {
-    const v = await ventilator({ packetIntervalMs: 15 });
+    const v = await ventilator({ packetIntervalMs: 100 });
     const s = openPage();
     await until('syncing', () => s.syncing);
     v.dropLink();
@@ -312,7 +312,7 @@ describe('a store that fails', () => {
       const v = await ventilator({
         records: makeDayRecords(12, { lastDay: today(), firstRecordId: 101 }),
         // Slow enough for the first records to be stored in batches of their own.
-        packetIntervalMs: 100,
+        packetIntervalMs: 250,
       });
       const heal = await failStoreOf(105, when);
       const s = openPage();
@@ -522,7 +522,7 @@ describe('records from the link', () => {
   it('redraws the progress at most once a frame, however many batches are stored within it', async () => {
     const s = openPage();
     await settle();
-    eventBus.fire(new BreathDeviceInfo(SERIAL, 100));
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 4 * STORE_BATCH));
     await now();
     let redraws = 0;
     s.subscribe(() => redraws++);
