@@ -5,6 +5,7 @@ import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
 import { insertBreath } from '../repository/breath_table';
 import { sampleBreath } from '../repository/breath_sever_cmd.fixture';
+import { BreathSeverCmd } from '../repository/breath_sever_cmd';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { ApiMrg } from './api_mrg';
@@ -355,7 +356,7 @@ describe('server failures', () => {
 });
 
 describe('secrets in logs', () => {
-  it('keeps every SMS code and share code out of the logs, the console and the errors', async () => {
+  it('keeps every SMS code, share code and report address out of the logs, the console and the errors', async () => {
     const lines: string[] = [];
     const printer = LogMrg.printer;
     const enabled = LogMrg.enabled;
@@ -380,7 +381,8 @@ describe('secrets in logs', () => {
       const b = (await ApiMrg.doMakeShareCode(did)).code!;
       secrets.push(a, b);
       await ApiMrg.doGetShareCode(did);
-      await ApiMrg.doGetShareCodeData(a, '2024-01-01', '2024-01-02');
+      const report = await ApiMrg.doGetShareCodeData(a, '2024-01-01', '2024-01-02');
+      secrets.push(report.code!);
       await ApiMrg.doDeleteShareCode(did, b);
       // Failures of requests that carry a code.
       server.addFault({ kind: 'http500', times: 1 });
@@ -401,6 +403,11 @@ describe('secrets in logs', () => {
       expect(logged).not.toContain(hex);
       expect(logged).not.toContain(BytesUtil.toHexString([...s].map((c) => c.charCodeAt(0))).trim());
     }
+    // The SMS check's form is left out altogether, not only masked: not even its phone part shows.
+    const check = await BreathSeverCmd.getCmdVerifySMSCode(PHONE, '987654');
+    const checkHead = BytesUtil.toHexStringNoSpace(check.subarray(0, check.length - 10));
+    expect(logged).not.toContain(checkHead);
+    expect(logged).not.toContain(BytesUtil.toHexString(check.subarray(0, check.length - 10)).trim());
     // The traffic is still there, with the codes masked.
     const http = appLog.entries.filter((e) => e.kind.startsWith('http'));
     expect(http.some((e) => e.kind === 'http-request' && e.message.includes('/api/send_sms'))).toBe(true);
