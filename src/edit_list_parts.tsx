@@ -8,6 +8,22 @@ import { AppColors } from './ui/theme';
 export const DELETE_DIALOG_TAG = 'C';
 export const DELETE_MARK = 'assets/images/ic_delete.svg';
 
+/** The "OK" under a list, which closes its page. */
+export function ListOkButton({ testId, onClick }: { testId: string; onClick: () => void }) {
+  return (
+    <div style={{ paddingTop: 32 }}>
+      <PillButton
+        testId={testId}
+        label={S.current.s12}
+        height={44}
+        fontSize={17}
+        style={{ width: '100%' }}
+        onClick={onClick}
+      />
+    </div>
+  );
+}
+
 /** The title bar's "Edit " / "Exit editing " text. */
 export function EditToggle({ editing, onEdit }: { editing: boolean; onEdit: () => void }) {
   return (

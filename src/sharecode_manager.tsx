@@ -1,4 +1,10 @@
-import { DeleteMark, DELETE_DIALOG_TAG, EditToggle, showDeleteConfirm } from './edit_list_parts';
+import {
+  DeleteMark,
+  DELETE_DIALOG_TAG,
+  EditToggle,
+  ListOkButton,
+  showDeleteConfirm,
+} from './edit_list_parts';
 import { S } from './generated/l10n';
 import { UserModel } from './model/user_model';
 import { reportUncaught } from './mrg/app_log';
@@ -12,7 +18,6 @@ import {
   dialogOverlay,
   PageScaffold,
   PageState,
-  PillButton,
   usePageState,
 } from './ui';
 import { HideKeyboard } from './utils/hide_keyboard';
@@ -150,16 +155,7 @@ export function ShareCodeManagerPage() {
               {s.editing && <DeleteMark onTap={() => s.onDelete(i)} />}
             </div>
           ))}
-          <div style={{ paddingTop: 32 }}>
-            <PillButton
-              testId="sharecode-ok"
-              label={S.current.s12}
-              height={44}
-              fontSize={17}
-              style={{ width: '100%' }}
-              onClick={() => s.onConfirm()}
-            />
-          </div>
+          <ListOkButton testId="sharecode-ok" onClick={() => s.onConfirm()} />
         </div>
       </PageScaffold>
     </HideKeyboard>

@@ -1,4 +1,10 @@
-import { DeleteMark, DELETE_DIALOG_TAG, EditToggle, showDeleteConfirm } from './edit_list_parts';
+import {
+  DeleteMark,
+  DELETE_DIALOG_TAG,
+  EditToggle,
+  ListOkButton,
+  showDeleteConfirm,
+} from './edit_list_parts';
 import { S } from './generated/l10n';
 import { MAX_USERS } from './home';
 import { AddUserPage } from './lazy_pages';
@@ -15,7 +21,6 @@ import {
   dialogOverlay,
   PageScaffold,
   PageState,
-  PillButton,
   plainButton,
   usePageState,
 } from './ui';
@@ -230,16 +235,7 @@ export function UserManagerPage() {
               />
             ))}
           </div>
-          <div style={{ paddingTop: 32 }}>
-            <PillButton
-              testId="user-manager-ok"
-              label={S.current.s12}
-              height={44}
-              fontSize={17}
-              style={{ width: '100%' }}
-              onClick={() => s.onConfirm()}
-            />
-          </div>
+          <ListOkButton testId="user-manager-ok" onClick={() => s.onConfirm()} />
         </div>
       </PageScaffold>
     </HideKeyboard>
