@@ -31,7 +31,6 @@ export interface DeviceWifiProps {
   ssid: string | null;
 }
 
-
 /**
  * Passes a WiFi network to the connected ventilator: the name, 100 ms later the password, then up
  * to 60 s for the ventilator's answer. The password goes to the link only; no log line holds it.
@@ -180,7 +179,6 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
 }
 
 // ---- the view ----
-
 
 const fieldStyle: CSSProperties = {
   flex: 1,

@@ -12,6 +12,7 @@ import { ApiMrg } from './api_mrg';
 import { appLog } from './app_log';
 import { DioMrg, HttpFailure } from './dio_mrg';
 import { EncrypterMrg } from './encrypter_mrg';
+import { severDidFor } from './sever_did';
 
 const SERIAL = 'VT2024A0001234567X';
 const APP_ID = 'k3j4h5g6f7d8s9a0q1w2';
@@ -69,7 +70,10 @@ describe('device registration', () => {
   it('stores the server device id and uploads nothing when not asked to', async () => {
     await storeRecords([1, 2]);
     await ApiMrg.doDeviceRegister(false);
-    expect(await PreferenceMrg.getSeverDID()).toBe(server.state.register(SERIAL).id);
+    const id = server.state.register(SERIAL).id;
+    expect(await PreferenceMrg.getSeverDID()).toBe(id);
+    // Kept as this serial's id: another ventilator's serial does not get it.
+    expect([await severDidFor(SERIAL), await severDidFor('VT2024A0009999999X')]).toEqual([id, null]);
     expect(commands()).toEqual([4]);
   });
 
