@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BreathViewShareDataPageState, reportUrl } from './breath_view_share_data';
-import type { MyWebViewPageProps } from './my_web_view';
+import { MyWebViewPageState, type MyWebViewPageProps } from './my_web_view';
 import { ApiMrg } from './mrg/api_mrg';
 import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import {
   APP_ID,
+  everythingLogged,
   frameHex,
   pushPageRoute,
   routeNames,
@@ -140,6 +141,22 @@ describe('Search', () => {
     await s.onConfirmButton();
     expect(routeNames()).toEqual(['home_main', 'breath_view_share_data']);
     expect(env.toasts).toEqual([]);
+  });
+
+  it('opens the report with its address masked in the logs', async () => {
+    const code = await madeCode();
+    const s = openPage();
+    s.onCodeChanged(code);
+    await s.onConfirmButton();
+    const { url } = topProps<MyWebViewPageProps>();
+    const web = new MyWebViewPageState(topProps<MyWebViewPageProps>()).mount(appNavigator.top);
+    await vi.waitFor(() => expect(env.lines.some((l) => l.includes('Page started loading'))).toBe(true));
+    web.unmount();
+    const path = new URL(url).pathname;
+    expect(everythingLogged(env)).not.toContain(path.slice(-24));
+    expect(env.lines).toContain(
+      `notag|Page started loading: https://report.vantrel.example.com${'*'.repeat(path.length)}`,
+    );
   });
 
   it('ignores a second Search while one is under way', async () => {
