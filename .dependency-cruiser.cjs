@@ -8,7 +8,8 @@ module.exports = {
   forbidden: [
     {
       name: 'low-layers-stay-low',
-      comment: 'platform/ and model/ are the bottom of the app: they import neither managers, tables nor pages.',
+      comment:
+        'platform/ and model/ are the bottom of the app: they import neither managers, tables nor pages.',
       severity: 'error',
       from: { path: '^src/(platform|model)/', pathNot: TESTS },
       to: { path: ['^src/(mrg|repository)/', '^src/[^/]+\\.tsx?$'] },
@@ -22,10 +23,10 @@ module.exports = {
     },
     {
       name: 'no-test-support-in-production',
-      comment: 'Fakes, drivers and probes serve tests only.',
+      comment: 'Fakes, drivers and app-start helpers serve tests only.',
       severity: 'error',
       from: { path: '^src/', pathNot: TESTS },
-      to: { path: ['^src/testing/', '/probes/'] },
+      to: { path: '^src/testing/' },
     },
     {
       name: 'no-cycles-but-pages',

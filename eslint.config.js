@@ -37,4 +37,27 @@ export default tseslint.config(
       '@typescript-eslint/no-redundant-type-constituents': 'off',
     },
   },
+  // The platform layer and the model stand below the app: only probes (the browser tests' hooks,
+  // in platform/sim/probes/) and tests may reach up into managers, tables and pages.
+  ...[
+    { files: ['src/platform/*.ts', 'src/model/*.ts'], up: '\\.\\./' },
+    { files: ['src/platform/*/*.ts'], up: '\\.\\./\\.\\./' },
+  ].map(({ files, up }) => ({
+    files,
+    ignores: ['src/platform/sim/probes/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${up}((mrg|repository)/|[^/.]+$)`,
+              message:
+                'The platform layer and the model do not import the app; a probe in platform/sim/probes/ may.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
 );

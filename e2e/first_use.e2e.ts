@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-type PhotoProbe = typeof import('../src/platform/sim/photo_probe');
+type PhotoProbe = typeof import('../src/platform/sim/probes/photo_probe');
 type SqliteProbe = { readRecords(): Promise<{ users: string[] }> };
 declare global {
   var vantrelPhotoProbe: () => Promise<PhotoProbe>;

@@ -13,7 +13,7 @@ import { SimPhotoPicker, flatJpeg } from './platform/sim/photo_picker';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { deleteUser, getDateBaseUsers, insertUser } from './repository/user_table';
+import { deleteUser, getCurrentUser, getDateBaseUsers, insertUser } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import type { ListPickerOptions } from './ui/wheel_picker';
@@ -162,7 +162,7 @@ describe('mode 1: the first user', () => {
 
     const ann = (await getDateBaseUsers()).find((u) => u.name === 'Ann')!;
     expect(await PreferenceMrg.getCurrentUserId()).toBe(ann.id);
-    expect((await PreferenceMrg.getCurrentUser())?.name).toBe('Ann');
+    expect((await getCurrentUser())?.name).toBe('Ann');
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['select_product']);
     expect(s.mounted).toBe(false);
     expect(toastText()).toBeUndefined();

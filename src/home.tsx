@@ -8,7 +8,7 @@ import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE, UserModel } from './model/user_model';
 import { reportUncaught } from './mrg/app_log';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
-import { getDateBaseUsers } from './repository/user_table';
+import { getCurrentUser, getDateBaseUsers } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
@@ -73,7 +73,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   }
 
   async loadUser(): Promise<void> {
-    const user = await PreferenceMrg.getCurrentUser();
+    const user = await getCurrentUser();
     if (!user) return;
     this.setState(() => {
       this.userName = user.name ?? '';

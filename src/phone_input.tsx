@@ -1,3 +1,4 @@
+import { getCurrentUser } from './repository/user_table';
 import type { CSSProperties } from 'react';
 import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
@@ -203,7 +204,7 @@ export class InputPhoneState extends PageState {
   /** Keeps the confirmed number, then goes on to the first user or the shell. */
   async doWork(): Promise<void> {
     await PreferenceMrg.putUserPhone(this.phone);
-    const user = await PreferenceMrg.getCurrentUser();
+    const user = await getCurrentUser();
     if (user === null) {
       if (this.mounted)
         void appNavigator.pushReplacement(() => <AddUserPage mode={1} />, { name: 'add_user' });

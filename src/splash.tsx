@@ -1,3 +1,4 @@
+import { getCurrentUser } from './repository/user_table';
 import { appLocale, S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
 import { AddUserPage, AgreementPage, InputPhonePage } from './lazy_pages';
@@ -177,7 +178,7 @@ export class SplashPageState extends PageState<object> {
       this.replaceSelf(() => <InputPhonePage />, 'phone_input');
       return;
     }
-    const user = await PreferenceMrg.getCurrentUser();
+    const user = await getCurrentUser();
     if (user === null) {
       this.replaceSelf(() => <AddUserPage mode={1} />, 'add_user');
       return;

@@ -9,7 +9,7 @@ import { PreferenceMrg } from './preference_mrg';
 import { bpRecordTopDate, insertBp } from './repository/bp_table';
 import { startApp } from './repository/db_test_support';
 import { getDataBase } from './repository/database';
-import { getDateBaseUsers, insertUser } from './repository/user_table';
+import { getCurrentUser, getDateBaseUsers, insertUser } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -198,7 +198,7 @@ describe('deleting', () => {
     await deleteVia(s, 1);
     expect(routeNames()).toEqual(['splash']);
     expect(await names()).toEqual(['Ann']);
-    expect(await PreferenceMrg.getCurrentUser()).toBeNull();
+    expect(await getCurrentUser()).toBeNull();
   });
 
   it('deletes exactly the two users tapped in quick succession, whatever the reloads did meanwhile', async () => {

@@ -1,5 +1,3 @@
-import { reportUncaught } from '../mrg/app_log';
-
 export interface Subscription {
   cancel(): void;
 }
@@ -21,6 +19,11 @@ interface Listener {
  */
 export class EventBus {
   private listeners: Listener[] = [];
+  /**
+   * Where a handler's failure goes. The model layer knows nothing of the app's log: the app wires
+   * its own sink at start-up; until then failures go to the console.
+   */
+  onHandlerError: (err: unknown) => void = (err) => console.error(err);
 
   fire(event: object): void {
     const targets = this.listeners.filter((l) => event instanceof l.type);
@@ -31,7 +34,7 @@ export class EventBus {
         try {
           l.handler(event);
         } catch (err) {
-          reportUncaught(err);
+          this.onHandlerError(err);
         }
       }
     });

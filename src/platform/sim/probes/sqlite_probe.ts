@@ -1,11 +1,11 @@
-import { Bp } from '../../model/bp';
-import { User } from '../../model/user';
-import { bpRecordsByDate, insertBp } from '../../repository/bp_table';
-import { getDataBase } from '../../repository/database';
-import { getDateBaseUsers, insertUser } from '../../repository/user_table';
-import { PreferenceMrg } from '../../preference_mrg';
-import { sqliteFacility } from '../sqlite';
-import { runSqliteContract } from '../sqlite_contract';
+import { Bp } from '../../../model/bp';
+import { User } from '../../../model/user';
+import { bpRecordsByDate, insertBp } from '../../../repository/bp_table';
+import { getDataBase } from '../../../repository/database';
+import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
+import { PreferenceMrg } from '../../../preference_mrg';
+import { sqliteFacility } from '../../sqlite';
+import { runSqliteContract } from '../../sqlite_contract';
 
 // Loaded only by browser tests of the simulated build (see `installSimBrowserPlatform`).
 
