@@ -355,7 +355,7 @@ describe('server failures', () => {
 });
 
 describe('secrets in logs', () => {
-  it('keeps every SMS code and share code out of the logs, the console and the errors', async () => {
+  it('keeps every SMS code, share code and shared-report address out of the logs, the console and the errors', async () => {
     const lines: string[] = [];
     const printer = LogMrg.printer;
     const enabled = LogMrg.enabled;
@@ -380,7 +380,9 @@ describe('secrets in logs', () => {
       const b = (await ApiMrg.doMakeShareCode(did)).code!;
       secrets.push(a, b);
       await ApiMrg.doGetShareCode(did);
-      await ApiMrg.doGetShareCodeData(a, '2024-01-01', '2024-01-02');
+      const report = (await ApiMrg.doGetShareCodeData(a, '2024-01-01', '2024-01-02')).code;
+      expect(report).toBeTruthy();
+      secrets.push(report!);
       await ApiMrg.doDeleteShareCode(did, b);
       // Failures of requests that carry a code.
       server.addFault({ kind: 'http500', times: 1 });

@@ -183,11 +183,12 @@ export class ApiMrg {
   /** Looks up a share code: the status and the report's address without its scheme. */
   static async doGetShareCodeData(code: string, startDate: string, endDate: string): Promise<ShareCodeModel> {
     const frame = await BreathSeverCmd.getCmdGetShareCodeData(code, startDate, endDate);
-    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5 });
+    // The report's address opens the shared data to anyone who has it: masked like the code.
+    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5, reply: REPLY_SECRET_FROM });
     const status = statusOf(r);
     if (status === -1) return new ShareCodeModel(-1, null);
     const address = textOf(r.subarray(6, r.length - 4));
-    LogMrg.d(address, 'http:read 分享url：');
+    LogMrg.d(maskSecret(address), 'http:read 分享url：');
     return new ShareCodeModel(status, address === '' ? null : address);
   }
 
