@@ -6,7 +6,7 @@ import { WebViewFrame } from './ui/web_view_frame';
 import { HideKeyboard } from './utils/hide_keyboard';
 
 /** Links into this video site are refused inside the app's web views. */
-export const BLOCKED_VIDEO_PREFIX: string = import.meta.env?.VITE_BLOCKED_VIDEO_PREFIX ?? '';
+export const BLOCKED_VIDEO_PREFIX: string = import.meta.env.VITE_BLOCKED_VIDEO_PREFIX ?? '';
 
 /** How long a web page waits before it loads: longer when the caller has already opened one this visit. */
 export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
