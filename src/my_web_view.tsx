@@ -1,12 +1,22 @@
 import { LogMrg } from './utils/log_mrg';
-import { reportUncaught } from './mrg/app_log';
-import { webViewFacility, type WebViewController } from './platform/web_view';
+import { appLog, reportUncaught } from './mrg/app_log';
+import { isUnderAddress, webViewFacility, type WebViewController } from './platform/web_view';
 import { appNavigator, PageScaffold, PageState, usePageState, AppColors } from './ui';
 import { WebViewFrame } from './ui/web_view_frame';
 import { HideKeyboard } from './utils/hide_keyboard';
 
 /** Links into this video site are refused inside the app's web views. */
 export const BLOCKED_VIDEO_PREFIX: string = import.meta.env.VITE_BLOCKED_VIDEO_PREFIX ?? '';
+
+/** A refused link as the log shows it: scheme and host only, since a query can carry a token. */
+function refusedLinkText(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.host ? `${u.protocol}//${u.host}` : u.protocol;
+  } catch {
+    return `(not an address, ${url.length} characters)`;
+  }
+}
 
 /** How long a web page waits before it loads: longer when the caller has already opened one this visit. */
 export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
@@ -20,7 +30,8 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
   c.setJavaScriptMode('unrestricted');
   c.setBackgroundColor('#00000000');
   c.setNavigationDelegate({
-    onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && url.startsWith(BLOCKED_VIDEO_PREFIX)),
+    onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && isUnderAddress(url, BLOCKED_VIDEO_PREFIX)),
+    onNavigationRefused: (url) => appLog.debug(`web view: link refused: ${refusedLinkText(url)}`),
     onPageStarted: (url) => LogMrg.d(`Page started loading: ${url}`),
     onPageFinished: (url) => LogMrg.d(`Page finished loading: ${url}`),
     onProgress: (p) => LogMrg.d(`WebView is loading (progress : ${p}%)`),
