@@ -1,4 +1,12 @@
-import { deadlineFailure, deadlineOf, encodeForm, HttpFailure, type HttpFormPost, type HttpReply, type HttpTransport } from '../http';
+import {
+  deadlineFailure,
+  deadlineOf,
+  encodeForm,
+  HttpFailure,
+  type HttpFormPost,
+  type HttpReply,
+  type HttpTransport,
+} from '../http';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
