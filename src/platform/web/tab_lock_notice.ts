@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import { AppColors } from '../../ui/theme';
+import { AppColors, FONT_FAMILY } from '../../ui/theme';
 import type { DatabaseLockState } from './sqlite_protocol';
 
 /** A reload lets go of the lock a moment after the new page asks for it: no notice for that. */
@@ -37,6 +37,7 @@ export function tabLockNotice(
       'font-size:18px',
       'line-height:1.5',
       'text-align:center',
+      `font-family:${FONT_FAMILY}`,
     ].join(';');
     const logo = doc.createElement('img');
     logo.src = 'assets/icon/ic_launcher.png';
