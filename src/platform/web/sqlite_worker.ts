@@ -7,6 +7,7 @@ import sqlite3InitModule, {
 import { joinPath } from '../sqlite';
 import { PREFERENCES_DB_FILE, PreferencesTable } from '../preferences';
 import { WasmConnection } from '../sqlite_wasm';
+import { forbidRecursiveRemoval } from './sqlite_pool_guard';
 import {
   DATABASE_LOCK_NAME,
   WEB_DATABASES_PATH,
@@ -49,28 +50,6 @@ function holdDatabaseLock(): Promise<void> {
       })
       .catch(failed);
   });
-}
-
-/**
- * The pool's failed-start path removes the pool's directory recursively (every database in it).
- * A start fails when another holder still has the files, which is exactly when they must stay: no
- * directory is ever removed recursively from this worker. The library logs the refused removal and
- * reports the start as failed, and the start is tried again.
- */
-let removalForbidden = false;
-function forbidRecursiveRemoval(): void {
-  if (removalForbidden) return;
-  removalForbidden = true;
-  const proto = FileSystemDirectoryHandle.prototype;
-  const removeEntry = proto.removeEntry;
-  proto.removeEntry = function (this: FileSystemDirectoryHandle, name, options) {
-    if (options?.recursive) {
-      return Promise.reject(
-        new DOMException('the database pool is never removed', 'NoModificationAllowedError'),
-      );
-    }
-    return removeEntry.call(this, name, options);
-  };
 }
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {

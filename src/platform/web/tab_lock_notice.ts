@@ -51,6 +51,7 @@ export function tabLockNotice(
   };
   const hide = () => {
     clearTimeout(timer);
+    timer = undefined;
     el?.remove();
     el = null;
   };
