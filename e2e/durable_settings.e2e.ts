@@ -9,12 +9,7 @@ import {
   type LaunchOptions,
   type Page,
 } from '@playwright/test';
-import { storedSettings } from './stored_settings';
-
-type Probe = {
-  storeRecords(name: string): Promise<void>;
-  readRecords(): Promise<{ users: string[]; bp: string[] }>;
-};
+import { firstUserToShell, storedRecords, storedSettings, storeRecords } from './app_steps';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const tid = (page: Page, id: string) => page.getByTestId(id);
@@ -97,31 +92,16 @@ test.describe('settings survive a browser killed right after they were written',
 
   test('a user created, then a sync stored for that user: after the kill settings and rows agree', async () => {
     const page = await profile.launch();
-    await tid(page, 'agreement-agree').click();
-    await tid(page, 'add-user-name').fill('Cy');
-    await tid(page, 'add-user-password').fill('pw');
-    await tid(page, 'add-user-ok').click();
-    await tid(page, 'product-bp').click();
-    await tid(page, 'ble-skip').click();
-    await expect(route(page, 'home_main')).toBeVisible();
+    await firstUserToShell(page, 'Cy');
     // A second user and a reading for them, made current as a sync of theirs would leave it; then
     // the kill at once.
-    await page.evaluate(async () => {
-      const probe = await (
-        globalThis as unknown as { vantrelSqliteProbe: () => Promise<Probe> }
-      ).vantrelSqliteProbe();
-      await probe.storeRecords('Bo');
-    });
+    await storeRecords(page, 'Bo');
     await profile.kill();
 
     const again = await profile.launch();
     await expect(route(again, 'home_main')).toBeVisible();
     await expect(tid(again, 'user-chip')).toHaveText('Bo');
-    const rows = await again.evaluate(async () =>
-      (
-        await (globalThis as unknown as { vantrelSqliteProbe: () => Promise<Probe> }).vantrelSqliteProbe()
-      ).readRecords(),
-    );
+    const rows = await storedRecords(again);
     const settings = await storedSettings(again);
     const bo = rows.users.find((u) => u.endsWith(':Bo'))!.split(':')[0];
     expect(rows.users.map((u) => u.split(':')[1])).toEqual(['Cy', 'Bo']);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedSettings } from './stored_settings';
+import { storedSettings } from './app_steps';
 
 type PhotoProbe = typeof import('../src/platform/sim/photo_probe');
 type SqliteProbe = { readRecords(): Promise<{ users: string[] }> };

@@ -1,18 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedSettings } from './stored_settings';
+import { firstUserToShell, storedRecords, storedSettings } from './app_steps';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const tid = (page: Page, id: string) => page.getByTestId(id);
 
-type Probe = { readRecords(): Promise<{ users: string[] }> };
-const users = (page: Page) =>
-  page.evaluate(async () =>
-    (
-      await (
-        await (globalThis as unknown as { vantrelSqliteProbe: () => Promise<Probe> }).vantrelSqliteProbe()
-      ).readRecords()
-    ).users.map((u) => u.split(':')[1]),
-  );
+const users = async (page: Page) => (await storedRecords(page)).users.map((u) => u.split(':')[1]);
 
 test.describe('a second tab of the app', () => {
   test('says the app is open in another tab, and starts by itself once that tab is closed', async ({
@@ -22,13 +14,7 @@ test.describe('a second tab of the app', () => {
     const first = await context.newPage();
     first.on('pageerror', (e) => errors.push(e.message));
     await first.goto('/');
-    await tid(first, 'agreement-agree').click();
-    await tid(first, 'add-user-name').fill('Cy');
-    await tid(first, 'add-user-password').fill('pw');
-    await tid(first, 'add-user-ok').click();
-    await tid(first, 'product-bp').click();
-    await tid(first, 'ble-skip').click();
-    await expect(route(first, 'home_main')).toBeVisible();
+    await firstUserToShell(first, 'Cy');
 
     const second = await context.newPage();
     second.on('pageerror', (e) => errors.push(e.message));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedSettings } from './stored_settings';
+import { storedSettings } from './app_steps';
 
 const dialog = (page: Page) => page.getByTestId('agreement-dialog');
 
