@@ -9,6 +9,7 @@ import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
 import { firstScreenBench } from './first_screen.bench';
+import { takeoverBench } from './takeover.bench';
 import { uploadBench } from './upload.bench';
 
 export const benches: Bench[] = [
@@ -19,5 +20,6 @@ export const benches: Bench[] = [
   bpParserBench,
   dbStoreBench,
   dbLoadBench,
+  takeoverBench,
   firstScreenBench,
 ];
