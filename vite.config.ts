@@ -27,7 +27,10 @@ function checkReleaseSettings(mode: string, command: string): void {
 
 // `--mode sim` builds the simulated platform; `web` and `native` come from their own .env files.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), { name: 'release-settings-check', config: (_, env) => checkReleaseSettings(env.mode, env.command) }],
+  plugins: [
+    react(),
+    { name: 'release-settings-check', config: (_, env) => checkReleaseSettings(env.mode, env.command) },
+  ],
   build: {
     // OUT_DIR lets several builds of the same mode sit side by side (parallel browser-test runs).
     outDir: process.env.OUT_DIR ?? `dist/${mode}`,

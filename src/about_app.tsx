@@ -24,19 +24,19 @@ const env = (v: string | undefined): string => v ?? '';
 export function makerDetails() {
   // Each setting by its own name: the build inlines only the settings the code names.
   return {
-    website: env(import.meta.env.VITE_MAKER_SITE).replace(/^https?:\/\//i, ''),
-    rednote: env(import.meta.env.VITE_MAKER_REDNOTE),
-    microblog: env(import.meta.env.VITE_MAKER_MICROBLOG),
-    wechat: env(import.meta.env.VITE_MAKER_WECHAT),
-    tiktok: env(import.meta.env.VITE_MAKER_TIKTOK),
-    facebook: env(import.meta.env.VITE_MAKER_FACEBOOK),
-    linkedin: env(import.meta.env.VITE_MAKER_LINKEDIN),
-    instagram: env(import.meta.env.VITE_MAKER_INSTAGRAM),
-    twitter: env(import.meta.env.VITE_MAKER_TWITTER),
-    youtube: env(import.meta.env.VITE_MAKER_YOUTUBE),
-    serviceMail: env(import.meta.env.VITE_MAKER_SERVICE_MAIL),
-    salesMail: env(import.meta.env.VITE_MAKER_SALES_MAIL),
-    filingNumber: env(import.meta.env.VITE_FILING_NUMBER),
+    website: env(import.meta.env?.VITE_MAKER_SITE).replace(/^https?:\/\//i, ''),
+    rednote: env(import.meta.env?.VITE_MAKER_REDNOTE),
+    microblog: env(import.meta.env?.VITE_MAKER_MICROBLOG),
+    wechat: env(import.meta.env?.VITE_MAKER_WECHAT),
+    tiktok: env(import.meta.env?.VITE_MAKER_TIKTOK),
+    facebook: env(import.meta.env?.VITE_MAKER_FACEBOOK),
+    linkedin: env(import.meta.env?.VITE_MAKER_LINKEDIN),
+    instagram: env(import.meta.env?.VITE_MAKER_INSTAGRAM),
+    twitter: env(import.meta.env?.VITE_MAKER_TWITTER),
+    youtube: env(import.meta.env?.VITE_MAKER_YOUTUBE),
+    serviceMail: env(import.meta.env?.VITE_MAKER_SERVICE_MAIL),
+    salesMail: env(import.meta.env?.VITE_MAKER_SALES_MAIL),
+    filingNumber: env(import.meta.env?.VITE_FILING_NUMBER),
   };
 }
 

@@ -3,7 +3,7 @@ import { WebPage, WebPageState } from './my_web_view';
 import { usePageState } from './ui';
 
 /** Where the filing authority lists the app (a build setting). */
-export const FILING_PAGE: string = import.meta.env.VITE_FILING_PAGE ?? '';
+export const FILING_PAGE: string = import.meta.env?.VITE_FILING_PAGE ?? '';
 
 export interface AgreementPageProps {
   title: string;

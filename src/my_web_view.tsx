@@ -6,7 +6,7 @@ import { WebViewFrame } from './ui/web_view_frame';
 import { HideKeyboard } from './utils/hide_keyboard';
 
 /** Links into this video site are refused inside the app's web views. */
-export const BLOCKED_VIDEO_PREFIX: string = import.meta.env.VITE_BLOCKED_VIDEO_PREFIX ?? '';
+export const BLOCKED_VIDEO_PREFIX: string = import.meta.env?.VITE_BLOCKED_VIDEO_PREFIX ?? '';
 
 /** A refused link as the log shows it: scheme and host only, since a query can carry a token. */
 function refusedLinkText(url: string): string {

@@ -130,7 +130,7 @@ export class DioMrg {
   constructor() {
     if (DioMrg.instance) return DioMrg.instance;
     const c = DioMrg.nextConfig;
-    this.baseUrl = c.baseUrl ?? serverBaseUrl(import.meta.env.VITE_SERVER_BASE as string | undefined);
+    this.baseUrl = c.baseUrl ?? serverBaseUrl(import.meta.env?.VITE_SERVER_BASE as string | undefined);
     this.connectTimeoutMs = c.connectTimeoutMs ?? 6000;
     this.receiveTimeoutMs = c.receiveTimeoutMs ?? 6000;
     this.interceptors = [passThrough, requestLogger, appLogger];

@@ -73,7 +73,7 @@ export class EncrypterMrg {
 }
 
 function buildKey(): string {
-  const k = import.meta.env.VITE_FIELD_KEY as string | undefined;
+  const k = import.meta.env?.VITE_FIELD_KEY as string | undefined;
   if (!k) throw new Error('the field key setting VITE_FIELD_KEY is missing');
   return k;
 }

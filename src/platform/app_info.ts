@@ -10,7 +10,7 @@ export interface AppInfo {
 
 export const appInfoFacility = defineFacility<AppInfo>('appInfo');
 
-export const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '1.0.0';
+export const APP_VERSION: string = import.meta.env?.VITE_APP_VERSION ?? '1.0.0';
 
 export function cryptoRandomBytes(n: number): Uint8Array {
   const b = new Uint8Array(n);

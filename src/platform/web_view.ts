@@ -220,6 +220,6 @@ export abstract class BaseWebViewController implements WebViewController {
 }
 
 /** Where the app's assets are served from in a browser build (the page's own origin and base). */
-export function assetUrl(path: string, base: string = import.meta.env.BASE_URL ?? '/'): string {
+export function assetUrl(path: string, base: string = import.meta.env?.BASE_URL ?? '/'): string {
   return `${base.endsWith('/') ? base : `${base}/`}${checkAssetPath(path)}`;
 }
