@@ -139,16 +139,24 @@ describe.each(impls)('http transport: %s', (_name, make) => {
     expect(stalled.isTimeout).toBe(true);
   });
 
-  it('ends a reply that drips one byte every 0.7 s at the deadline', async () => {
-    const started = Date.now();
-    const f = await failureOf(
-      make().postForm(
-        post('/drip', { connectTimeoutMs: 1000, receiveTimeoutMs: 1000, deadlineMs: 2500, maxReplyBytes: 64 }),
-      ),
-    );
-    expect(f.isTimeout).toBe(true);
-    expect(Date.now() - started).toBeLessThan(4000);
-  }, 8000);
+  it.each([
+    ['its own deadline', { deadlineMs: 1500 }],
+    // What the server link asks for: no deadline of its own, so both time-outs together.
+    ['the default deadline', {}],
+  ])(
+    'ends a reply that drips one byte every 0.7 s at %s',
+    async (_what, over) => {
+      const started = Date.now();
+      const f = await failureOf(
+        make().postForm(
+          post('/drip', { connectTimeoutMs: 1000, receiveTimeoutMs: 1000, maxReplyBytes: 64, ...over }),
+        ),
+      );
+      expect(f.isTimeout).toBe(true);
+      expect(Date.now() - started).toBeLessThan(3500);
+    },
+    8000,
+  );
 
   it('reports a refused connection as another failure, naming no form value', async () => {
     const probe = http.createServer();
