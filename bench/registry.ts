@@ -8,7 +8,6 @@ import { breathDaySyncBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
-import { firstScreenBench } from './first_screen.bench';
 import { takeoverBench } from './takeover.bench';
 import { uploadBench } from './upload.bench';
 
@@ -21,5 +20,4 @@ export const benches: Bench[] = [
   dbStoreBench,
   dbLoadBench,
   takeoverBench,
-  firstScreenBench,
 ];

@@ -22,6 +22,7 @@ import {
 } from './ui';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { ToastMrg } from './utils/toast_mrg';
+import { leadingLettersAndDigits } from './utils/valuation';
 
 /** 1: the installation's first user (no way back); 2: another user, opened from a list. */
 export type AddUserMode = 1 | 2;
@@ -52,7 +53,7 @@ export function takeName(text: string): string {
 
 /** The password as the field keeps it: the leading run of ASCII letters and digits, at most 20. */
 export function takePassword(text: string): string {
-  return (/^[a-z0-9A-Z]+/.exec(text)?.[0] ?? '').slice(0, PASSWORD_MAX_LENGTH);
+  return leadingLettersAndDigits(text).slice(0, PASSWORD_MAX_LENGTH);
 }
 
 export type BodyValue = 'height' | 'weight' | 'age';

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
@@ -19,6 +19,8 @@ import { AppColors } from './ui/theme';
 import { parseWholeNumber } from './utils/num_util';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { PasswordDialog, passwordRefusal, useStateRedraw } from './password_dialog';
+import { Avatar } from './user_avatar';
 import { ToastMrg } from './utils/toast_mrg';
 
 export const USER_SHEET_TAG = 'A';
@@ -173,7 +175,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     this.password = '';
     dialogOverlay.show({
       tag: PASSWORD_DIALOG_TAG,
-      builder: () => <PasswordDialog state={this} index={i} />,
+      builder: () => <PasswordDialog state={this} onOk={() => this.doSwitchUserConfirmButton(i)} />,
     });
   }
 
@@ -184,12 +186,9 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   doSwitchUserConfirmButton(i: number): void {
     const entry = this.userList[i];
     if (!entry) return;
-    if (this.password === '') {
-      ToastMrg.showToast(this, S.current.s31);
-      return;
-    }
-    if (this.password !== entry.password) {
-      ToastMrg.showToast(this, S.current.s35);
+    const refusal = passwordRefusal(this.password, entry.password);
+    if (refusal !== null) {
+      ToastMrg.showToast(this, refusal);
       return;
     }
     this.switchTo(i);
@@ -219,47 +218,6 @@ export class HomePageState extends PageState<{ deviceType: number }> {
       { name: 'home_main' },
     );
   }
-}
-
-/** Redraws a dialog's content whenever the page's state changes. */
-function useStateRedraw(state: { subscribe(fn: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(redraw), [state]);
-}
-
-function Avatar({
-  photo,
-  asset,
-  size,
-  ring,
-}: {
-  photo: Uint8Array | null;
-  asset: string;
-  size: number;
-  ring?: boolean;
-}) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo || typeof URL.createObjectURL !== 'function') return setUrl(null);
-    const u = URL.createObjectURL(new Blob([photo.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [photo]);
-  return (
-    <img
-      src={url ?? asset}
-      alt=""
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        display: 'block',
-        boxSizing: 'border-box',
-        border: ring === undefined ? 'none' : `4.5px solid ${ring ? AppColors.green : 'transparent'}`,
-      }}
-    />
-  );
 }
 
 function UserSheet({ state }: { state: HomePageState }) {
@@ -317,68 +275,6 @@ function UserSheet({ state }: { state: HomePageState }) {
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-function PasswordDialog({ state, index }: { state: HomePageState; index: number }) {
-  useStateRedraw(state);
-  return (
-    <div
-      data-testid="password-dialog"
-      style={{
-        width: 'calc(100% - 40px)',
-        height: 150,
-        background: AppColors.white,
-        borderRadius: 10,
-        padding: '16px 20px 14px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
-      <div style={{ fontSize: 18, color: AppColors.text }}>{S.current.s31}</div>
-      <input
-        type="password"
-        data-testid="password-input"
-        value={state.password}
-        placeholder={S.current.s32}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        onChange={(e) => state.onPasswordChanged(e.target.value)}
-        style={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          textAlign: 'center',
-          fontSize: 16,
-          padding: '6px 0',
-          background: '#F4F4F4',
-          borderRadius: 6,
-        }}
-      />
-      <button
-        type="button"
-        data-testid="password-ok"
-        className="ui-pressable"
-        onClick={() => state.doSwitchUserConfirmButton(index)}
-        style={{
-          ...plainButton,
-          minWidth: 110,
-          height: 32,
-          borderRadius: 32,
-          background: AppColors.green,
-          color: AppColors.white,
-          fontSize: 14,
-          padding: '0 20px',
-        }}
-      >
-        {S.current.s12}
-      </button>
     </div>
   );
 }

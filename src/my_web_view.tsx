@@ -8,18 +8,24 @@ import { HideKeyboard } from './utils/hide_keyboard';
 /** Links into this video site are refused inside the app's web views. */
 export const BLOCKED_VIDEO_PREFIX: string = import.meta.env?.VITE_BLOCKED_VIDEO_PREFIX ?? '';
 
-/** A refused link as the log shows it: scheme and host only, since a query can carry a token. */
-function refusedLinkText(url: string): string {
+/** How long a web page waits before it loads: longer when the caller has already opened one this visit. */
+export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
+
+/**
+ * A web address as the logs show it: its origin, then only the length of the rest. The address of
+ * a shared report opens that report to whoever reads it, and a link's query can carry a token.
+ * Read from the parsed address, so no spelling of the raw text can bring the rest into the log.
+ */
+export function addressForLog(url: string): string {
+  let u: URL;
   try {
-    const u = new URL(url);
-    return u.host ? `${u.protocol}//${u.host}` : u.protocol;
+    u = new URL(url);
   } catch {
     return `(not an address, ${url.length} characters)`;
   }
+  const origin = u.origin === 'null' ? u.protocol : u.origin;
+  return origin + '*'.repeat(Math.max(0, u.href.length - origin.length));
 }
-
-/** How long a web page waits before it loads: longer when the caller has already opened one this visit. */
-export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
 
 /**
  * A web view set up the way both web pages use it: JavaScript on, transparent background,
@@ -31,9 +37,9 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
   c.setBackgroundColor('#00000000');
   c.setNavigationDelegate({
     onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && isUnderAddress(url, BLOCKED_VIDEO_PREFIX)),
-    onNavigationRefused: (url) => appLog.debug(`web view: link refused: ${refusedLinkText(url)}`),
-    onPageStarted: (url) => LogMrg.d(`Page started loading: ${url}`),
-    onPageFinished: (url) => LogMrg.d(`Page finished loading: ${url}`),
+    onNavigationRefused: (url) => appLog.debug(`web view: link refused: ${addressForLog(url)}`),
+    onPageStarted: (url) => LogMrg.d(`Page started loading: ${addressForLog(url)}`),
+    onPageFinished: (url) => LogMrg.d(`Page finished loading: ${addressForLog(url)}`),
     onProgress: (p) => LogMrg.d(`WebView is loading (progress : ${p}%)`),
     onWebResourceError: () => undefined,
     onClosed,
