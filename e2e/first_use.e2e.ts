@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedSettings } from './app_steps';
 
 type PhotoProbe = typeof import('../src/platform/sim/probes/photo_probe');
 type SqliteProbe = { readRecords(): Promise<{ users: string[] }> };
@@ -38,7 +39,7 @@ async function pickPhoto(
 }
 
 async function settings(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  return storedSettings(page);
 }
 
 test.describe('first use of a new installation', () => {

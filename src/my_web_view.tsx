@@ -1,6 +1,6 @@
 import { LogMrg } from './utils/log_mrg';
-import { reportUncaught } from './mrg/app_log';
-import { webViewFacility, type WebViewController } from './platform/web_view';
+import { appLog, reportUncaught } from './mrg/app_log';
+import { isUnderAddress, webViewFacility, type WebViewController } from './platform/web_view';
 import { appNavigator, PageScaffold, PageState, usePageState, AppColors } from './ui';
 import { WebViewFrame } from './ui/web_view_frame';
 import { HideKeyboard } from './utils/hide_keyboard';
@@ -12,18 +12,19 @@ export const BLOCKED_VIDEO_PREFIX: string = import.meta.env?.VITE_BLOCKED_VIDEO_
 export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
 
 /**
- * A web address as the debug log shows it: its origin, then only the length of the rest. The
- * address of a shared report opens that report to whoever reads it.
+ * A web address as the logs show it: its origin, then only the length of the rest. The address of
+ * a shared report opens that report to whoever reads it, and a link's query can carry a token.
+ * Read from the parsed address, so no spelling of the raw text can bring the rest into the log.
  */
 export function addressForLog(url: string): string {
-  let origin: string;
+  let u: URL;
   try {
-    origin = new URL(url).origin;
+    u = new URL(url);
   } catch {
-    return url;
+    return `(not an address, ${url.length} characters)`;
   }
-  if (origin === 'null' || !url.startsWith(origin)) return url;
-  return origin + '*'.repeat(url.length - origin.length);
+  const origin = u.origin === 'null' ? u.protocol : u.origin;
+  return origin + '*'.repeat(Math.max(0, u.href.length - origin.length));
 }
 
 /**
@@ -35,7 +36,8 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
   c.setJavaScriptMode('unrestricted');
   c.setBackgroundColor('#00000000');
   c.setNavigationDelegate({
-    onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && url.startsWith(BLOCKED_VIDEO_PREFIX)),
+    onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && isUnderAddress(url, BLOCKED_VIDEO_PREFIX)),
+    onNavigationRefused: (url) => appLog.debug(`web view: link refused: ${addressForLog(url)}`),
     onPageStarted: (url) => LogMrg.d(`Page started loading: ${addressForLog(url)}`),
     onPageFinished: (url) => LogMrg.d(`Page finished loading: ${addressForLog(url)}`),
     onProgress: (p) => LogMrg.d(`WebView is loading (progress : ${p}%)`),

@@ -166,6 +166,20 @@ describe('first launch', () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(agreementShown()).toBe(true);
   });
+
+  it('a launch screen that fails to hide still leads on from the progress view, and is logged', async () => {
+    class Upgrading extends SplashPageState {
+      override async initDataBase() {
+        this.setState(() => (this.isUpgrading = true));
+      }
+    }
+    const splash = splashScreenFacility.get() as SimSplashScreen;
+    vi.spyOn(splash, 'hide').mockRejectedValue(new Error('launch screen gone wrong'));
+    await launch(new Upgrading({}));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(agreementShown()).toBe(true);
+    expect(appLog.entries.some((e) => e.message.includes('launch screen gone wrong'))).toBe(true);
+  });
 });
 
 describe('routing', () => {

@@ -62,15 +62,9 @@ export class SplashPageState extends PageState<object> {
   hasOpenedLink = false;
   lastLinkTime = 0;
   private started = false;
-  private upgradeTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     this.init();
-  }
-
-  override dispose(): void {
-    if (this.upgradeTimer) clearTimeout(this.upgradeTimer);
-    this.upgradeTimer = null;
   }
 
   init(): void {
@@ -96,16 +90,22 @@ export class SplashPageState extends PageState<object> {
       void PreferenceMrg.putAppID(id);
     }
     await this.initDataBase();
-    const splash = splashScreenFacility.get();
     if (this.isUpgrading) {
-      await splash.hide();
-      this.upgradeTimer = setTimeout(() => {
-        this.upgradeTimer = null;
-        this.askAgreementOrRoute().catch(reportUncaught);
-      }, 600);
+      await this.hideLaunchScreen();
+      // Whatever the hide did: the progress view must not stay up for good.
+      this.startTimer(600, () => void this.askAgreementOrRoute().catch(reportUncaught));
     } else {
       await this.askAgreementOrRoute();
-      await splash.hide();
+      await this.hideLaunchScreen();
+    }
+  }
+
+  /** Hides the launch screen; a failure goes to the in-app log and the start-up goes on. */
+  private async hideLaunchScreen(): Promise<void> {
+    try {
+      await splashScreenFacility.get().hide();
+    } catch (e) {
+      appLog.handleError(e);
     }
   }
 
