@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from './generated/l10n';
-import { eventBus, type Subscription } from './model/event_bus';
+import type { Subscription } from './model/event_bus';
 import { BreathDeviceWifi } from './model/events';
 import { reportUncaught } from './mrg/app_log';
 import { BreathDevCmd, BreathFrameError } from './repository/breath_dev_cmd';
@@ -49,12 +49,11 @@ export function hideLoading(): void {
  * to 60 s for the ventilator's answer. The password goes to the link only; no log line holds it.
  */
 export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
-  subscription1: Subscription | null = null;
   name: string;
   password = '';
   isConfiguring = false;
-  timeoutTimer: ReturnType<typeof setTimeout> | null = null;
-  private passwordTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The 60 s wait for the ventilator's answer, while one runs. */
+  timeoutTimer: Subscription | null = null;
 
   constructor(props: DeviceWifiProps) {
     super(props);
@@ -62,15 +61,7 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
   }
 
   override initState(): void {
-    this.subscription1 = eventBus.on(BreathDeviceWifi, (e) => this.onWifiResult(e.result));
-  }
-
-  override dispose(): void {
-    this.cancelTimeout();
-    if (this.passwordTimer !== null) clearTimeout(this.passwordTimer);
-    this.passwordTimer = null;
-    this.subscription1?.cancel();
-    this.subscription1 = null;
+    this.listen(BreathDeviceWifi, (e) => this.onWifiResult(e.result));
   }
 
   onNameChanged(v: string): void {
@@ -120,12 +111,9 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
     LogMrg.d(`wifi名称：${name.length}:${name}`, TAG);
     LogMrg.d(`wifi名称：lastCharacter${last}:[${Array.from(last, (c) => c.charCodeAt(0)).join(', ')}]`, TAG);
     void this.props.breathMrg.doWrite(nameFrame).catch(reportUncaught);
-    this.passwordTimer = setTimeout(() => {
-      this.passwordTimer = null;
-      this.sendPassword();
-    }, PASSWORD_DELAY_MS);
+    this.startTimer(PASSWORD_DELAY_MS, () => this.sendPassword());
     this.cancelTimeout();
-    this.timeoutTimer = setTimeout(() => this.onTimeout(), WIFI_TIMEOUT_MS);
+    this.timeoutTimer = this.startTimer(WIFI_TIMEOUT_MS, () => this.onTimeout());
   }
 
   /** The password as the field holds it now. */
@@ -174,7 +162,7 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
   }
 
   private cancelTimeout(): void {
-    if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
+    this.timeoutTimer?.cancel();
     this.timeoutTimer = null;
   }
 

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from './generated/l10n';
-import { HomeMainPage } from './home_main';
 import { AddUserPage, BpMainPage, BreathMainPage } from './lazy_pages';
-import { eventBus, type Subscription } from './model/event_bus';
+import { eventBus } from './model/event_bus';
 import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE, UserModel } from './model/user_model';
 import { reportUncaught } from './mrg/app_log';
@@ -29,8 +28,8 @@ export const ARROW_UP = 'assets/images/icon_up.png';
 
 /**
  * The shell's first tab: the device switch (title drop-down), the user switch (chip and sheet) and
- * the current device's section below. It also rebuilds the whole shell on `UserSwitched`, which is
- * how a new user, a new binding or a new pressure unit reaches every page.
+ * the current device's section below. A switch posts `UserSwitched`, on which the shell rebuilds
+ * itself (`HomeMainPageState`).
  */
 export class HomePageState extends PageState<{ deviceType: number }> {
   title: string;
@@ -41,7 +40,6 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   /** 0 the blood-pressure section, 1 the ventilator section. */
   sectionIndex = 0;
   readonly pageList: readonly (() => ReactNode)[];
-  subscription1: Subscription | null = null;
   userList: UserModel[] = [];
   /** The password dialog's field. */
   password = '';
@@ -62,11 +60,9 @@ export class HomePageState extends PageState<{ deviceType: number }> {
 
   override initState(): void {
     void this.loadUser().catch(reportUncaught);
-    this.subscription1 = eventBus.on(UserSwitched, (e) => void this.onUserSwitched(e).catch(reportUncaught));
   }
 
   override dispose(): void {
-    this.subscription1?.cancel();
     this.closeDropDown();
   }
 
@@ -204,20 +200,6 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     dialogOverlay.dismiss(PASSWORD_DIALOG_TAG);
     void this.loadUser().catch(reportUncaught);
     eventBus.fire(new UserSwitched(0));
-  }
-
-  /**
-   * A fresh shell in place of every route: pages pushed over the shell belong to the old user
-   * (or the old unit) and must not stay on top of the new one.
-   */
-  private async onUserSwitched(e: UserSwitched): Promise<void> {
-    const t = await PreferenceMrg.getCurrentDeviceType();
-    if (!this.mounted) return;
-    void appNavigator.pushAndRemoveUntil(
-      () => <HomeMainPage deviceType={t ?? DeviceType.bp} initialIndex={e.tabIndex} />,
-      () => false,
-      { name: 'home_main' },
-    );
   }
 }
 

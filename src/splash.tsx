@@ -61,15 +61,9 @@ export class SplashPageState extends PageState<object> {
   hasOpenedLink = false;
   lastLinkTime = 0;
   private started = false;
-  private upgradeTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     this.init();
-  }
-
-  override dispose(): void {
-    if (this.upgradeTimer) clearTimeout(this.upgradeTimer);
-    this.upgradeTimer = null;
   }
 
   init(): void {
@@ -98,10 +92,7 @@ export class SplashPageState extends PageState<object> {
     const splash = splashScreenFacility.get();
     if (this.isUpgrading) {
       await splash.hide();
-      this.upgradeTimer = setTimeout(() => {
-        this.upgradeTimer = null;
-        this.askAgreementOrRoute().catch(reportUncaught);
-      }, 600);
+      this.startTimer(600, () => void this.askAgreementOrRoute().catch(reportUncaught));
     } else {
       await this.askAgreementOrRoute();
       await splash.hide();

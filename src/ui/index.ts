@@ -1,4 +1,4 @@
-export { PageState, type PageContext } from './page_state';
+export { PageState, type PageContext, type Cancellable } from './page_state';
 export { usePageState, useRoute, useListen, RouteContext } from './hooks';
 export { appNavigator, AppNavigator, Route, type RouteOptions, type WillPop } from './navigator';
 export { dialogOverlay, DialogOverlay, type DialogOptions, type ShownDialog } from './dialog_overlay';
