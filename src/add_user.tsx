@@ -21,38 +21,32 @@ import {
   usePageState,
 } from './ui';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { PASSWORD_MAX_LENGTH, fitEdit, passwordEdit } from './utils/text_field';
 import { ToastMrg } from './utils/toast_mrg';
 
 /** 1: the installation's first user (no way back); 2: another user, opened from a list. */
 export type AddUserMode = 1 | 2;
 
 export const NAME_MAX_LENGTH = 12;
-export const PASSWORD_MAX_LENGTH = 20;
+export { PASSWORD_MAX_LENGTH };
 /** Phones hold at most this many users; only the additional-user mode is held to it. */
 export const MAX_USERS = 6;
 export const EDIT_PHOTO_BADGE = 'assets/images/editheadpic.svg';
 /** Compression of the photo: small enough for the database, still sharp on a profile circle. */
 export const PHOTO_JPEG = { quality: 10, minWidth: 1920, minHeight: 1080 } as const;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** The name field after one edit: at most twelve characters as a person counts them. */
+export const nameEdit = (before: string, typed: string): string => fitEdit(before, typed, NAME_MAX_LENGTH);
 
 /**
- * The name as the field keeps it: its first twelve characters as a person counts them, so an emoji
- * made of several code points (a flag, a family) counts once and is never cut in half.
+ * Marks and controls that change the direction of the text around them (overrides such as U+202E,
+ * embeddings, isolates): in a name they make it read as another one in every list that shows it.
  */
-export function takeName(text: string): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    if (++n > NAME_MAX_LENGTH) break;
-    out += segment;
-  }
-  return out;
-}
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
-/** The password as the field keeps it: the leading run of ASCII letters and digits, at most 20. */
-export function takePassword(text: string): string {
-  return (/^[a-z0-9A-Z]+/.exec(text)?.[0] ?? '').slice(0, PASSWORD_MAX_LENGTH);
+/** A name a user can be told apart by: not blank, no control characters, no direction controls. */
+export function isAcceptableName(name: string): boolean {
+  return !/^\s*$/u.test(name) && !/\p{Cc}/u.test(name) && !BIDI_CONTROLS.test(name);
 }
 
 export type BodyValue = 'height' | 'weight' | 'age';
@@ -101,12 +95,13 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
     return this.ageValue === null ? this.pleaseEnter : String(this.ageValue);
   }
 
+  /** What the name field holds after an edit; the field shows it, so a refused character never appears. */
   onNameChanged(text: string): void {
-    this.setState(() => (this.name = takeName(text)));
+    this.setState(() => (this.name = nameEdit(this.name, text)));
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = takePassword(text)));
+    this.setState(() => (this.password = passwordEdit(this.password, text)));
   }
 
   doSex(sex: 1 | 2): void {
@@ -167,7 +162,7 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
   private async saveUser(): Promise<boolean> {
     const { name, password, sex, photo } = this;
     const [height, weight, age] = [this.heightValue, this.weightValue, this.ageValue];
-    if (name === '') return this.refuse(S.current.s157);
+    if (!isAcceptableName(name)) return this.refuse(S.current.s157);
     if (password === '') return this.refuse(S.current.s32);
     if ((await getDateBaseUsersByName(name)).length > 0) return this.refuse(S.current.s155);
     if (this.mode === 2 && (await getDateBaseUsers()).length >= MAX_USERS) return this.refuse(S.current.s34);

@@ -232,6 +232,22 @@ describe('home page: switching user', () => {
     expect(s.mounted).toBe(false);
   });
 
+  it.each([
+    // stored password, keys typed in the dialog, switched?
+    ['typed on the add-user page as "my pw!", kept as "mypw"', 'mypw', 'my pw!', true],
+    ['the same keys the other way round stay wrong', 'mypw', 'pwmy', false],
+    ['a twenty-first key is refused as on the add-user page', 'a'.repeat(20), 'a'.repeat(21), true],
+    ['taken over from the previous app with other characters: typed as it stands', 'my pw!', 'my pw!', true],
+    ['and then its letters alone are wrong', 'my pw!', 'mypw', false],
+  ])('the dialog takes typing as the password field did: %s', async (_, stored, keys, ok) => {
+    const { s, ids } = await sheetWithTwo(stored);
+    await s.onSelectUser(1);
+    for (const key of keys) s.onPasswordChanged(s.password + key);
+    s.doSwitchUserConfirmButton(1);
+    expect(await PreferenceMrg.getCurrentUserId()).toBe(ok ? ids[1] : ids[0]);
+    expect(toastText()).toBe(ok ? undefined : S.current.s35);
+  });
+
   it('a user without a stored password is switched to at once', async () => {
     for (const empty of ['', null]) {
       const { s, ids } = await sheetWithTwo(empty);

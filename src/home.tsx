@@ -18,6 +18,7 @@ import { AppColors } from './ui/theme';
 import { parseWholeNumber } from './utils/num_util';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { isFieldPassword, passwordEdit } from './utils/text_field';
 import { ToastMrg } from './utils/toast_mrg';
 
 export const USER_SHEET_TAG = 'A';
@@ -43,6 +44,11 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   userList: UserModel[] = [];
   /** The password dialog's field. */
   password = '';
+  /**
+   * The dialog's field takes typing as the add-user page's password field does. Only a password
+   * taken over from the previous app that such a field could not hold is typed as it stands.
+   */
+  private passwordFiltered = true;
   /** The device drop-down is open. */
   dropDownOpen = false;
   private unhookBack: (() => void) | null = null;
@@ -167,6 +173,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
       return;
     }
     this.password = '';
+    this.passwordFiltered = isFieldPassword(entry.password);
     dialogOverlay.show({
       tag: PASSWORD_DIALOG_TAG,
       builder: () => <PasswordDialog state={this} index={i} />,
@@ -174,7 +181,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = text));
+    this.setState(() => (this.password = this.passwordFiltered ? passwordEdit(this.password, text) : text));
   }
 
   doSwitchUserConfirmButton(i: number): void {
