@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { S } from './generated/l10n';
 import { appLog } from './mrg/app_log';
 import { FEMALE_PICTURE, MALE_PICTURE } from './model/user_model';
@@ -9,6 +9,7 @@ import { PhotoError, photoPickerFacility, type PickedPhoto } from './platform/ph
 import { PreferenceMrg } from './preference_mrg';
 import { getDateBaseUsers, getDateBaseUsersByName, insertUser } from './repository/user_table';
 import { SelectProductPage } from './select_product';
+import { FormRow, SecretInput, TextInput } from './ui/form';
 import {
   AppColors,
   AppSizes,
@@ -221,8 +222,6 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
 
 // ---- the view ----
 
-const ROW_HEIGHT = 56;
-
 function usePhotoUrl(photo: PickedPhoto | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -233,71 +232,6 @@ function usePhotoUrl(photo: PickedPhoto | null): string | null {
   }, [photo]);
   return url;
 }
-
-function Required() {
-  return <span style={{ color: AppColors.red, marginRight: 4, fontSize: 16 }}>*</span>;
-}
-
-function FormRow({
-  label,
-  required,
-  children,
-  onClick,
-  testId,
-}: {
-  label: string;
-  required?: boolean;
-  children: ReactNode;
-  onClick?: () => void;
-  testId?: string;
-}) {
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: ROW_HEIGHT,
-    padding: `0 ${AppSizes.sideMargin}px`,
-    borderBottom: `1px solid ${AppColors.divider}`,
-    background: AppColors.white,
-    gap: 12,
-  };
-  const body = (
-    <>
-      <div style={{ width: 96, flex: '0 0 auto', fontSize: 16, color: AppColors.text, textAlign: 'start' }}>
-        {required ? <Required /> : <span style={{ display: 'inline-block', width: 12 }} />}
-        {label}
-      </div>
-      <div
-        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
-      >
-        {children}
-      </div>
-    </>
-  );
-  if (!onClick) return <div style={style}>{body}</div>;
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      className="ui-pressable"
-      style={{ ...plainButton, ...style, width: '100%', textAlign: 'start' }}
-    >
-      {body}
-    </button>
-  );
-}
-
-const fieldStyle: CSSProperties = {
-  width: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  color: AppColors.text,
-  textAlign: 'end',
-  padding: '8px 0',
-  fontFamily: 'inherit',
-};
 
 function Radio({
   checked,
@@ -400,29 +334,20 @@ export function AddUserPage({ mode }: { mode: AddUserMode }) {
             </button>
           </div>
           <div style={{ height: 10 }} />
-          <FormRow label={S.current.s170} required>
-            <input
-              data-testid="add-user-name"
-              type="text"
-              dir="auto"
+          <FormRow label={S.current.s170} required wrapsField>
+            <TextInput
+              testId="add-user-name"
               value={s.name}
               placeholder={s.pleaseEnter}
-              onChange={(e) => s.onNameChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onNameChanged(t)}
             />
           </FormRow>
-          <FormRow label={S.current.s153} required>
-            <input
-              data-testid="add-user-password"
-              type="password"
+          <FormRow label={S.current.s153} required wrapsField>
+            <SecretInput
+              testId="add-user-password"
               value={s.password}
               placeholder={s.pleaseEnter}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              onChange={(e) => s.onPasswordChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onPasswordChanged(t)}
             />
           </FormRow>
           <FormRow label={S.current.s164} required>

@@ -25,7 +25,7 @@ import { BpDevCmd } from './repository/bp_dev_cmd';
 import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordEqualDate, bpRecordTopDate, insertBp } from './repository/bp_table';
 import { SelectBlePage } from './select_ble';
-import { AppColors, PageState, appNavigator, plainButton, usePageState } from './ui';
+import { AppColors, PageState, PillButton, appNavigator, plainButton, usePageState } from './ui';
 import { daysInMonth } from './utils/date_tool';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
@@ -808,30 +808,24 @@ export function BpMeasurePage() {
                 change={s.hrChange}
               />
             </div>
-            <button
-              type="button"
-              data-testid="bp-start"
-              data-mode={s.buttonIsStart ? 'start' : 'stop'}
-              className="ui-pressable"
+            <PillButton
+              testId="bp-start"
+              attrs={{ 'data-mode': s.buttonIsStart ? 'start' : 'stop' }}
+              label={s.buttonText}
+              color={s.buttonIsStart ? AppColors.green : AppColors.red}
+              height={46}
+              fontSize={17}
               onClick={() => s.onStartMeasurement()}
               style={{
-                ...plainButton,
                 width: '100%',
                 maxWidth: 320,
-                height: 46,
                 marginTop: 22,
-                borderRadius: 23,
-                background: s.buttonIsStart ? AppColors.green : AppColors.red,
-                color: AppColors.white,
-                fontSize: 17,
                 fontWeight: 600,
                 boxShadow: s.buttonIsStart
                   ? '0 3px 8px rgba(108, 192, 139, 0.35)'
                   : '0 3px 8px rgba(250, 111, 110, 0.35)',
               }}
-            >
-              {s.buttonText}
-            </button>
+            />
             <div
               data-testid="bp-measure-time"
               style={{

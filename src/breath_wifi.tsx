@@ -1,4 +1,3 @@
-import type { CSSProperties, ReactNode } from 'react';
 import { S } from './generated/l10n';
 import type { Subscription } from './model/event_bus';
 import { BreathDeviceWifi } from './model/events';
@@ -6,6 +5,7 @@ import { reportUncaught } from './mrg/app_log';
 import { BreathDevCmd, BreathFrameError } from './repository/breath_dev_cmd';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import { dialogOverlay } from './ui/dialog_overlay';
+import { FormRow, SecretInput, TextInput } from './ui/form';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import type { PageContext } from './ui/page_state';
@@ -226,40 +226,6 @@ function LoadingBox({ text }: { text: string }) {
   );
 }
 
-const fieldStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  color: AppColors.text,
-  padding: '10px 0',
-  fontFamily: 'inherit',
-};
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        minHeight: 56,
-        padding: `0 ${AppSizes.sideMargin}px`,
-        background: AppColors.white,
-        borderBottom: `1px solid ${AppColors.divider}`,
-      }}
-    >
-      <span style={{ width: 118, flex: '0 0 auto', fontSize: 16, color: AppColors.text }}>
-        <span style={{ color: AppColors.red, marginRight: 4 }}>*</span>
-        {label}
-      </span>
-      {children}
-    </label>
-  );
-}
-
 export function DeviceWifiPage(props: DeviceWifiProps) {
   const s = usePageState(() => new DeviceWifiPageState(props));
   return (
@@ -270,31 +236,24 @@ export function DeviceWifiPage(props: DeviceWifiProps) {
         bodyStyle={{ overflowY: 'scroll' }}
       >
         <div data-testid="breath-wifi-page" style={{ paddingTop: 12 }}>
-          <Field label={S.current.s231}>
-            <input
-              data-testid="wifi-name"
-              type="text"
-              dir="auto"
+          <FormRow label={S.current.s231} required wrapsField labelWidth={118}>
+            <TextInput
+              testId="wifi-name"
+              align="start"
               value={s.name}
               placeholder={S.current.s51}
-              onChange={(e) => s.onNameChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onNameChanged(t)}
             />
-          </Field>
-          <Field label={S.current.s232}>
-            <input
-              data-testid="wifi-password"
-              type="password"
+          </FormRow>
+          <FormRow label={S.current.s232} required wrapsField labelWidth={118}>
+            <SecretInput
+              testId="wifi-password"
+              align="start"
               value={s.password}
               placeholder={S.current.s51}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              onChange={(e) => s.onPasswordChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onPasswordChanged(t)}
             />
-          </Field>
+          </FormRow>
           <div style={{ padding: `36px ${AppSizes.sideMargin}px` }}>
             <PillButton
               testId="wifi-ok"

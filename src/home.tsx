@@ -13,7 +13,8 @@ import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { plainButton } from './ui/scaffold';
+import { SecretInput } from './ui/form';
+import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { parseWholeNumber } from './utils/num_util';
 import { ColoredSafeArea } from './utils/colored_safe_area';
@@ -329,45 +330,25 @@ function PasswordDialog({ state, index }: { state: HomePageState; index: number 
       }}
     >
       <div style={{ fontSize: 18, color: AppColors.text }}>{S.current.s31}</div>
-      <input
-        type="password"
-        data-testid="password-input"
+      <SecretInput
+        testId="password-input"
         value={state.password}
         placeholder={S.current.s32}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        onChange={(e) => state.onPasswordChanged(e.target.value)}
+        onChange={(t) => state.onPasswordChanged(t)}
         style={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
+          flex: '0 0 auto',
           textAlign: 'center',
-          fontSize: 16,
           padding: '6px 0',
           background: '#F4F4F4',
           borderRadius: 6,
         }}
       />
-      <button
-        type="button"
-        data-testid="password-ok"
-        className="ui-pressable"
+      <PillButton
+        testId="password-ok"
+        label={S.current.s12}
+        style={{ minWidth: 110, padding: '0 20px' }}
         onClick={() => state.doSwitchUserConfirmButton(index)}
-        style={{
-          ...plainButton,
-          minWidth: 110,
-          height: 32,
-          borderRadius: 32,
-          background: AppColors.green,
-          color: AppColors.white,
-          fontSize: 14,
-          padding: '0 20px',
-        }}
-      >
-        {S.current.s12}
-      </button>
+      />
     </div>
   );
 }

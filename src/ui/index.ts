@@ -10,7 +10,15 @@ export { showBottomSheet, type BottomSheetOptions } from './bottom_sheet';
 export { DatePickerModel, ListPickerModel } from './picker_model';
 export { Wheel, showDatePicker, showListPicker } from './wheel_picker';
 export { PageScaffold, TitleBar, PillButton, BackArrow, plainButton } from './scaffold';
-export { TabBar } from './tab_bar';
+export { TabBar, type TabBarProps, type TabBox } from './tab_bar';
+export {
+  FormRow,
+  RequiredMark,
+  SecretInput,
+  TextInput,
+  type FormInputProps,
+  type FormRowProps,
+} from './form';
 export { NavigatorHost } from './app_host';
 export { ErrorBoundary } from './error_boundary';
 export { AppColors, AppSizes, FONT_FAMILY } from './theme';
