@@ -97,8 +97,7 @@ export function TabBar({
               fontWeight: selected ? 600 : 400,
               whiteSpace: 'nowrap',
               position: 'relative',
-              background: boxes?.[i]?.background,
-              borderRadius: boxes?.[i]?.borderRadius,
+              ...(boxes?.[i] ?? {}),
             }}
           >
             {icons?.[i] !== undefined && <img src={icons[i]} alt="" style={{ width: 30, height: 30 }} />}
