@@ -117,32 +117,37 @@ const inputStyle = (align: 'start' | 'end'): CSSProperties => ({
  * A one-line text field drawn without a box (the form row is its box). The field shows `value`: a
  * page that keeps less than was typed sees its field show exactly what it kept.
  */
-export function TextInput({ value, onChange, testId, align = 'end', style, ...rest }: FormInputProps) {
-  return (
-    <input
-      {...rest}
-      data-testid={testId}
-      type="text"
-      dir={rest.dir ?? 'auto'}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      style={{ ...inputStyle(align), ...style }}
-    />
-  );
+export function TextInput(props: FormInputProps) {
+  return <FieldInput {...props} dir={props.dir ?? 'auto'} type="text" />;
 }
 
 /** A field for a password: hidden, and left alone by autocompletion, correction and capitals. */
-export function SecretInput({ value, onChange, testId, align = 'end', style, ...rest }: FormInputProps) {
+export function SecretInput(props: FormInputProps) {
   return (
-    <input
-      {...rest}
-      data-testid={testId}
+    <FieldInput
+      {...props}
       type="password"
-      value={value}
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
       spellCheck={false}
+    />
+  );
+}
+
+function FieldInput({
+  value,
+  onChange,
+  testId,
+  align = 'end',
+  style,
+  ...rest
+}: FormInputProps & { type: 'text' | 'password' }) {
+  return (
+    <input
+      {...rest}
+      data-testid={testId}
+      value={value}
       onChange={(e) => onChange(e.target.value)}
       style={{ ...inputStyle(align), ...style }}
     />
