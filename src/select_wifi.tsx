@@ -4,7 +4,7 @@ import { WifiDeviceData } from './model/wifi_device_data';
 import { reportUncaught } from './mrg/app_log';
 import { permissionsFacility } from './platform/permissions';
 import type { Subscription } from './model/event_bus';
-import { ANDROID_13_SDK, wifiScanFacility, type WifiAccessPoint } from './platform/wifi_scan';
+import { accessPointKey, ANDROID_13_SDK, wifiScanFacility, type WifiAccessPoint } from './platform/wifi_scan';
 import type { BreathDevMrg } from './repository/breath_dev_mrg';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -154,7 +154,7 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
     let added = false;
     for (const ap of aps) {
       if (ap.ssid.trim() === '') continue;
-      if (this.wifiList.some((w) => w.bssid === ap.bssid)) continue;
+      if (this.wifiList.some((w) => accessPointKey(w) === accessPointKey(ap))) continue;
       this.wifiList = [...this.wifiList, WifiDeviceData.fromAccessPoint(ap)];
       added = true;
     }
@@ -278,7 +278,7 @@ export function SelectWifiPage({ breathMrg }: SelectWifiProps) {
       listClassName="select-wifi-list"
       rows={s.wifiList.map((row, i) => (
         <WifiRow
-          key={row.bssid}
+          key={accessPointKey(row)}
           row={row}
           onTap={() => s.onRowTap(i)}
           onCheck={(v) => s.onCheckChanged(i, v)}
