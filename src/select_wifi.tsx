@@ -41,6 +41,7 @@ export const SCAN_DEADLINE_MS = 10_000;
  * when this page has closed, so the timer is not the page's.
  */
 function later(ms: number, fn: () => Promise<void>): void {
+  // eslint-disable-next-line no-restricted-syntax -- outlives the page on purpose (see above)
   setTimeout(() => void fn().catch(reportUncaught), ms);
 }
 
