@@ -41,7 +41,13 @@ export default tseslint.config(
     // A page opens its events, timers and stream listeners through its state (listen, startTimer,
     // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
     files: ['src/*.tsx'],
-    ignores: ['src/*.test.tsx', 'src/main.tsx', 'src/my_app.tsx', 'src/lazy_pages.tsx', 'src/breath_day*.tsx'],
+    ignores: [
+      'src/*.test.tsx',
+      'src/main.tsx',
+      'src/my_app.tsx',
+      'src/lazy_pages.tsx',
+      'src/breath_day*.tsx',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -50,7 +56,7 @@ export default tseslint.config(
           message: 'A page listens through its state: this.listen(EventType, handler).',
         },
         {
-          selector: "CallExpression[callee.name=/^(setTimeout|setInterval)$/]",
+          selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
           message: 'A page times through its state: this.startTimer(ms, fn) or this.startPeriodic(ms, fn).',
         },
       ],
