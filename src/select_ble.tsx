@@ -7,8 +7,8 @@ import type { ScanResult } from './platform/ble';
 import { ANDROID_12_SDK, permissionsFacility } from './platform/permissions';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
-import { AppColors, PageState, appNavigator, usePageState } from './ui';
-import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
+import { PageState, appNavigator, usePageState } from './ui';
+import { PickListPage, PickRow, PickRowText, pickOnly } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { ToastMrg } from './utils/toast_mrg';
@@ -226,20 +226,7 @@ function DeviceRow({
       onTap={onTap}
       onCheck={onCheck}
     >
-      <div
-        dir="auto"
-        style={{
-          fontSize: 16,
-          color: AppColors.text,
-          fontWeight: 500,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {row.name}
-      </div>
-      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>{row.mac}</div>
+      <PickRowText title={row.name} detail={row.mac} />
     </PickRow>
   );
 }

@@ -9,8 +9,7 @@ import type { BreathDevMrg } from './repository/breath_dev_mrg';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
-import { AppColors } from './ui/theme';
+import { PickListPage, PickRow, PickRowText, pickOnly } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
 import { LogMrg } from './utils/log_mrg';
 import { ToastMrg } from './utils/toast_mrg';
@@ -246,23 +245,17 @@ function WifiRow({
       onTap={onTap}
       onCheck={onCheck}
     >
-      <div
-        dir="auto"
-        data-testid="wifi-row-name"
-        style={{
-          fontSize: 16,
-          color: AppColors.text,
-          fontWeight: 500,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-        }}
-      >
-        {shownName(row.ssid)}
-      </div>
-      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>
-        {S.current.s256}
-        {row.signalStrength}
-      </div>
+      <PickRowText
+        title={shownName(row.ssid)}
+        titleTestId="wifi-row-name"
+        keepSpaces
+        detail={
+          <>
+            {S.current.s256}
+            {row.signalStrength}
+          </>
+        }
+      />
     </PickRow>
   );
 }
