@@ -448,7 +448,8 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
         this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${two(e.hour)}:${two(e.minute)}`;
       });
     }
-    this.storeReading(e);
+    // The monitor keeps a reading until it is acknowledged: only a stored one is.
+    if (await this.storedReading(e)) await this.bpDevMrg?.acknowledgeReading();
   }
 
   /** The change against the user's latest stored reading, read before this one is stored. */
@@ -477,11 +478,16 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** One row per user and minute: a reading of a minute already stored replaces that row. */
   private storeReading(e: ReadingEvent): void {
+    void this.storedReading(e);
+  }
+
+  /** `storeReading`, resolving true once this reading is stored. */
+  private storedReading(e: ReadingEvent): Promise<boolean> {
     if (!isPossibleReadingTime(e)) {
       appLog.debug(
         `bp: reading not stored, impossible date ${e.year}-${e.month}-${e.day} ${e.hour}:${e.minute}`,
       );
-      return;
+      return Promise.resolve(false);
     }
     const time = readingTimeText(e);
     const store = async (): Promise<void> => {
@@ -498,7 +504,15 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       if (found.length > 0) bp.id = found[0].id;
       await insertBp(bp);
     };
-    this.storeChain = this.storeChain.then(store).catch(reportUncaught);
+    const stored = this.storeChain.then(store).then(
+      () => true,
+      (err: unknown) => {
+        reportUncaught(err);
+        return false;
+      },
+    );
+    this.storeChain = stored.then(() => undefined);
+    return stored;
   }
 
   // ---- helpers ----

@@ -4,7 +4,6 @@ import { BreathDeviceWifi } from './model/events';
 import { reportUncaught } from './mrg/app_log';
 import { BreathDevCmd, BreathFrameError } from './repository/breath_dev_cmd';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
-import { dialogOverlay } from './ui/dialog_overlay';
 import { FormRow, SecretInput, TextInput } from './ui/form';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -14,13 +13,15 @@ import { PageScaffold, PillButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
+import { hideLoading, showLoading } from './utils/loading_overlay';
 import { ToastMrg } from './utils/toast_mrg';
+
+export { LOADING_TAG, hideLoading, showLoading } from './utils/loading_overlay';
 
 /** The ventilator answers a WiFi set-up within this time, or the set-up has failed. */
 export const WIFI_TIMEOUT_MS = 60_000;
 /** The password follows the name after this pause. */
 export const PASSWORD_DELAY_MS = 100;
-export const LOADING_TAG = 'loading';
 
 const TAG = 'device';
 
@@ -28,20 +29,6 @@ export interface DeviceWifiProps {
   breathMrg: BreathDevMrg;
   /** The network chosen in the list; null after "Skip". */
   ssid: string | null;
-}
-
-/** Shows the loading overlay with `text`; only `hideLoading` closes it. */
-export function showLoading(text: string): void {
-  dialogOverlay.show({
-    tag: LOADING_TAG,
-    clickMaskDismiss: false,
-    backDismiss: false,
-    builder: () => <LoadingBox text={text} />,
-  });
-}
-
-export function hideLoading(): void {
-  dialogOverlay.dismiss(LOADING_TAG);
 }
 
 /**
@@ -180,51 +167,6 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
 }
 
 // ---- the view ----
-
-function LoadingBox({ text }: { text: string }) {
-  return (
-    <div
-      role="alert"
-      aria-busy="true"
-      data-testid="loading"
-      style={{
-        minWidth: 150,
-        maxWidth: 'calc(100% - 80px)',
-        padding: '22px 20px 18px',
-        borderRadius: 10,
-        background: 'rgba(30, 30, 30, 0.82)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 14,
-        color: AppColors.white,
-        fontSize: 15,
-        textAlign: 'center',
-      }}
-    >
-      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
-        <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="4" />
-        <path
-          d="M18 3a15 15 0 0 1 15 15"
-          fill="none"
-          stroke={AppColors.green}
-          strokeWidth="4"
-          strokeLinecap="round"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 18 18"
-            to="360 18 18"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </path>
-      </svg>
-      {text}
-    </div>
-  );
-}
 
 export function DeviceWifiPage(props: DeviceWifiProps) {
   const s = usePageState(() => new DeviceWifiPageState(props));

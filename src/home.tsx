@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from './generated/l10n';
 import { AddUserPage, BpMainPage, BreathMainPage } from './lazy_pages';
@@ -13,13 +13,13 @@ import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { SecretInput } from './ui/form';
-import { PillButton, plainButton } from './ui/scaffold';
+import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { parseWholeNumber } from './utils/num_util';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
-import { isFieldPassword, passwordEdit } from './utils/text_field';
+import { PasswordDialog, passwordRefusal, passwordTyping, useStateRedraw } from './password_dialog';
+import { Avatar } from './user_avatar';
 import { ToastMrg } from './utils/toast_mrg';
 
 export const USER_SHEET_TAG = 'A';
@@ -45,11 +45,8 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   userList: UserModel[] = [];
   /** The password dialog's field. */
   password = '';
-  /**
-   * The dialog's field takes typing as the add-user page's password field does. Only a password
-   * taken over from the previous app that such a field could not hold is typed as it stands.
-   */
-  private passwordFiltered = true;
+  /** How the dialog's field takes typing, for the password it asks for. */
+  private typePassword = passwordTyping(null);
   /** The device drop-down is open. */
   dropDownOpen = false;
   private unhookBack: (() => void) | null = null;
@@ -174,26 +171,23 @@ export class HomePageState extends PageState<{ deviceType: number }> {
       return;
     }
     this.password = '';
-    this.passwordFiltered = isFieldPassword(entry.password);
+    this.typePassword = passwordTyping(entry.password);
     dialogOverlay.show({
       tag: PASSWORD_DIALOG_TAG,
-      builder: () => <PasswordDialog state={this} index={i} />,
+      builder: () => <PasswordDialog state={this} onOk={() => this.doSwitchUserConfirmButton(i)} />,
     });
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = this.passwordFiltered ? passwordEdit(this.password, text) : text));
+    this.setState(() => (this.password = this.typePassword(this.password, text)));
   }
 
   doSwitchUserConfirmButton(i: number): void {
     const entry = this.userList[i];
     if (!entry) return;
-    if (this.password === '') {
-      ToastMrg.showToast(this, S.current.s31);
-      return;
-    }
-    if (this.password !== entry.password) {
-      ToastMrg.showToast(this, S.current.s35);
+    const refusal = passwordRefusal(this.password, entry.password);
+    if (refusal !== null) {
+      ToastMrg.showToast(this, refusal);
       return;
     }
     this.switchTo(i);
@@ -209,47 +203,6 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     void this.loadUser().catch(reportUncaught);
     eventBus.fire(new UserSwitched(0));
   }
-}
-
-/** Redraws a dialog's content whenever the page's state changes. */
-function useStateRedraw(state: { subscribe(fn: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(redraw), [state]);
-}
-
-function Avatar({
-  photo,
-  asset,
-  size,
-  ring,
-}: {
-  photo: Uint8Array | null;
-  asset: string;
-  size: number;
-  ring?: boolean;
-}) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo || typeof URL.createObjectURL !== 'function') return setUrl(null);
-    const u = URL.createObjectURL(new Blob([photo.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [photo]);
-  return (
-    <img
-      src={url ?? asset}
-      alt=""
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        display: 'block',
-        boxSizing: 'border-box',
-        border: ring === undefined ? 'none' : `4.5px solid ${ring ? AppColors.green : 'transparent'}`,
-      }}
-    />
-  );
 }
 
 function UserSheet({ state }: { state: HomePageState }) {
@@ -307,48 +260,6 @@ function UserSheet({ state }: { state: HomePageState }) {
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-function PasswordDialog({ state, index }: { state: HomePageState; index: number }) {
-  useStateRedraw(state);
-  return (
-    <div
-      data-testid="password-dialog"
-      style={{
-        width: 'calc(100% - 40px)',
-        height: 150,
-        background: AppColors.white,
-        borderRadius: 10,
-        padding: '16px 20px 14px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
-      <div style={{ fontSize: 18, color: AppColors.text }}>{S.current.s31}</div>
-      <SecretInput
-        testId="password-input"
-        value={state.password}
-        placeholder={S.current.s32}
-        onChange={(t) => state.onPasswordChanged(t)}
-        style={{
-          flex: '0 0 auto',
-          textAlign: 'center',
-          padding: '6px 0',
-          background: '#F4F4F4',
-          borderRadius: 6,
-        }}
-      />
-      <PillButton
-        testId="password-ok"
-        label={S.current.s12}
-        style={{ minWidth: 110, padding: '0 20px' }}
-        onClick={() => state.doSwitchUserConfirmButton(index)}
-      />
     </div>
   );
 }

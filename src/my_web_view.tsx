@@ -12,6 +12,21 @@ export const BLOCKED_VIDEO_PREFIX: string = import.meta.env?.VITE_BLOCKED_VIDEO_
 export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
 
 /**
+ * A web address as the debug log shows it: its origin, then only the length of the rest. The
+ * address of a shared report opens that report to whoever reads it.
+ */
+export function addressForLog(url: string): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return url;
+  }
+  if (origin === 'null' || !url.startsWith(origin)) return url;
+  return origin + '*'.repeat(url.length - origin.length);
+}
+
+/**
  * A web view set up the way both web pages use it: JavaScript on, transparent background,
  * navigations into the blocked video site refused, loading steps in the debug log.
  */
@@ -21,8 +36,8 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
   c.setBackgroundColor('#00000000');
   c.setNavigationDelegate({
     onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && url.startsWith(BLOCKED_VIDEO_PREFIX)),
-    onPageStarted: (url) => LogMrg.d(`Page started loading: ${url}`),
-    onPageFinished: (url) => LogMrg.d(`Page finished loading: ${url}`),
+    onPageStarted: (url) => LogMrg.d(`Page started loading: ${addressForLog(url)}`),
+    onPageFinished: (url) => LogMrg.d(`Page finished loading: ${addressForLog(url)}`),
     onProgress: (p) => LogMrg.d(`WebView is loading (progress : ${p}%)`),
     onWebResourceError: () => undefined,
     onClosed,

@@ -17,6 +17,7 @@ export const PrefKeys = {
   deviceSN: 'DeviceSN',
   insertOldDatabase: 'InsertOldDatabase',
   severDID: 'SeverDID',
+  severDIDOwner: 'SeverDIDOwner',
   userPhone: 'UserPhone',
 } as const;
 
@@ -79,6 +80,7 @@ export class PreferenceMrg {
   static getDeviceSN = () => PreferenceMrg.str(PrefKeys.deviceSN);
   static getInsertOldDatabase = () => PreferenceMrg.str(PrefKeys.insertOldDatabase);
   static getSeverDID = () => PreferenceMrg.int(PrefKeys.severDID);
+  static getSeverDIDOwner = () => PreferenceMrg.str(PrefKeys.severDIDOwner);
   static getUserPhone = () => PreferenceMrg.str(PrefKeys.userPhone);
 
   static putAgreeMent = () => PreferenceMrg.putStr(PrefKeys.agreeMent, 'true');
@@ -91,6 +93,7 @@ export class PreferenceMrg {
   static putDeviceSN = (sn: string) => PreferenceMrg.putStr(PrefKeys.deviceSN, sn);
   static putInsertOldDatabase = (v: string) => PreferenceMrg.putStr(PrefKeys.insertOldDatabase, v);
   static putSeverDID = (id: number) => PreferenceMrg.putInt(PrefKeys.severDID, id);
+  static putSeverDIDOwner = (owner: string) => PreferenceMrg.putStr(PrefKeys.severDIDOwner, owner);
   static putUserPhone = (phone: string) => PreferenceMrg.putStr(PrefKeys.userPhone, phone);
 
   /** The user stored under "CurrentUserId", or null when none is set or that user is gone. */

@@ -21,6 +21,8 @@ export async function installSimBrowserPlatform(onExit: () => void): Promise<voi
   wifiScanFacility.set(new SimWifiScanner());
   // Browser tests reach the database through this hook; its code loads only when it is called.
   Object.assign(globalThis, { vantrelSqliteProbe: () => import('./sqlite_probe') });
+  // Browser benchmarks store a long history and load the ventilator through this hook.
+  Object.assign(globalThis, { vantrelBenchProbe: () => import('./probes/bench_probe') });
   // Browser tests run the photo picker contract on the file input and the canvas through this hook.
   Object.assign(globalThis, { vantrelPhotoProbe: () => import('./photo_probe') });
   // Browser tests run the Web Bluetooth central against the browser's emulated adapter through this hook.
