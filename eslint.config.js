@@ -61,4 +61,29 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    // A page opens its events, timers and stream listeners through its state (listen, startTimer,
+    // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
+    files: ['src/*.tsx'],
+    ignores: [
+      'src/*.test.tsx',
+      'src/main.tsx',
+      'src/my_app.tsx',
+      'src/lazy_pages.tsx',
+      'src/breath_day*.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='eventBus'][callee.property.name='on']",
+          message: 'A page listens through its state: this.listen(EventType, handler).',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
+          message: 'A page times through its state: this.startTimer(ms, fn) or this.startPeriodic(ms, fn).',
+        },
+      ],
+    },
+  },
 );

@@ -61,6 +61,10 @@ test.describe('first use of a new installation', () => {
 
     await tid(page, 'add-user-name').fill('Ann 👩‍⚕️ مريم long name beyond');
     await expect(tid(page, 'add-user-name')).toHaveValue('Ann 👩‍⚕️ مريم l');
+    // a key typed into the full name is refused; it does not push the last character out
+    await tid(page, 'add-user-name').press('Home');
+    await tid(page, 'add-user-name').pressSequentially('Z');
+    await expect(tid(page, 'add-user-name')).toHaveValue('Ann 👩‍⚕️ مريم l');
     await tid(page, 'add-user-password').pressSequentially('Pw2024!x');
     await expect(tid(page, 'add-user-password')).toHaveValue('Pw2024x');
     await tid(page, 'add-user-female').click();

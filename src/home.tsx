@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from './generated/l10n';
-import { HomeMainPage } from './home_main';
 import { AddUserPage, BpMainPage, BreathMainPage } from './lazy_pages';
-import { eventBus, type Subscription } from './model/event_bus';
+import { eventBus } from './model/event_bus';
 import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE, UserModel } from './model/user_model';
 import { reportUncaught } from './mrg/app_log';
@@ -19,7 +18,7 @@ import { AppColors } from './ui/theme';
 import { parseWholeNumber } from './utils/num_util';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
-import { PasswordDialog, passwordRefusal, useStateRedraw } from './password_dialog';
+import { PasswordDialog, passwordRefusal, passwordTyping, useStateRedraw } from './password_dialog';
 import { Avatar } from './user_avatar';
 import { ToastMrg } from './utils/toast_mrg';
 
@@ -31,8 +30,8 @@ export const ARROW_UP = 'assets/images/icon_up.png';
 
 /**
  * The shell's first tab: the device switch (title drop-down), the user switch (chip and sheet) and
- * the current device's section below. It also rebuilds the whole shell on `UserSwitched`, which is
- * how a new user, a new binding or a new pressure unit reaches every page.
+ * the current device's section below. A switch posts `UserSwitched`, on which the shell rebuilds
+ * itself (`HomeMainPageState`).
  */
 export class HomePageState extends PageState<{ deviceType: number }> {
   title: string;
@@ -43,10 +42,11 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   /** 0 the blood-pressure section, 1 the ventilator section. */
   sectionIndex = 0;
   readonly pageList: readonly (() => ReactNode)[];
-  subscription1: Subscription | null = null;
   userList: UserModel[] = [];
   /** The password dialog's field. */
   password = '';
+  /** How the dialog's field takes typing, for the password it asks for. */
+  private typePassword = passwordTyping(null);
   /** The device drop-down is open. */
   dropDownOpen = false;
   private unhookBack: (() => void) | null = null;
@@ -64,11 +64,9 @@ export class HomePageState extends PageState<{ deviceType: number }> {
 
   override initState(): void {
     void this.loadUser().catch(reportUncaught);
-    this.subscription1 = eventBus.on(UserSwitched, (e) => void this.onUserSwitched(e).catch(reportUncaught));
   }
 
   override dispose(): void {
-    this.subscription1?.cancel();
     this.closeDropDown();
   }
 
@@ -173,6 +171,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
       return;
     }
     this.password = '';
+    this.typePassword = passwordTyping(entry.password);
     dialogOverlay.show({
       tag: PASSWORD_DIALOG_TAG,
       builder: () => <PasswordDialog state={this} onOk={() => this.doSwitchUserConfirmButton(i)} />,
@@ -180,7 +179,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = text));
+    this.setState(() => (this.password = this.typePassword(this.password, text)));
   }
 
   doSwitchUserConfirmButton(i: number): void {
@@ -203,20 +202,6 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     dialogOverlay.dismiss(PASSWORD_DIALOG_TAG);
     void this.loadUser().catch(reportUncaught);
     eventBus.fire(new UserSwitched(0));
-  }
-
-  /**
-   * A fresh shell in place of every route: pages pushed over the shell belong to the old user
-   * (or the old unit) and must not stay on top of the new one.
-   */
-  private async onUserSwitched(e: UserSwitched): Promise<void> {
-    const t = await PreferenceMrg.getCurrentDeviceType();
-    if (!this.mounted) return;
-    void appNavigator.pushAndRemoveUntil(
-      () => <HomeMainPage deviceType={t ?? DeviceType.bp} initialIndex={e.tabIndex} />,
-      () => false,
-      { name: 'home_main' },
-    );
   }
 }
 

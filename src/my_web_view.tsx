@@ -50,19 +50,16 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
 /** The shared life of both web pages: the controller, the delayed load, the release on close. */
 export abstract class WebPageState<P extends { openedBefore: boolean }> extends PageState<P> {
   readonly controller: WebViewController = createWebViewController(() => this.closeSelf());
-  private timer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.loadContent().catch(reportUncaught);
-    }, loadDelayMs(this.props.openedBefore));
+    // A load that falls due after the page has closed is skipped: the timer is the page's.
+    this.startTimer(
+      loadDelayMs(this.props.openedBefore),
+      () => void this.loadContent().catch(reportUncaught),
+    );
   }
 
   override dispose(): void {
-    // A load that falls due after the page has closed is skipped.
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.controller.dispose();
   }
 

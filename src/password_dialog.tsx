@@ -1,7 +1,9 @@
 import { useEffect, useReducer } from 'react';
 import { S } from './generated/l10n';
-import { plainButton } from './ui/scaffold';
+import { SecretInput } from './ui/form';
+import { PillButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
+import { isFieldPassword, passwordEdit } from './utils/text_field';
 
 /** Redraws a dialog's content whenever the page's state changes. */
 export function useStateRedraw(state: { subscribe(fn: () => void): () => void }): void {
@@ -17,6 +19,15 @@ export function passwordRefusal(typed: string, expected: string | null): string 
   if (typed === '') return S.current.s31;
   if (typed !== expected) return S.current.s35;
   return null;
+}
+
+/**
+ * How the dialog's field takes typing when it asks for `expected`: as the add-user page's password
+ * field does, so the keys that made a password give it again. Only a password taken over from the
+ * previous app that such a field could not hold is typed as it stands.
+ */
+export function passwordTyping(expected: string | null): (before: string, typed: string) => string {
+  return expected !== null && !isFieldPassword(expected) ? (_before, typed) => typed : passwordEdit;
 }
 
 /** The page whose field the password dialog shows. */
@@ -46,45 +57,25 @@ export function PasswordDialog({ state, onOk }: { state: PasswordHost; onOk: () 
       }}
     >
       <div style={{ fontSize: 18, color: AppColors.text }}>{S.current.s31}</div>
-      <input
-        type="password"
-        data-testid="password-input"
+      <SecretInput
+        testId="password-input"
         value={state.password}
         placeholder={S.current.s32}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        onChange={(e) => state.onPasswordChanged(e.target.value)}
+        onChange={(t) => state.onPasswordChanged(t)}
         style={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
+          flex: '0 0 auto',
           textAlign: 'center',
-          fontSize: 16,
           padding: '6px 0',
           background: '#F4F4F4',
           borderRadius: 6,
         }}
       />
-      <button
-        type="button"
-        data-testid="password-ok"
-        className="ui-pressable"
+      <PillButton
+        testId="password-ok"
+        label={S.current.s12}
+        style={{ minWidth: 110, padding: '0 20px' }}
         onClick={onOk}
-        style={{
-          ...plainButton,
-          minWidth: 110,
-          height: 32,
-          borderRadius: 32,
-          background: AppColors.green,
-          color: AppColors.white,
-          fontSize: 14,
-          padding: '0 20px',
-        }}
-      >
-        {S.current.s12}
-      </button>
+      />
     </div>
   );
 }

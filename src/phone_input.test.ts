@@ -69,11 +69,14 @@ describe('"Get code"', () => {
   it('sends the install id and the number, shows "Request Success" and starts the countdown', async () => {
     const s = openPage();
     s.onPhoneChanged(PHONE);
+    // What the page shows while the request is out, seen at every change of the overlays.
+    const whileOut: [boolean, number][] = [];
+    const stop = dialogOverlay.listen(() => whileOut.push([s.codeButtonEnabled, loading()]));
     const request = s.doCodeButton();
     expect([s.codeButtonEnabled, loading()]).toEqual([true, 0]);
-    await vi.waitFor(() => expect(loading()).toBe(1));
-    expect(s.codeButtonEnabled).toBe(false);
     await request;
+    stop();
+    expect(whileOut[0]).toEqual([false, 1]);
     expect(env.sent).toEqual([{ path: '/api/send_sms', hex: frameHex(10, APP_ID, PHONE) }]);
     expect([env.toasts, s.countdown, s.codeButtonEnabled, loading()]).toEqual([
       ['Request Success'],

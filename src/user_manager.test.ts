@@ -175,6 +175,21 @@ describe('deleting', () => {
     expect(await names()).toEqual(['Ann']);
   });
 
+  it.each([
+    // stored password, keys typed, deleted?
+    ['made on the add-user page from the keys "my pw!"', 'mypw', 'my pw!', true],
+    ['taken over with other characters, typed as it stands', 'my pw!', 'my pw!', true],
+    ['taken over with other characters, its letters alone', 'my pw!', 'mypw', false],
+  ])('the password dialog takes the keys as the password field did: %s', async (_, stored, keys, deleted) => {
+    const ids = await addUsers({ name: 'Ann', password: 'a1' }, { name: 'Bo', password: stored });
+    await PreferenceMrg.putCurrentUserId(ids[0]);
+    const s = await openPage();
+    await s.onDelete(1);
+    for (const key of keys) s.onPasswordChanged(s.password + key);
+    tapDialogOk(DELETE_PASSWORD_TAG);
+    expect(dialogOverlay.isShowing(DELETE_DIALOG_TAG)).toBe(deleted);
+  });
+
   it("the confirmation's Cancel, a tap beside it and the back key delete nothing", async () => {
     await addUsers({ name: 'Ann' }, { name: 'Bo', password: '' });
     const s = await openPage();

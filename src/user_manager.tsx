@@ -10,7 +10,7 @@ import { MAX_USERS } from './home';
 import { AddUserPage } from './lazy_pages';
 import { UserModel } from './model/user_model';
 import { reportUncaught } from './mrg/app_log';
-import { PasswordDialog, passwordRefusal } from './password_dialog';
+import { PasswordDialog, passwordRefusal, passwordTyping } from './password_dialog';
 import { PreferenceMrg } from './preference_mrg';
 import { deleteUser, getDateBaseUsers } from './repository/user_table';
 import { SplashPage } from './splash';
@@ -38,6 +38,8 @@ export class UserManagerPageState extends PageState {
   editing = false;
   /** The password dialog's field. */
   password = '';
+  /** How the dialog's field takes typing, for the password it asks for. */
+  private typePassword = passwordTyping(null);
   /** Counts the loads: only the latest one started may set the list. */
   private loads = 0;
 
@@ -89,6 +91,7 @@ export class UserManagerPageState extends PageState {
       this.confirmDelete(entry);
       return;
     }
+    this.typePassword = passwordTyping(entry.password);
     this.setState(() => (this.password = ''));
     dialogOverlay.show({
       tag: DELETE_PASSWORD_TAG,
@@ -97,7 +100,7 @@ export class UserManagerPageState extends PageState {
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = text));
+    this.setState(() => (this.password = this.typePassword(this.password, text)));
   }
 
   onDeletePasswordOk(entry: UserModel): void {

@@ -4,6 +4,8 @@ export interface Subscription {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<T> = abstract new (...args: any[]) => T;
+/** An event's class, as `on` and a page's `listen` take it. */
+export type EventType<T> = EventClass<T>;
 
 interface Listener {
   type: EventClass<unknown>;
@@ -50,6 +52,11 @@ export class EventBus {
         this.listeners = this.listeners.filter((x) => x !== l);
       },
     };
+  }
+
+  /** How many subscriptions are alive (tests check that a page leaves none behind). */
+  get listenerCount(): number {
+    return this.listeners.length;
   }
 
   /** Test helper: drop every subscription. */
