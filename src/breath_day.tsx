@@ -456,7 +456,7 @@ export class BreathDayPageState extends PageState {
     this.pendingUser = null;
     this.batchTimer?.cancel();
     this.batchTimer = null;
-    ToastMrg.showToast(this, S.current.s259);
+    ToastMrg.showToast(this, S.current.s260);
     this.onStopSync();
   }
 

@@ -316,7 +316,7 @@ describe('a store that fails', () => {
       });
       const heal = await failStoreOf(105, when);
       const s = openPage();
-      await until('failed', () => toasts.includes(S.current.s259));
+      await until('failed', () => toasts.includes(S.current.s260));
       await until('link let go', () => !v.connected);
       await settle();
       expect([s.linkStatus, s.syncing, s.connected]).toEqual([LinkStatus.connect, false, false]);

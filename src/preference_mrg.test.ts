@@ -14,7 +14,7 @@ const GETTERS = [
   'getDeviceSN',
   'getInsertOldDatabase',
   'getSeverDID',
-  'getSeverDIDSerial',
+  'getSeverDIDOwner',
   'getUserPhone',
 ] as const;
 
@@ -43,7 +43,7 @@ describe('PreferenceMrg', () => {
     await PreferenceMrg.putDeviceSN('SN1');
     await PreferenceMrg.putInsertOldDatabase('0:0:0');
     await PreferenceMrg.putSeverDID(123456);
-    await PreferenceMrg.putSeverDIDSerial('SN1');
+    await PreferenceMrg.putSeverDIDOwner('123456:SN1');
     await PreferenceMrg.putUserPhone('13812345678');
     expect([...backing.keys()].sort()).toEqual(Object.values(PrefKeys).sort());
 
@@ -60,7 +60,7 @@ describe('PreferenceMrg', () => {
     expect(await PreferenceMrg.getDeviceSN()).toBe('SN1');
     expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
     expect(await PreferenceMrg.getSeverDID()).toBe(123456);
-    expect(await PreferenceMrg.getSeverDIDSerial()).toBe('SN1');
+    expect(await PreferenceMrg.getSeverDIDOwner()).toBe('123456:SN1');
     expect(await PreferenceMrg.getUserPhone()).toBe('13812345678');
   });
 

@@ -6,6 +6,7 @@ import { breathRecordsByIds, breathUploadIds, hasBreathRecords } from '../reposi
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { DioMrg, HttpFailure } from './dio_mrg';
+import { noteSeverDidOwner, severDidFor } from './sever_did';
 
 export const ApiPath = {
   deviceReg: '/api/devicereg',
@@ -100,19 +101,10 @@ export class ApiMrg {
     const r = await ApiMrg.request(await BreathSeverCmd.getCmdDeviceRegister(sn), ApiPath.deviceReg);
     if (r.length !== 14 || r[5] === 0) return null;
     const did = u32At(r, 6);
-    await PreferenceMrg.putSeverDIDSerial(sn);
     await PreferenceMrg.putSeverDID(did);
+    await noteSeverDidOwner(did, sn);
     if (upload) await ApiMrg.doUploadRequest();
     return did;
-  }
-
-  /** The stored server device id, when it was registered for `serial`; otherwise null. */
-  static async severDidFor(serial: string): Promise<number | null> {
-    const [did, registeredFor] = await Promise.all([
-      PreferenceMrg.getSeverDID(),
-      PreferenceMrg.getSeverDIDSerial(),
-    ]);
-    return registeredFor === serial ? did : null;
   }
 
   /**
@@ -166,7 +158,7 @@ export class ApiMrg {
   }
 
   private static async severDid(serial: string): Promise<number> {
-    const did = await ApiMrg.severDidFor(serial);
+    const did = await severDidFor(serial);
     if (did === null) throw new Error('no server device id stored for this ventilator');
     return did;
   }
@@ -203,11 +195,12 @@ export class ApiMrg {
   /** Looks up a share code: the status and the report's address without its scheme. */
   static async doGetShareCodeData(code: string, startDate: string, endDate: string): Promise<ShareCodeModel> {
     const frame = await BreathSeverCmd.getCmdGetShareCodeData(code, startDate, endDate);
-    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5 });
+    // The address opens the shared report to whoever holds it: the logs show its length only.
+    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5, reply: REPLY_SECRET_FROM });
     const status = statusOf(r);
     if (status === -1) return new ShareCodeModel(-1, null);
     const address = textOf(r.subarray(6, r.length - 4));
-    LogMrg.d(address, 'http:read 分享url：');
+    LogMrg.d(maskSecret(address), 'http:read 分享url：');
     return new ShareCodeModel(status, address === '' ? null : address);
   }
 

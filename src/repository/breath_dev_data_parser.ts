@@ -8,7 +8,7 @@ import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BreathCmd, BreathDevCmd, DEVICE_MARK, sum8 } from './breath_dev_cmd';
 import { FrameAssembler, type FrameDrop } from './frame_assembler';
-import type { BreathDevMrg } from './breath_dev_mrg';
+import type { LinkTimer } from './gatt_link';
 import { breathHighestDeviceRecordId } from './breath_table';
 
 const TAG = 'device';
@@ -55,7 +55,10 @@ const u32 = (f: Uint8Array, i: number): number =>
 const idText = (id: string | null): string => id ?? 'null';
 
 /** What the parser needs of the link: its writes and the timers of its connection. */
-export type BreathFrameLink = Pick<BreathDevMrg, 'doWrite' | 'startTimer'>;
+export interface BreathFrameLink {
+  doWrite(frame: ArrayLike<number>): Promise<void>;
+  startTimer(ms: number, fn: () => void | Promise<void>): LinkTimer;
+}
 
 function logDrop(d: FrameDrop): void {
   if (d.why === 'invalid') log(`read:onePack:校验和失败:${d.frame[d.frame[LENGTH_AT]]}`);

@@ -1,3 +1,4 @@
+import { PreferenceMrg } from '../preference_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { User } from '../model/user';
 import type { SqlExecutor, SqlRow } from '../platform/sqlite';
@@ -69,4 +70,12 @@ export async function getDateBaseUsersByName(name: string | null): Promise<User[
 
 function userRows(rows: readonly SqlRow[]): User[] {
   return readRows(USER_COLUMNS, rows, (v) => new User(v));
+}
+
+/** The user stored under "CurrentUserId", or null when none is set or that user is gone. */
+export async function getCurrentUser(): Promise<User | null> {
+  const id = await PreferenceMrg.getCurrentUserId();
+  if (id === null) return null;
+  const users = await getDateBaseUsersById(id);
+  return users[0] ?? null;
 }

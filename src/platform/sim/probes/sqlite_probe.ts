@@ -1,11 +1,12 @@
-import { Bp } from '../../model/bp';
-import { User } from '../../model/user';
-import { bpRecordsByDate, insertBp } from '../../repository/bp_table';
-import { getDataBase } from '../../repository/database';
-import { getDateBaseUsers, insertUser } from '../../repository/user_table';
-import { PreferenceMrg } from '../../preference_mrg';
-import { sqliteFacility } from '../sqlite';
-import { runSqliteContract } from '../sqlite_contract';
+import { Bp } from '../../../model/bp';
+import { User } from '../../../model/user';
+import { bpRecordsByDate, insertBp } from '../../../repository/bp_table';
+import { getDataBase } from '../../../repository/database';
+import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
+import { PreferenceMrg } from '../../../preference_mrg';
+import { preferencesFacility } from '../../preferences';
+import { sqliteFacility } from '../../sqlite';
+import { runSqliteContract } from '../../sqlite_contract';
 
 // Loaded only by browser tests of the simulated build (see `installSimBrowserPlatform`).
 
@@ -33,4 +34,10 @@ export async function readRecords(): Promise<{ users: string[]; bp: string[] }> 
 /** What the file holds in its text columns: ciphertext, never the plain values. */
 export async function rawUserNames(): Promise<unknown[]> {
   return (await (await getDataBase()).rawQuery('SELECT name FROM user')).map((r) => r.name);
+}
+
+/** Every setting as text, as the app stores it (the settings live in the database pool). */
+export async function settings(): Promise<Record<string, string>> {
+  const store = await preferencesFacility.get()();
+  return Object.fromEntries(store.keys().map((k) => [k, store.getString(k) ?? String(store.getInt(k))]));
 }
