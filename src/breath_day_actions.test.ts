@@ -6,7 +6,7 @@ import { S } from './generated/l10n';
 import { eventBus } from './model/event_bus';
 import { ApiMrg } from './mrg/api_mrg';
 import { appLog } from './mrg/app_log';
-import { DioMrg } from './mrg/dio_mrg';
+import { dio } from './mrg/dio_mrg';
 import type { BleDevice } from './platform/ble';
 import { clipboardFacility } from './platform/clipboard';
 import { networkFacility } from './platform/network';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   BleDevMrg.reset();
-  DioMrg.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
   ApiMrg.reset();
   server.reset();
   appLog.clear();
