@@ -101,7 +101,7 @@ describe('device line', () => {
     const v = new SimVentilator({ boundAppId: APP_ID, serial: SERIAL, records: [] });
     v.attach(radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
-    appNavigator.pop('hasDevice');
+    appNavigator.removeRoute(appNavigator.top!, 'hasDevice');
     await vi.advanceTimersByTimeAsync(0);
     expect([s.paused, s.statusText]).toEqual([false, 'Connecting']);
     await until('connected', () => s.statusText === 'Connected');
