@@ -14,7 +14,7 @@ import { insertBreath } from './repository/breath_table';
 import { eventBus } from './model/event_bus';
 import { ApiMrg } from './mrg/api_mrg';
 import { appLog } from './mrg/app_log';
-import { DioMrg } from './mrg/dio_mrg';
+import { dio } from './mrg/dio_mrg';
 import type { BleDevice } from './platform/ble';
 import { clipboardFacility } from './platform/clipboard';
 import { networkFacility } from './platform/network';
@@ -53,7 +53,7 @@ beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   BleDevMrg.reset();
-  DioMrg.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
   ApiMrg.reset();
   server.reset();
   appLog.clear();
@@ -109,7 +109,7 @@ describe('device line', () => {
     const v = new SimVentilator({ boundAppId: APP_ID, serial: SERIAL, records: [] });
     v.attach(radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
-    appNavigator.pop('hasDevice');
+    appNavigator.removeRoute(appNavigator.top!, 'hasDevice');
     await vi.advanceTimersByTimeAsync(0);
     expect([s.paused, s.linkStatus]).toEqual([false, LinkStatus.connecting]);
     await until('connected', () => s.linkStatus === LinkStatus.connected);

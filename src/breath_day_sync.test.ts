@@ -28,7 +28,7 @@ import {
   UserSwitched,
 } from './model/events';
 import { ApiMrg } from './mrg/api_mrg';
-import { DioMrg } from './mrg/dio_mrg';
+import { dio } from './mrg/dio_mrg';
 import { networkFacility } from './platform/network';
 import type { SimRadio } from './platform/sim/ble_radio';
 import { simNetwork } from './platform/sim/network';
@@ -68,7 +68,7 @@ beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   BleDevMrg.reset();
-  DioMrg.reset({ baseUrl: server.url });
+  dio.reset({ baseUrl: server.url });
   ApiMrg.reset();
   server.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });

@@ -10,7 +10,7 @@ import { S } from './generated/l10n';
 import { eventBus } from './model/event_bus';
 import { ApiMrg } from './mrg/api_mrg';
 import { appLog } from './mrg/app_log';
-import { DioMrg } from './mrg/dio_mrg';
+import { dio } from './mrg/dio_mrg';
 import { networkFacility } from './platform/network';
 import { simNetwork, type SimNetwork } from './platform/sim/network';
 import { PreferenceMrg } from './preference_mrg';
@@ -54,7 +54,7 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
     networkFacility.set(env.network);
     await getDataBase();
     await PreferenceMrg.putAppID(APP_ID);
-    DioMrg.reset({
+    dio.reset({
       baseUrl: env.server.url,
       connectTimeoutMs: TEST_TIMEOUT_MS,
       receiveTimeoutMs: TEST_TIMEOUT_MS,
@@ -64,15 +64,10 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
     env.toasts = [];
     env.lines = [];
     env.sent = [];
-    const post = DioMrg.prototype.postUrlencoded;
-    vi.spyOn(DioMrg.prototype, 'postUrlencoded').mockImplementation(function (
-      this: DioMrg,
-      fields,
-      path,
-      opts,
-    ) {
+    const post = dio.postUrlencoded.bind(dio);
+    vi.spyOn(dio, 'postUrlencoded').mockImplementation((fields, path, opts) => {
       env.sent.push({ path, hex: fields.field1 });
-      return post.call(this, fields, path, opts);
+      return post(fields, path, opts);
     });
     LogMrg.enabled = true;
     LogMrg.printer = (tag, m) => void env.lines.push(`${tag}|${m}`);
@@ -97,7 +92,7 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
     toastQueue.reset();
     appNavigator.reset();
     eventBus.reset();
-    DioMrg.reset();
+    dio.reset();
   });
   return env;
 }

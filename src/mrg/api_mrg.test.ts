@@ -10,7 +10,7 @@ import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { ApiMrg, UPLOAD_READ_CHUNK } from './api_mrg';
 import { appLog } from './app_log';
-import { DioMrg, HttpFailure } from './dio_mrg';
+import { DioMrg, dio, HttpFailure } from './dio_mrg';
 import { EncrypterMrg } from './encrypter_mrg';
 import { severDidFor } from './sever_did';
 
@@ -30,7 +30,7 @@ beforeEach(async () => {
   installSimPlatform();
   PreferenceMrg.reset();
   EncrypterMrg.reset('0123456789abcdef0123456789abcdef');
-  DioMrg.reset({ baseUrl: server.url });
+  dio.reset({ baseUrl: server.url });
   ApiMrg.reset();
   server.reset();
   appLog.clear();
@@ -39,7 +39,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   EncrypterMrg.reset();
-  DioMrg.reset();
+  dio.reset();
 });
 
 /** Stores day records with these record numbers (user 1 unless given), one day apart. */
@@ -361,7 +361,7 @@ describe('server failures', () => {
 
   describe.each(ops)('%s', (_op, run) => {
     it.each(faults)('ends %s in its failure and changes nothing', async (_what, f, kindOk) => {
-      DioMrg.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
       await PreferenceMrg.putSeverDID(77);
       fault(f);
       const err = await run().then(
@@ -375,15 +375,14 @@ describe('server failures', () => {
   });
 
   it('uses time-outs of 6 s to connect and to receive', () => {
-    DioMrg.reset({ baseUrl: server.url });
-    const c = new DioMrg();
-    expect([c.connectTimeoutMs, c.receiveTimeoutMs]).toEqual([6000, 6000]);
+    dio.reset({ baseUrl: server.url });
+    expect([dio.connectTimeoutMs, dio.receiveTimeoutMs]).toEqual([6000, 6000]);
   });
 
   it('reports a server that is not there as another failure', async () => {
     const gone = await startStandInServer(0);
     await gone.close();
-    DioMrg.reset({ baseUrl: gone.url });
+    dio.reset({ baseUrl: gone.url });
     const err = await ApiMrg.doGetSmsCode(PHONE).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpFailure);
     expect((err as HttpFailure).kind).toBe('other');

@@ -5,7 +5,7 @@ import { BreathSeverCmd, FRAME_OVERHEAD, isServerFrame } from '../repository/bre
 import { breathRecordsByIds, breathUploadIds, hasBreathRecords } from '../repository/breath_table';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
-import { DioMrg, HttpFailure } from './dio_mrg';
+import { dio, HttpFailure } from './dio_mrg';
 import { noteSeverDidOwner, severDidFor } from './sever_did';
 
 export const ApiPath = {
@@ -73,7 +73,7 @@ export class ApiMrg {
     const reqFrom = secrets.request ?? null;
     const replyFrom = secrets.reply ?? null;
     if (!secrets.quiet) LogMrg.d(maskedHex(frame, reqFrom, true), 'http:write');
-    const res = await new DioMrg().postUrlencoded({ field1: BytesUtil.toHexStringNoSpace(frame) }, path, {
+    const res = await dio.postUrlencoded({ field1: BytesUtil.toHexStringNoSpace(frame) }, path, {
       logForm: { field1: maskedHex(frame, reqFrom, false) },
       logReply: (b) => maskedHex(b, replyFrom, true),
       quiet: secrets.quiet,
