@@ -53,3 +53,9 @@ export const dayText = (day: Date): string => format(day, DAY_PATTERN);
 /** The range text of a period page: first and last day joined by "-" (2023/12/28-2024/01/03). */
 export const rangeText = (r: DayRange): string =>
   `${format(r.first, RANGE_PATTERN)}-${format(r.last, RANGE_PATTERN)}`;
+
+/** A chart point on a day axis: a record's day and its value, or an axis pin without a value. */
+export interface DayPoint {
+  x: Date;
+  y?: number;
+}

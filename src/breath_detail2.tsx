@@ -1,0 +1,7 @@
+import { BreathTrendPage } from './breath_trend_page';
+import type { TrendKind } from './breath_trend';
+
+/** The trend screen's month tab. */
+export function BreathDetail2Page({ kind }: { kind: TrendKind }) {
+  return <BreathTrendPage kind={kind} period="month" testId="breath_detail2" />;
+}

@@ -1,0 +1,273 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { BreathDetailMainPage } from './breath_detail_main';
+import {
+  BREATH_PERIODS,
+  breathPeriodRange,
+  dayText,
+  rangePinDays,
+  rangeText,
+  type BreathPeriod,
+  type DayPoint,
+} from './breath_period';
+import {
+  emptyBreathSummary,
+  loadBreathStatistics,
+  type BreathStatistics,
+  type BreathSummary,
+} from './breath_statistics';
+import { TrendKind } from './breath_trend';
+import { NO_VALUE } from './breath_day_report';
+import { S } from './generated/l10n';
+import { reportUncaught } from './mrg/app_log';
+import { clockFacility } from './platform/clock';
+import { appNavigator } from './ui/navigator';
+import { PageState } from './ui/page_state';
+import { usePageState } from './ui/hooks';
+import { plainButton } from './ui/scaffold';
+import { AppColors } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
+
+/** The day-score points of a load followed by its axis pins. */
+export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): DayPoint[] {
+  const points: DayPoint[] = stats.scores.map((s) => ({ x: s.day, y: s.score }));
+  for (const d of pins) points.push({ x: d });
+  return points;
+}
+
+/** What every statistics page shares: the summary below its chart and the rows that open a trend. */
+export abstract class BreathStatPageStateBase<P> extends PageState<P> {
+  summary: BreathSummary = emptyBreathSummary();
+  /** Day scores, then the axis pins. */
+  chartData: DayPoint[] = [];
+
+  private openTrend(kind: TrendKind): void {
+    if (!this.mounted) return;
+    void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, { name: 'breath_detail_main' });
+  }
+
+  onAvgAHI(): void {
+    this.openTrend(TrendKind.ahi);
+  }
+  onAvgPressure(): void {
+    this.openTrend(TrendKind.pressure);
+  }
+  onAvgLeak(): void {
+    this.openTrend(TrendKind.leak);
+  }
+
+  override dispose(): void {
+    this.chartData = [];
+  }
+}
+
+/** Title of each period page. */
+export const PERIOD_TITLES: Readonly<Record<BreathPeriod, () => string>> = {
+  week: () => S.current.s72,
+  month: () => S.current.s139,
+  sixMonths: () => S.current.s140,
+  year: () => S.current.s171,
+};
+
+/**
+ * A statistics page of a period that ends today (week, month, six months, year). It computes once,
+ * when it is first shown, and never again: records synchronised later appear once the section is
+ * built anew.
+ */
+export class BreathPeriodStatPageState extends BreathStatPageStateBase<{ period: BreathPeriod }> {
+  rangeText = '';
+
+  override initState(): void {
+    void this.init().catch(reportUncaught);
+  }
+
+  /** Range, statistics and pins, then one redraw. A failing query or settings read leaves the page as it was. */
+  async init(): Promise<void> {
+    const range = breathPeriodRange(this.props.period, clockFacility.get().now());
+    const stats = await loadBreathStatistics(dayText(range.first), dayText(range.last));
+    const points = scorePoints(stats, rangePinDays(range.first, range.last));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.rangeText = rangeText(range);
+      this.summary = stats.summary;
+      this.chartData = points;
+    });
+  }
+
+  get axis() {
+    return BREATH_PERIODS[this.props.period];
+  }
+}
+
+const valueColor = (text: string): string => (text === NO_VALUE ? AppColors.grey : AppColors.green);
+const unitStyle: CSSProperties = { fontSize: 11, color: AppColors.grey };
+
+function SummaryCell({ value, caption }: { value: ReactNode; caption: string }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, textAlign: 'center', padding: '12px 2px' }}>
+      <div style={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap' }}>{value}</div>
+      <div style={{ marginTop: 6, fontSize: 12, color: AppColors.textGrey }}>{caption}</div>
+    </div>
+  );
+}
+
+const Value = ({ text }: { text: string }) => <span style={{ color: valueColor(text) }}>{text}</span>;
+const CellDivider = () => (
+  <div style={{ width: 1, alignSelf: 'stretch', margin: '14px 0', background: '#E4E6EA' }} />
+);
+
+const tile: CSSProperties = { background: AppColors.background, borderRadius: 8 };
+const heading: CSSProperties = { margin: '18px 0 8px', fontSize: 16, fontWeight: 600, color: AppColors.text };
+
+function StatusLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: 40, padding: '0 14px', fontSize: 14 }}>
+      <span style={{ flex: 1, color: AppColors.textGrey }}>{label}</span>
+      <span style={{ color: valueColor(value), fontWeight: 600 }}>{value}</span>
+    </div>
+  );
+}
+
+function TrendRow(props: {
+  testId: string;
+  title: string;
+  label: string;
+  value: string;
+  arrow: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <section>
+      <h2 style={heading}>{props.title}</h2>
+      <button
+        type="button"
+        data-testid={props.testId}
+        className="ui-pressable"
+        onClick={props.onTap}
+        style={{
+          ...plainButton,
+          ...tile,
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 48,
+          padding: '0 10px 0 14px',
+          boxSizing: 'border-box',
+          textAlign: 'left',
+          fontSize: 14,
+        }}
+      >
+        <span style={{ flex: 1, color: AppColors.textGrey }}>{props.label}</span>
+        <span style={{ color: valueColor(props.value), fontWeight: 600 }}>{props.value}</span>
+        <img
+          src="assets/images/ic_right.png"
+          alt=""
+          style={{ height: 18, marginLeft: 6, visibility: props.arrow ? 'visible' : 'hidden' }}
+        />
+      </button>
+    </section>
+  );
+}
+
+/** Everything below the chart: the summary tile, the usage status and the three rows that open a trend. */
+export function BreathStatSummary({ s }: { s: BreathStatPageStateBase<unknown> }) {
+  const t = S.current;
+  const m = s.summary;
+  return (
+    <>
+      <div data-testid="stat-summary" style={{ ...tile, display: 'flex', marginTop: 12 }}>
+        <SummaryCell value={<Value text={m.scoreText} />} caption={t.s74} />
+        <CellDivider />
+        <SummaryCell
+          value={
+            <>
+              <Value text={m.usageHoursText} /> <span style={unitStyle}>{t.s230}</span>{' '}
+              <Value text={m.usageMinutesText} /> <span style={unitStyle}>{t.s99}</span>
+            </>
+          }
+          caption={t.s70}
+        />
+        <CellDivider />
+        <SummaryCell
+          value={
+            <>
+              <Value text={m.leakValueText} />
+              <span style={unitStyle}>{t.s233}</span>
+            </>
+          }
+          caption={t.s15}
+        />
+      </div>
+      <h2 style={heading}>{t.s67}</h2>
+      <div style={tile}>
+        <StatusLine label={t.s68} value={m.usageDaysText} />
+        <StatusLine label={t.s73} value={m.longUseDaysText} />
+        <StatusLine label={t.s69} value={m.dailyUsageText} />
+      </div>
+      <TrendRow
+        testId="stat-ahi"
+        title={t.s16}
+        label={t.s71}
+        value={m.ahiText}
+        arrow={m.showAhiArrow}
+        onTap={() => s.onAvgAHI()}
+      />
+      <TrendRow
+        testId="stat-pressure"
+        title={t.s17}
+        label={t.s75}
+        value={m.pressureText}
+        arrow={m.showPressureArrow}
+        onTap={() => s.onAvgPressure()}
+      />
+      <TrendRow
+        testId="stat-leak"
+        title={t.s15}
+        label={t.s66}
+        value={m.leakText}
+        arrow={m.showLeakArrow}
+        onTap={() => s.onAvgLeak()}
+      />
+      <div style={{ height: 20 }} />
+    </>
+  );
+}
+
+/** The page body of every statistics page: white, 10 free at each side, scrolling. */
+export function StatBody({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <HideKeyboard>
+      <div
+        data-testid={testId}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          background: AppColors.white,
+          padding: '0 10px',
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </div>
+    </HideKeyboard>
+  );
+}
+
+/** One of the four period statistics pages. */
+export function BreathPeriodStatPage({ period, testId }: { period: BreathPeriod; testId: string }) {
+  const s = usePageState(() => new BreathPeriodStatPageState({ period }));
+  return (
+    <StatBody testId={testId}>
+      <div style={{ padding: '14px 4px 6px' }}>
+        <div style={{ fontSize: 16, fontWeight: 600, color: AppColors.text }}>{PERIOD_TITLES[period]()}</div>
+        <div
+          data-testid="stat-range"
+          style={{ marginTop: 4, fontSize: 13, color: AppColors.grey, minHeight: 18 }}
+        >
+          {s.rangeText}
+        </div>
+      </div>
+      <div data-testid="stat-chart" style={{ height: 220 }} />
+      <BreathStatSummary s={s} />
+    </StatBody>
+  );
+}
