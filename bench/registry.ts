@@ -6,6 +6,7 @@ export interface Bench {
 import { bpParserBench } from './bp_parser.bench';
 import { breathDaySyncBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
+import { breathYearStatsBench } from './breath_year_stats.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
 import { firstScreenBench } from './first_screen.bench';
@@ -19,5 +20,6 @@ export const benches: Bench[] = [
   bpParserBench,
   dbStoreBench,
   dbLoadBench,
+  breathYearStatsBench,
   firstScreenBench,
 ];

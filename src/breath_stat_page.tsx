@@ -82,15 +82,24 @@ export class BreathPeriodStatPageState extends BreathStatPageStateBase<{ period:
 
   /** Range, statistics and pins, then one redraw. A failing query or settings read leaves the page as it was. */
   async init(): Promise<void> {
-    const range = breathPeriodRange(this.props.period, clockFacility.get().now());
-    const stats = await loadBreathStatistics(dayText(range.first), dayText(range.last));
-    const points = scorePoints(stats, rangePinDays(range.first, range.last));
+    const r = await this.load();
     if (!this.mounted) return;
     this.setState(() => {
-      this.rangeText = rangeText(range);
-      this.summary = stats.summary;
-      this.chartData = points;
+      this.rangeText = r.rangeText;
+      this.summary = r.summary;
+      this.chartData = r.chartData;
     });
+  }
+
+  /** What a load shows: the range of the period ending today, its statistics, the points and pins. */
+  async load(): Promise<{ rangeText: string; summary: BreathSummary; chartData: DayPoint[] }> {
+    const range = breathPeriodRange(this.props.period, clockFacility.get().now());
+    const stats = await loadBreathStatistics(dayText(range.first), dayText(range.last));
+    return {
+      rangeText: rangeText(range),
+      summary: stats.summary,
+      chartData: scorePoints(stats, rangePinDays(range.first, range.last)),
+    };
   }
 
   get axis() {

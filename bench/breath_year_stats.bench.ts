@@ -1,0 +1,29 @@
+import { BreathPeriodStatPageState } from '../src/breath_stat_page';
+import { S } from '../src/generated/l10n';
+import { clockFacility } from '../src/platform/clock';
+import { PreferenceMrg } from '../src/preference_mrg';
+import { pairedRatio, plainBreathRange, sixUsersThreeYears } from './db.bench';
+import type { Bench } from './registry';
+
+export const breathYearStatsBench: Bench = {
+  name: 'year statistics page over one user-year (of 6 users x 3 years): load, decrypt, score and summarise / plain select of the same rows',
+  async run() {
+    await S.load('en');
+    const { plainDb } = await sixUsersThreeYears();
+    clockFacility.set({ now: () => new Date(2022, 11, 31, 12, 0) });
+    const page = () => new BreathPeriodStatPageState({ period: 'year' });
+    // The page's whole load: range, query, decryption, day scores, summary, pins.
+    const app = async () => {
+      const r = await page().load();
+      if (r.chartData.length !== 366 + 3) throw new Error(`drew ${r.chartData.length} points`);
+    };
+    const plain = async () => {
+      const userId = await PreferenceMrg.getCurrentUserId();
+      const rows = await plainBreathRange(plainDb, userId, '2021-12-31', '2022-12-31');
+      if (rows.length !== 366) throw new Error(`read ${rows.length} days`);
+    };
+    await app();
+    await plain();
+    return pairedRatio(app, plain, 5);
+  },
+};
