@@ -1,7 +1,23 @@
+import { BreathCustomRangeState, CustomRangeBar } from './breath_custom_range';
+import { loadTrendPoints, type TrendKind } from './breath_trend';
 import { TrendBody } from './breath_trend_page';
-import type { TrendKind } from './breath_trend';
+import { usePageState } from './ui/hooks';
 
-/** The trend screen's custom-range tab. */
+/** The trend screen's custom-range tab: the screen's parameter over a range the user picks here. */
+export class BreathDetail5PageState extends BreathCustomRangeState<{ kind: TrendKind }, null> {
+  protected override async doLoadDataBase(startDate: string, endDate: string) {
+    return { points: await loadTrendPoints(startDate, endDate, this.props.kind), extra: null };
+  }
+
+  protected override applyExtra(): void {}
+}
+
 export function BreathDetail5Page({ kind }: { kind: TrendKind }) {
-  return <TrendBody testId="breath_detail5">{kind}</TrendBody>;
+  const s = usePageState(() => new BreathDetail5PageState({ kind }));
+  return (
+    <TrendBody testId="breath_detail5">
+      <CustomRangeBar s={s} />
+      <div data-testid="trend-chart" data-points={s.chartData.length} style={{ height: 320 }} />
+    </TrendBody>
+  );
 }

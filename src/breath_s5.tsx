@@ -1,7 +1,46 @@
-import { BreathStatisticPlaceholder } from './breath_statistic_placeholder';
-import { S } from './generated/l10n';
+import { BreathCustomRangeState, CustomRangeBar } from './breath_custom_range';
+import { type DayPoint } from './breath_period';
+import { BreathStatSummary, StatBody, openTrendScreen, scorePoints } from './breath_stat_page';
+import { emptyBreathSummary, loadBreathStatistics, type BreathSummary } from './breath_statistics';
+import { TrendKind } from './breath_trend';
+import { usePageState } from './ui/hooks';
 
-/** The custom-range tab of the ventilator section. The statistics themselves come with their own page; until then it shows its title. */
+/**
+ * The custom-range tab of the ventilator section: the statistics of a range the user picks here,
+ * computed again for every new range. A range without records shows the placeholders again.
+ */
+export class BreathS5PageState extends BreathCustomRangeState<object, BreathSummary> {
+  summary: BreathSummary = emptyBreathSummary();
+
+  protected override async doLoadDataBase(startDate: string, endDate: string) {
+    const stats = await loadBreathStatistics(startDate, endDate);
+    const points: DayPoint[] = scorePoints(stats, []);
+    return { points, extra: stats.summary };
+  }
+
+  protected override applyExtra(summary: BreathSummary): void {
+    this.summary = summary;
+  }
+
+  // The trend screen's own custom tab starts at today, not at this page's range.
+  onAvgAHI(): void {
+    openTrendScreen(this, TrendKind.ahi);
+  }
+  onAvgPressure(): void {
+    openTrendScreen(this, TrendKind.pressure);
+  }
+  onAvgLeak(): void {
+    openTrendScreen(this, TrendKind.leak);
+  }
+}
+
 export function BreathS5Page() {
-  return <BreathStatisticPlaceholder testId="breath_s5" title={S.current.s18} />;
+  const s = usePageState(() => new BreathS5PageState({}));
+  return (
+    <StatBody testId="breath_s5">
+      <CustomRangeBar s={s} />
+      <div data-testid="stat-chart" style={{ height: 220 }} />
+      <BreathStatSummary s={s} />
+    </StatBody>
+  );
 }

@@ -34,30 +34,18 @@ export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): Day
   return points;
 }
 
-/** What every statistics page shares: the summary below its chart and the rows that open a trend. */
-export abstract class BreathStatPageStateBase<P> extends PageState<P> {
-  summary: BreathSummary = emptyBreathSummary();
-  /** Day scores, then the axis pins. */
-  chartData: DayPoint[] = [];
+/** Opens the trend screen of `kind` over the page, only while the page is on screen. */
+export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
+  if (!page.mounted) return;
+  void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, { name: 'breath_detail_main' });
+}
 
-  private openTrend(kind: TrendKind): void {
-    if (!this.mounted) return;
-    void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, { name: 'breath_detail_main' });
-  }
-
-  onAvgAHI(): void {
-    this.openTrend(TrendKind.ahi);
-  }
-  onAvgPressure(): void {
-    this.openTrend(TrendKind.pressure);
-  }
-  onAvgLeak(): void {
-    this.openTrend(TrendKind.leak);
-  }
-
-  override dispose(): void {
-    this.chartData = [];
-  }
+/** What the summary view reads of a statistics page, and the rows' actions. */
+export interface StatSummaryPage {
+  summary: BreathSummary;
+  onAvgAHI(): void;
+  onAvgPressure(): void;
+  onAvgLeak(): void;
 }
 
 /** Title of each period page. */
@@ -73,8 +61,14 @@ export const PERIOD_TITLES: Readonly<Record<BreathPeriod, () => string>> = {
  * when it is first shown, and never again: records synchronised later appear once the section is
  * built anew.
  */
-export class BreathPeriodStatPageState extends BreathStatPageStateBase<{ period: BreathPeriod }> {
+export class BreathPeriodStatPageState
+  extends PageState<{ period: BreathPeriod }>
+  implements StatSummaryPage
+{
   rangeText = '';
+  summary: BreathSummary = emptyBreathSummary();
+  /** Day scores, then the axis pins. */
+  chartData: DayPoint[] = [];
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -104,6 +98,20 @@ export class BreathPeriodStatPageState extends BreathStatPageStateBase<{ period:
 
   get axis() {
     return BREATH_PERIODS[this.props.period];
+  }
+
+  onAvgAHI(): void {
+    openTrendScreen(this, TrendKind.ahi);
+  }
+  onAvgPressure(): void {
+    openTrendScreen(this, TrendKind.pressure);
+  }
+  onAvgLeak(): void {
+    openTrendScreen(this, TrendKind.leak);
+  }
+
+  override dispose(): void {
+    this.chartData = [];
   }
 }
 
@@ -178,7 +186,7 @@ function TrendRow(props: {
 }
 
 /** Everything below the chart: the summary tile, the usage status and the three rows that open a trend. */
-export function BreathStatSummary({ s }: { s: BreathStatPageStateBase<unknown> }) {
+export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
   const t = S.current;
   const m = s.summary;
   return (
