@@ -1,6 +1,6 @@
 import { BreathCustomRangeState, CustomRangeBar } from './breath_custom_range';
 import { loadTrendPoints, type TrendKind } from './breath_trend';
-import { TrendBody } from './breath_trend_page';
+import { ChartPageBody } from './breath_trend_page';
 import { usePageState } from './ui/hooks';
 
 /** The trend screen's custom-range tab: the screen's parameter over a range the user picks here. */
@@ -15,9 +15,9 @@ export class BreathDetail5PageState extends BreathCustomRangeState<{ kind: Trend
 export function BreathDetail5Page({ kind }: { kind: TrendKind }) {
   const s = usePageState(() => new BreathDetail5PageState({ kind }));
   return (
-    <TrendBody testId="breath_detail5">
+    <ChartPageBody testId="breath_detail5" padding={10}>
       <CustomRangeBar s={s} />
       <div data-testid="trend-chart" data-points={s.chartData.length} style={{ height: 320 }} />
-    </TrendBody>
+    </ChartPageBody>
   );
 }

@@ -5,8 +5,8 @@ import { BreathDetail5PageState } from './breath_detail5';
 import { BreathDetailMainPage } from './breath_detail_main';
 import { BreathS5PageState } from './breath_s5';
 import { emptyBreathSummary } from './breath_statistics';
+import { statNight } from './breath_stat_fixture';
 import { S } from './generated/l10n';
-import { Breath } from './model/breath';
 import { clockFacility } from './platform/clock';
 import type { SqlRow } from './platform/sqlite';
 import { PreferenceMrg } from './preference_mrg';
@@ -31,17 +31,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const day = (time: string, o: Partial<Breath> = {}) =>
-  new Breath({
-    userId: 1,
-    time,
-    usedTime: 300,
-    maskLostCount: '1',
-    AHI: '25',
-    avgLeak: '200',
-    avgPressure: '105',
-    ...o,
-  });
+const day = statNight;
 
 const toastText = () =>
   (toastQueue.current?.content as ReactElement<{ message: string }> | undefined)?.props.message;

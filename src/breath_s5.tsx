@@ -1,6 +1,7 @@
 import { BreathCustomRangeState, CustomRangeBar } from './breath_custom_range';
 import { type DayPoint } from './breath_period';
-import { BreathStatSummary, StatBody, openTrendScreen, scorePoints } from './breath_stat_page';
+import { BreathStatSummary, openTrendScreen, scorePoints } from './breath_stat_page';
+import { ChartPageBody } from './breath_trend_page';
 import { emptyBreathSummary, loadBreathStatistics, type BreathSummary } from './breath_statistics';
 import { TrendKind } from './breath_trend';
 import { usePageState } from './ui/hooks';
@@ -37,10 +38,10 @@ export class BreathS5PageState extends BreathCustomRangeState<object, BreathSumm
 export function BreathS5Page() {
   const s = usePageState(() => new BreathS5PageState({}));
   return (
-    <StatBody testId="breath_s5">
+    <ChartPageBody testId="breath_s5" padding="0 10px">
       <CustomRangeBar s={s} />
       <div data-testid="stat-chart" style={{ height: 220 }} />
       <BreathStatSummary s={s} />
-    </StatBody>
+    </ChartPageBody>
   );
 }

@@ -5,8 +5,8 @@ import { BreathPeriodStatPageState } from './breath_stat_page';
 import { emptyBreathSummary } from './breath_statistics';
 import { BreathTrendPageState } from './breath_trend_page';
 import { getTitle } from './breath_trend';
+import { statNight } from './breath_stat_fixture';
 import { S } from './generated/l10n';
-import { Breath } from './model/breath';
 import { appLog } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
@@ -29,17 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => appNavigator.reset());
 
-const day = (time: string, o: Partial<Breath> = {}) =>
-  new Breath({
-    userId: 1,
-    time,
-    usedTime: 300,
-    maskLostCount: '1',
-    AHI: '25',
-    avgLeak: '200',
-    avgPressure: '105',
-    ...o,
-  });
+const day = statNight;
 
 const pins = (first: Date, last: Date) => [
   { x: first },

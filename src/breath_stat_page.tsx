@@ -16,6 +16,7 @@ import {
   type BreathSummary,
 } from './breath_statistics';
 import { TrendKind } from './breath_trend';
+import { ChartPageBody } from './breath_trend_page';
 import { NO_VALUE } from './breath_day_report';
 import { S } from './generated/l10n';
 import { reportUncaught } from './mrg/app_log';
@@ -25,7 +26,6 @@ import { PageState } from './ui/page_state';
 import { usePageState } from './ui/hooks';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
-import { HideKeyboard } from './utils/hide_keyboard';
 
 /** The day-score points of a load followed by its axis pins. */
 export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): DayPoint[] {
@@ -249,31 +249,11 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
   );
 }
 
-/** The page body of every statistics page: white, 10 free at each side, scrolling. */
-export function StatBody({ testId, children }: { testId: string; children: ReactNode }) {
-  return (
-    <HideKeyboard>
-      <div
-        data-testid={testId}
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          background: AppColors.white,
-          padding: '0 10px',
-          boxSizing: 'border-box',
-        }}
-      >
-        {children}
-      </div>
-    </HideKeyboard>
-  );
-}
-
 /** One of the four period statistics pages. */
 export function BreathPeriodStatPage({ period, testId }: { period: BreathPeriod; testId: string }) {
   const s = usePageState(() => new BreathPeriodStatPageState({ period }));
   return (
-    <StatBody testId={testId}>
+    <ChartPageBody testId={testId} padding="0 10px">
       <div style={{ padding: '14px 4px 6px' }}>
         <div style={{ fontSize: 16, fontWeight: 600, color: AppColors.text }}>{PERIOD_TITLES[period]()}</div>
         <div
@@ -285,6 +265,6 @@ export function BreathPeriodStatPage({ period, testId }: { period: BreathPeriod;
       </div>
       <div data-testid="stat-chart" style={{ height: 220 }} />
       <BreathStatSummary s={s} />
-    </StatBody>
+    </ChartPageBody>
   );
 }

@@ -44,8 +44,16 @@ export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: B
   }
 }
 
-/** The white, scrolling body of a trend page, 10 free at each side. */
-export function TrendBody({ testId, children }: { testId: string; children: React.ReactNode }) {
+/** The white, scrolling body of the statistics and trend pages. */
+export function ChartPageBody({
+  testId,
+  padding,
+  children,
+}: {
+  testId: string;
+  padding: number | string;
+  children: React.ReactNode;
+}) {
   return (
     <HideKeyboard>
       <div
@@ -54,7 +62,7 @@ export function TrendBody({ testId, children }: { testId: string; children: Reac
           height: '100%',
           overflowY: 'auto',
           background: AppColors.white,
-          padding: 10,
+          padding,
           boxSizing: 'border-box',
         }}
       >
@@ -76,8 +84,8 @@ export function BreathTrendPage({
 }) {
   const s = usePageState(() => new BreathTrendPageState({ kind, period }));
   return (
-    <TrendBody testId={testId}>
+    <ChartPageBody testId={testId} padding={10}>
       <div data-testid="trend-chart" data-points={s.chartData.length} style={{ height: 320 }} />
-    </TrendBody>
+    </ChartPageBody>
   );
 }
