@@ -135,11 +135,13 @@ const CellDivider = () => (
 const tile: CSSProperties = { background: AppColors.background, borderRadius: 8 };
 const heading: CSSProperties = { margin: '18px 0 8px', fontSize: 16, fontWeight: 600, color: AppColors.text };
 
-function StatusLine({ label, value }: { label: string; value: string }) {
+function StatusLine({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', minHeight: 40, padding: '0 14px', fontSize: 14 }}>
       <span style={{ flex: 1, color: AppColors.textGrey }}>{label}</span>
-      <span style={{ color: valueColor(value), fontWeight: 600 }}>{value}</span>
+      <span data-testid={testId} style={{ color: valueColor(value), fontWeight: 600 }}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -216,9 +218,9 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
       </div>
       <h2 style={heading}>{t.s67}</h2>
       <div style={tile}>
-        <StatusLine label={t.s68} value={m.usageDaysText} />
-        <StatusLine label={t.s73} value={m.longUseDaysText} />
-        <StatusLine label={t.s69} value={m.dailyUsageText} />
+        <StatusLine testId="stat-usage-days" label={t.s68} value={m.usageDaysText} />
+        <StatusLine testId="stat-long-days" label={t.s73} value={m.longUseDaysText} />
+        <StatusLine testId="stat-daily-usage" label={t.s69} value={m.dailyUsageText} />
       </div>
       <TrendRow
         testId="stat-ahi"
