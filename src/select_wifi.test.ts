@@ -103,6 +103,19 @@ describe('network list', () => {
     ]);
   });
 
+  it('lists networks of a scanner without access-point addresses once each, by name', async () => {
+    scanner.networks = [ap('Home', '', -40), ap('Cafe', '', -60)];
+    const s = openList();
+    await vi.advanceTimersByTimeAsync(2000);
+    scanner.deliver([ap('Cafe', '', -50), ap('Office', '', -70)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows(s)).toEqual([
+      ['Home', '', '-40'],
+      ['Cafe', '', '-60'],
+      ['Office', '', '-70'],
+    ]);
+  });
+
   it.each([
     ['a'.repeat(20), 'a'.repeat(20)],
     ['a'.repeat(21), `${'a'.repeat(20)}...`],

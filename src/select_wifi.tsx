@@ -4,6 +4,7 @@ import { WifiDeviceData } from './model/wifi_device_data';
 import { reportUncaught } from './mrg/app_log';
 import { permissionsFacility } from './platform/permissions';
 import {
+  accessPointKey,
   ANDROID_13_SDK,
   wifiScanFacility,
   type WifiAccessPoint,
@@ -138,7 +139,7 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
     let added = false;
     for (const ap of aps) {
       if (ap.ssid.trim() === '') continue;
-      if (this.wifiList.some((w) => w.bssid === ap.bssid)) continue;
+      if (this.wifiList.some((w) => accessPointKey(w) === accessPointKey(ap))) continue;
       this.wifiList = [...this.wifiList, WifiDeviceData.fromAccessPoint(ap)];
       this.scanRunning = false;
       added = true;
@@ -258,7 +259,7 @@ export function SelectWifiPage({ breathMrg }: SelectWifiProps) {
       listClassName="select-wifi-list"
       rows={s.wifiList.map((row, i) => (
         <WifiRow
-          key={row.bssid}
+          key={accessPointKey(row)}
           row={row}
           onTap={() => s.onRowTap(i)}
           onCheck={(v) => s.onCheckChanged(i, v)}
