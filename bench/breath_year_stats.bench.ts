@@ -1,3 +1,4 @@
+import { StatPeriod } from '../src/model/stat_period';
 import { BreathPeriodStatPageState } from '../src/breath_stat_page';
 import { S } from '../src/generated/l10n';
 import { clockFacility } from '../src/platform/clock';
@@ -11,7 +12,7 @@ export const breathYearStatsBench: Bench = {
     await S.load('en');
     const { plainDb } = await sixUsersThreeYears();
     clockFacility.set({ now: () => new Date(2022, 11, 31, 12, 0) });
-    const page = () => new BreathPeriodStatPageState({ period: 'year' });
+    const page = () => new BreathPeriodStatPageState({ period: StatPeriod.year });
     // The page's whole load: range, query, decryption, day scores, summary, pins.
     const app = async () => {
       const r = await page().load();

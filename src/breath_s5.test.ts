@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { customRangeAxis } from './breath_custom_range';
 import { BreathDetail5PageState } from './breath_detail5';
 import { BreathDetailMainPage } from './breath_detail_main';
 import { BreathS5PageState } from './breath_s5';
 import { emptyBreathSummary } from './breath_statistics';
-import { statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './breath_stat_fixture';
 import { S } from './generated/l10n';
 import { clockFacility } from './platform/clock';
 import type { SqlRow } from './platform/sqlite';
@@ -15,6 +14,12 @@ import { getDataBase } from './repository/database';
 import { startApp } from './repository/db_test_support';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
+
+const picker = vi.hoisted(() => ({ answer: undefined as Date | undefined }));
+vi.mock('./ui/wheel_picker', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./ui/wheel_picker')>()),
+  showDatePicker: () => Promise.resolve(picker.answer),
+}));
 
 beforeAll(async () => {
   await S.load('en');
@@ -36,46 +41,46 @@ const day = statNight;
 const toastText = () =>
   (toastQueue.current?.content as ReactElement<{ message: string }> | undefined)?.props.message;
 
-const d = (y: number, m: number, dd: number) => new Date(y, m - 1, dd);
+const d = (y: number, m: number, dd: number, h = 0) => new Date(y, m - 1, dd, h);
 
-async function firstLoad<T extends BreathS5PageState | BreathDetail5PageState>(s: T): Promise<T> {
+type RangePage = BreathS5PageState | BreathDetail5PageState;
+
+/** Mounts the page and waits for its first load (today .. today). */
+async function firstLoad<T extends RangePage>(s: T): Promise<T> {
   s.mount(appNavigator.top);
-  await vi.waitFor(() => expect(s.panResets).toBe(1));
+  await vi.waitFor(() => expect(s.chartSpec).not.toBeNull());
   return s;
 }
 
-/** Picks a range as the range bar does and waits for the reload 500 ms later. */
-async function pick(
-  s: BreathS5PageState | BreathDetail5PageState,
-  start: string,
-  end: string,
-): Promise<void> {
-  const before = s.panResets;
-  s.acceptDay(1, start);
-  s.acceptDay(2, end);
-  await vi.waitFor(() => expect(s.panResets).toBeGreaterThan(before), { timeout: 3000 });
+/** Picks a day in the date picker for the start (1) or the end (2). */
+async function pickDay(s: RangePage, which: 1 | 2, day: Date): Promise<void> {
+  picker.answer = day;
+  await s.doTimeSelect(which);
 }
 
-describe('custom-range axis', () => {
-  it.each([
-    ['2024-06-20', '2024-06-20', 1, 6],
-    ['2024-06-01', '2024-07-02', 1, 6],
-    ['2024-06-01', '2024-07-03', 2, 12],
-    ['2024-01-01', '2024-02-10', 2, 12],
-    ['2024-01-01', '2024-03-03', 2, 12],
-    ['2024-01-01', '2024-03-04', 2.0161290322580645, 12],
-    ['2024-01-01', '2024-04-10', 2.6129032258064515, 12],
-    ['2023-06-20', '2024-06-19', 6.887096774193548, 36],
-    ['2000-01-01', '2050-01-01', 295.56451612903226, 1770],
-    // 31 calendar days across the spring switch of Europe and the USA.
-    ['2024-03-01', '2024-04-01', 1, 6],
-  ])('%s .. %s: a label every %d days, %d days visible', (start, end, interval, span) => {
-    expect(customRangeAxis(start, end)).toEqual({ axisInterval: interval, visibleSpan: span });
-  });
-});
+/** Picks a range as the range bar does and waits for the load that follows 500 ms later. */
+async function pick(s: RangePage, start: Date, end: Date): Promise<void> {
+  // The end first when the range moves later, so that no pick is refused on the way.
+  const order: [1 | 2, Date][] =
+    s.startDate < dayOf(start)
+      ? [
+          [2, end],
+          [1, start],
+        ]
+      : [
+          [1, start],
+          [2, end],
+        ];
+  for (const [which, day] of order) await pickDay(s, which, day);
+  const before = s.chartSpec;
+  await vi.waitFor(() => expect(s.chartSpec).not.toBe(before), { timeout: 3000 });
+}
+
+const dayOf = (x: Date) =>
+  `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 
 describe('custom-range statistics page', () => {
-  it('first shows today: its one column, the pin on the day, the statistics of that day', async () => {
+  it('first shows today: its one column on an axis of that day, the statistics of that day', async () => {
     await insertBreath(day('2024-06-20'));
     await insertBreath(day('2024-06-19'));
     const s = await firstLoad(new BreathS5PageState({}));
@@ -83,60 +88,74 @@ describe('custom-range statistics page', () => {
     expect(s.chartData).toEqual([{ x: d(2024, 6, 20), y: 80 }, { x: d(2024, 6, 20) }]);
     expect(s.summary).toMatchObject({ usageDaysText: '1Day', scoreText: '80', showAhiArrow: true });
     expect([s.axisInterval, s.visibleSpan]).toEqual([1, 6]);
+    expect(drawn(s.chartSpec)).toEqual({
+      from: d(2024, 6, 20),
+      to: d(2024, 6, 20),
+      labels: ['06/20'],
+      window: [],
+      series: [['bar', 'Score']],
+      columns: [[d(2024, 6, 20), 80]],
+      points: 2,
+    });
   });
 
-  it('a range with records, then one without: every text back to "--", only the pins of the new range', async () => {
+  it('40 days: a label every 2 days, the last 12 visible, the three pins after the columns', async () => {
+    await insertBreath(day('2024-05-20'));
+    await insertBreath(day('2024-06-19', { usedTime: 0 }));
+    const s = await firstLoad(new BreathS5PageState({}));
+    await pick(s, d(2024, 5, 11), d(2024, 6, 20));
+    expect([s.axisInterval, s.visibleSpan]).toEqual([2, 12]);
+    const c = drawn(s.chartSpec);
+    expect([c.from, c.to]).toEqual([d(2024, 5, 11), d(2024, 6, 20)]);
+    expect(c.labels).toHaveLength(21);
+    expect(c.labels.slice(0, 3)).toEqual(['05/11', '05/13', '05/15']);
+    expect(c.labels.at(-1)).toBe('06/20');
+    expect(c.window).toEqual([[d(2024, 6, 8), d(2024, 6, 20)]]);
+    expect(c.columns).toEqual([
+      [d(2024, 6, 19), 30],
+      [d(2024, 5, 20), 80],
+    ]);
+    expect(s.chartData.slice(2)).toEqual([
+      { x: d(2024, 5, 11) },
+      { x: d(2024, 6, 19) },
+      { x: d(2024, 6, 20) },
+    ]);
+    expect(s.summary).toMatchObject({ usageDaysText: '2Day', scoreText: '55' });
+  });
+
+  it('a range with records, then one without: every text back to "--", only the axis of the new range', async () => {
     await insertBreath(day('2024-05-02'));
     const s = await firstLoad(new BreathS5PageState({}));
-    await pick(s, '2024-04-23', '2024-06-01');
+    await pick(s, d(2024, 4, 23), d(2024, 6, 1));
     expect(s.summary.usageDaysText).toBe('1Day');
-    expect([s.axisInterval, s.visibleSpan]).toEqual([2, 12]);
-    expect(s.chartData).toEqual([
-      { x: d(2024, 5, 2), y: 80 },
-      { x: d(2024, 4, 23) },
-      { x: d(2024, 5, 31) },
-      { x: d(2024, 6, 1) },
-    ]);
-
-    await pick(s, '2024-01-01', '2024-01-10');
+    await pick(s, d(2024, 1, 1), d(2024, 1, 10));
     expect(s.summary).toEqual(emptyBreathSummary());
     expect(s.chartData).toEqual([{ x: d(2024, 1, 1) }, { x: d(2024, 1, 9) }, { x: d(2024, 1, 10) }]);
+    expect(drawn(s.chartSpec)).toMatchObject({ from: d(2024, 1, 1), to: d(2024, 1, 10), columns: [] });
   });
 
   it('a one-day range on a past day shows that day', async () => {
     await insertBreath(day('2024-02-29', { usedTime: 61 }));
     const s = await firstLoad(new BreathS5PageState({}));
-    s.acceptDay(1, '2024-02-29');
-    await vi.waitFor(() => expect(s.panResets).toBe(2), { timeout: 3000 });
-    s.acceptDay(2, '2024-02-29');
-    await vi.waitFor(() => expect(s.panResets).toBe(3), { timeout: 3000 });
+    await pick(s, d(2024, 2, 29), d(2024, 2, 29));
     expect(s.chartData).toEqual([{ x: d(2024, 2, 29), y: 40 }, { x: d(2024, 2, 29) }]);
   });
 
   it('refuses a start after the end and an end before the start with s19; the range stays, nothing reloads', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const s = new BreathS5PageState({}).mount(appNavigator.top);
-      s.startDate = '2024-06-10';
-      s.endDate = '2024-06-20';
-      const load = vi.spyOn(s, 'doLoadData');
-      s.acceptDay(1, '2024-06-21');
-      expect(toastText()).toBe('The start time cannot be greater than the end time');
-      s.acceptDay(2, '2024-06-09');
-      vi.advanceTimersByTime(2000);
-      expect([s.startDate, s.endDate]).toEqual(['2024-06-10', '2024-06-20']);
-      expect(load).not.toHaveBeenCalled();
-      // Equal days are accepted.
-      s.acceptDay(1, '2024-06-20');
-      expect(s.startDate).toBe('2024-06-20');
-      vi.advanceTimersByTime(499);
-      expect(load).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(load).toHaveBeenCalledTimes(1);
-      s.unmount();
-    } finally {
-      vi.useRealTimers();
-    }
+    const s = await firstLoad(new BreathS5PageState({}));
+    await pick(s, d(2024, 6, 10), d(2024, 6, 20));
+    const load = vi.spyOn(s, 'doLoadData');
+    await pickDay(s, 1, d(2024, 6, 21));
+    expect(toastText()).toBe('The start time cannot be greater than the end time');
+    await pickDay(s, 2, d(2024, 6, 9, 23));
+    await new Promise((r) => setTimeout(r, 600));
+    expect([s.startDate, s.endDate]).toEqual(['2024-06-10', '2024-06-20']);
+    expect(load).not.toHaveBeenCalled();
+    // Equal days are accepted, and the load follows 500 ms later.
+    await pickDay(s, 1, d(2024, 6, 20, 18));
+    expect(s.startDate).toBe('2024-06-20');
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 
   it('overlapping loads: the one started last is shown, the earlier one is dropped when it ends', async () => {
@@ -152,16 +171,15 @@ describe('custom-range statistics page', () => {
       await held;
       return rows;
     });
-    s.startDate = '2024-03-01';
-    s.endDate = '2024-03-10';
+    s.range = { startDate: '2024-03-01', endDate: '2024-03-10' };
     const first = s.doLoadData();
-    s.startDate = '2024-06-01';
-    s.endDate = '2024-06-10';
+    s.range = { startDate: '2024-06-01', endDate: '2024-06-10' };
     await s.doLoadData();
+    const shown = s.chartSpec;
     release();
     await first;
     expect(s.chartData[0]).toEqual({ x: d(2024, 6, 5), y: 80 });
-    expect(s.panResets).toBe(2);
+    expect(s.chartSpec).toBe(shown);
   });
 
   it('a reload that falls due after the page closed is skipped; a load ending after it draws nothing', async () => {
@@ -178,7 +196,7 @@ describe('custom-range statistics page', () => {
     t.unmount();
     await new Promise((r) => setTimeout(r, 50));
     expect(redraw).not.toHaveBeenCalled();
-    expect(t.chartData).toEqual([]);
+    expect([t.chartData, t.chartSpec]).toEqual([[], null]);
   });
 
   it('a row opens the trend screen of its kind even while it reads "--"', () => {
@@ -198,7 +216,7 @@ describe('custom-range trend page', () => {
     const s = await firstLoad(new BreathDetail5PageState({ kind: 2 }));
     expect(s.chartData).toEqual([{ x: d(2024, 6, 20), y: 10.5 }, { x: d(2024, 6, 20) }]);
 
-    await pick(s, '2024-03-12', '2024-06-20');
+    await pick(s, d(2024, 3, 12), d(2024, 6, 20));
     expect([s.axisInterval, s.visibleSpan]).toEqual([2.6129032258064515, 12]);
     expect(s.chartData).toEqual([
       { x: d(2024, 6, 20), y: 10.5 },
@@ -206,6 +224,15 @@ describe('custom-range trend page', () => {
       { x: d(2024, 3, 12) },
       { x: d(2024, 6, 19) },
       { x: d(2024, 6, 20) },
+    ]);
+    // 100 days: a label every 2.6 days, of which the first ones fall on the pin of 12 March.
+    const c = drawn(s.chartSpec);
+    expect(c.series).toEqual([['bar', 'Pressure']]);
+    expect(c.labels.slice(0, 3)).toEqual(['03/12', '03/14', '03/17']);
+    expect(c.window).toEqual([[d(2024, 6, 8), d(2024, 6, 20)]]);
+    expect(c.columns).toEqual([
+      [d(2024, 6, 20), 10.5],
+      [d(2024, 3, 21), 10.5],
     ]);
   });
 });

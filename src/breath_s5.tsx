@@ -1,9 +1,12 @@
-import { BreathCustomRangeState, CustomRangeBar } from './breath_custom_range';
-import { type DayPoint } from './breath_period';
-import { BreathStatSummary, openTrendScreen, scorePoints } from './breath_stat_page';
-import { ChartPageBody } from './breath_trend_page';
+import { BreathCustomRangeState, BreathRangeBar } from './breath_custom_range';
+import { STAT_CHART_HEIGHT } from './breath_chart';
+import { BreathStatSummary, openTrendScreen, scoreChartSpec, scorePoints } from './breath_stat_page';
 import { emptyBreathSummary, loadBreathStatistics, type BreathSummary } from './breath_statistics';
 import { TrendKind } from './breath_trend';
+import { ChartPageBody } from './breath_trend_page';
+import type { ChartSampleData } from './model/chart_model';
+import type { CustomRangeAxis } from './model/custom_range';
+import { DateChart } from './ui/date_chart';
 import { usePageState } from './ui/hooks';
 
 /**
@@ -13,10 +16,13 @@ import { usePageState } from './ui/hooks';
 export class BreathS5PageState extends BreathCustomRangeState<object, BreathSummary> {
   summary: BreathSummary = emptyBreathSummary();
 
-  protected override async doLoadDataBase(startDate: string, endDate: string) {
-    const stats = await loadBreathStatistics(startDate, endDate);
-    const points: DayPoint[] = scorePoints(stats, []);
-    return { points, extra: stats.summary };
+  protected override async doLoadDataBase(from: string, to: string) {
+    const stats = await loadBreathStatistics(from, to);
+    return { points: scorePoints(stats, []), extra: stats.summary };
+  }
+
+  protected override chartOf(points: readonly ChartSampleData[], axis: CustomRangeAxis) {
+    return scoreChartSpec(points, axis);
   }
 
   protected override applyExtra(summary: BreathSummary): void {
@@ -39,8 +45,8 @@ export function BreathS5Page() {
   const s = usePageState(() => new BreathS5PageState({}));
   return (
     <ChartPageBody testId="breath_s5" padding="0 10px">
-      <CustomRangeBar s={s} />
-      <div data-testid="stat-chart" style={{ height: 220 }} />
+      <BreathRangeBar s={s} />
+      <DateChart spec={s.chartSpec} height={STAT_CHART_HEIGHT} testId="stat-chart" />
       <BreathStatSummary s={s} />
     </ChartPageBody>
   );

@@ -1,14 +1,8 @@
+import { format } from 'date-fns';
 import type { CSSProperties, ReactNode } from 'react';
+import { BREATH_AXIS_PATTERN, breathColumnSpec, STAT_CHART_HEIGHT } from './breath_chart';
 import { BreathDetailMainPage } from './breath_detail_main';
-import {
-  BREATH_PERIODS,
-  breathPeriodRange,
-  dayText,
-  rangePinDays,
-  rangeText,
-  type BreathPeriod,
-  type DayPoint,
-} from './breath_period';
+import { NO_VALUE } from './breath_day_report';
 import {
   emptyBreathSummary,
   loadBreathStatistics,
@@ -17,22 +11,32 @@ import {
 } from './breath_statistics';
 import { TrendKind } from './breath_trend';
 import { ChartPageBody } from './breath_trend_page';
-import { NO_VALUE } from './breath_day_report';
 import { S } from './generated/l10n';
+import { axisPin, ChartSampleData } from './model/chart_model';
+import { dayText } from './model/custom_range';
+import { breathPeriodAxis, type StatPeriod } from './model/stat_period';
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
+import { DateChart } from './ui/date_chart';
+import type { DateChartSpec } from './ui/date_chart_options';
+import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { usePageState } from './ui/hooks';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 
 /** The day-score points of a load followed by its axis pins. */
-export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): DayPoint[] {
-  const points: DayPoint[] = stats.scores.map((s) => ({ x: s.day, y: s.score }));
-  for (const d of pins) points.push({ x: d });
+export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): ChartSampleData[] {
+  const points = stats.scores.map((s) => new ChartSampleData(s.day, s.score));
+  for (const d of pins) points.push(axisPin(d));
   return points;
 }
+
+/** The column chart of the day scores. */
+export const scoreChartSpec = (
+  points: readonly ChartSampleData[],
+  axis: Parameters<typeof breathColumnSpec>[2],
+) => breathColumnSpec(S.current.s76, points, axis);
 
 /** Opens the trend screen of `kind` over the page, only while the page is on screen. */
 export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
@@ -48,13 +52,24 @@ export interface StatSummaryPage {
   onAvgLeak(): void;
 }
 
+/** The period statistics pages: week to year. */
+export type BreathStatPeriod = StatPeriod.week | StatPeriod.month | StatPeriod.sixMonths | StatPeriod.year;
+
 /** Title of each period page. */
-export const PERIOD_TITLES: Readonly<Record<BreathPeriod, () => string>> = {
-  week: () => S.current.s72,
-  month: () => S.current.s139,
-  sixMonths: () => S.current.s140,
-  year: () => S.current.s171,
+export const PERIOD_TITLES: Readonly<Record<BreathStatPeriod, () => string>> = {
+  1: () => S.current.s72,
+  2: () => S.current.s139,
+  3: () => S.current.s140,
+  4: () => S.current.s171,
 };
+
+/** What one load of a period page shows. */
+export interface PeriodStatLoad {
+  rangeText: string;
+  summary: BreathSummary;
+  chartData: ChartSampleData[];
+  chartSpec: DateChartSpec;
+}
 
 /**
  * A statistics page of a period that ends today (week, month, six months, year). It computes once,
@@ -62,13 +77,15 @@ export const PERIOD_TITLES: Readonly<Record<BreathPeriod, () => string>> = {
  * built anew.
  */
 export class BreathPeriodStatPageState
-  extends PageState<{ period: BreathPeriod }>
+  extends PageState<{ period: BreathStatPeriod }>
   implements StatSummaryPage
 {
   rangeText = '';
   summary: BreathSummary = emptyBreathSummary();
   /** Day scores, then the axis pins. */
-  chartData: DayPoint[] = [];
+  chartData: ChartSampleData[] = [];
+  /** What the chart draws; null until the first load ends. */
+  chartSpec: DateChartSpec | null = null;
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -78,26 +95,20 @@ export class BreathPeriodStatPageState
   async init(): Promise<void> {
     const r = await this.load();
     if (!this.mounted) return;
-    this.setState(() => {
-      this.rangeText = r.rangeText;
-      this.summary = r.summary;
-      this.chartData = r.chartData;
-    });
+    this.setState(() => Object.assign(this, r));
   }
 
-  /** What a load shows: the range of the period ending today, its statistics, the points and pins. */
-  async load(): Promise<{ rangeText: string; summary: BreathSummary; chartData: DayPoint[] }> {
-    const range = breathPeriodRange(this.props.period, clockFacility.get().now());
-    const stats = await loadBreathStatistics(dayText(range.first), dayText(range.last));
+  /** One load: the range of the period ending today, its statistics, the points and the pins. */
+  async load(): Promise<PeriodStatLoad> {
+    const axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
+    const stats = await loadBreathStatistics(dayText(axis.from), dayText(axis.to));
+    const chartData = scorePoints(stats, axis.pins);
     return {
-      rangeText: rangeText(range),
+      rangeText: `${format(axis.from, BREATH_AXIS_PATTERN)}-${format(axis.to, BREATH_AXIS_PATTERN)}`,
       summary: stats.summary,
-      chartData: scorePoints(stats, rangePinDays(range.first, range.last)),
+      chartData,
+      chartSpec: scoreChartSpec(chartData, axis),
     };
-  }
-
-  get axis() {
-    return BREATH_PERIODS[this.props.period];
   }
 
   onAvgAHI(): void {
@@ -252,7 +263,7 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
 }
 
 /** One of the four period statistics pages. */
-export function BreathPeriodStatPage({ period, testId }: { period: BreathPeriod; testId: string }) {
+export function BreathPeriodStatPage({ period, testId }: { period: BreathStatPeriod; testId: string }) {
   const s = usePageState(() => new BreathPeriodStatPageState({ period }));
   return (
     <ChartPageBody testId={testId} padding="0 10px">
@@ -265,7 +276,7 @@ export function BreathPeriodStatPage({ period, testId }: { period: BreathPeriod;
           {s.rangeText}
         </div>
       </div>
-      <div data-testid="stat-chart" style={{ height: 220 }} />
+      <DateChart spec={s.chartSpec} height={STAT_CHART_HEIGHT} testId="stat-chart" />
       <BreathStatSummary s={s} />
     </ChartPageBody>
   );

@@ -1,7 +1,7 @@
 import { S } from './generated/l10n';
 import type { Breath } from './model/breath';
 import { appLog } from './mrg/app_log';
-import { type DayPoint } from './breath_period';
+import { ChartSampleData } from './model/chart_model';
 import { breathRecordByDate } from './repository/breath_table';
 import { parseDayText } from './utils/date_tool';
 import { LogMrg } from './utils/log_mrg';
@@ -37,10 +37,10 @@ export function getTitle(kind: TrendKind): string {
  * cmH2O), in the records' order. A record whose day or value cannot be read is left out and noted by
  * id, so one bad row never empties the chart. A kind other than 1, 2 or 3 gives no point.
  */
-export function trendPoints(records: readonly Breath[], kind: TrendKind): DayPoint[] {
+export function trendPoints(records: readonly Breath[], kind: TrendKind): ChartSampleData[] {
   const field = TREND_FIELDS[kind];
   if (field === undefined) return [];
-  const points: DayPoint[] = [];
+  const points: ChartSampleData[] = [];
   for (const r of records) {
     const tenths = parseWholeNumber(r[field]);
     const day = r.time === null ? null : parseDayText(r.time);
@@ -48,13 +48,17 @@ export function trendPoints(records: readonly Breath[], kind: TrendKind): DayPoi
       appLog.debug(`breath trend: record ${r.id ?? '?'} skipped: ${field} or its day cannot be read`);
       continue;
     }
-    points.push({ x: day, y: tenths / 10 });
+    points.push(new ChartSampleData(day, tenths / 10));
   }
   return points;
 }
 
 /** The current user's points of the kind from `first` to `last` ("yyyy-MM-dd", both included). */
-export async function loadTrendPoints(first: string, last: string, kind: TrendKind): Promise<DayPoint[]> {
+export async function loadTrendPoints(
+  first: string,
+  last: string,
+  kind: TrendKind,
+): Promise<ChartSampleData[]> {
   const records = await breathRecordByDate(first, last);
   LogMrg.d(records);
   return trendPoints(records, kind);

@@ -88,3 +88,29 @@ export function bpPeriodAxis(period: StatPeriod, now: Date): CustomRangeAxis & {
     pins: [from, p2],
   };
 }
+
+/**
+ * The ventilator chart axis of a fixed period (week to year): whole days with the period's step and
+ * window, and three pins that follow the points: the period's first day, the day before today and
+ * today, each at local midnight.
+ */
+export function breathPeriodAxis(period: StatPeriod, now: Date): CustomRangeAxis & { from: Date; to: Date } {
+  const steps = PERIOD_AXIS[period] as { step: number; window: number | null } | undefined;
+  if (!steps) throw new RangeError(`no ventilator axis for period ${String(period)}`);
+  const { from, to } = periodBounds(period, now);
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  return {
+    from,
+    to,
+    oneDay: false,
+    stepUnit: 'days',
+    axisInterval: steps.step,
+    visibleSpan: steps.window,
+    windowUnit: 'days',
+    axisPattern: 'yyyy/MM/dd',
+    labelPattern: 'MM/dd',
+    pins: [from, localMidnight(y, m, d - 1), localMidnight(y, m, d)],
+  };
+}

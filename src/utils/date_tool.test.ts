@@ -1,7 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DateTool, dateOfDayNumber, dayNumberOf, daysInMonth } from './date_tool';
-import { evaluateInZone as runInZone } from './zone_test_support';
 
 type Ymd = [number, number, number];
 // months back, from (y, m, d, h, min) with m 1-12, expected local date at 00:00
@@ -68,9 +68,19 @@ function evaluate(m: typeof import('./date_tool'), cases: Case[]): Outcome {
   };
 }
 
+// Worker threads keep the zone they started with, so other zones run in a child process.
 function evaluateInZone(tz: string): Outcome {
   const toolPath = fileURLToPath(new URL('./date_tool.ts', import.meta.url));
-  return runInZone(toolPath, evaluate, CASES, tz);
+  const script = `
+    const evaluate = ${evaluate.toString()};
+    const m = await import(process.env.DATE_TOOL);
+    process.stdout.write(JSON.stringify(evaluate(m, JSON.parse(process.env.CASES))));
+  `;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, TZ: tz, CASES: JSON.stringify(CASES), DATE_TOOL: toolPath },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as Outcome;
 }
 
 function expectCases(o: Outcome): void {
