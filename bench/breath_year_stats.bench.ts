@@ -3,7 +3,8 @@ import { BreathPeriodStatPageState } from '../src/breath_stat_page';
 import { S } from '../src/generated/l10n';
 import { clockFacility } from '../src/platform/clock';
 import { PreferenceMrg } from '../src/preference_mrg';
-import { pairedRatio, plainBreathRange, sixUsersThreeYears } from './db.bench';
+import { plainBreathRange, sixUsersThreeYears } from './db.bench';
+import { pairedRatio } from './util';
 import type { Bench } from './registry';
 
 export const breathYearStatsBench: Bench = {

@@ -7,36 +7,12 @@ import { breathRecordByDate, insertBreath } from '../src/repository/breath_table
 import { getDataBase } from '../src/repository/database';
 import { RowReader } from '../src/repository/row_reader';
 import type { Bench } from './registry';
-import { ratio } from './util';
+import { pairedRatio } from './util';
 
 // Each figure is the cipher's share of the work: the app's own operations against the same work on
 // the same engine with the values stored as plain text (same rows, same SQL, same record objects).
 
 const KEY = 'bench-field-key-0123456789abcdef';
-
-/**
- * Median over rounds of (encrypted time / plain time), each round timing both back to back, so
- * that load from other processes on a shared machine hits both sides of each ratio alike.
- */
-export async function pairedRatio(
-  encrypted: () => Promise<unknown>,
-  plain: () => Promise<unknown>,
-  n: number,
-): Promise<string> {
-  const ratios: number[] = [];
-  const time = async (fn: () => Promise<unknown>) => {
-    const t0 = performance.now();
-    for (let i = 0; i < n; i++) await fn();
-    return performance.now() - t0;
-  };
-  for (let r = 0; r < 9; r++) {
-    const p = await time(plain);
-    const e = await time(encrypted);
-    ratios.push(e / p);
-  }
-  ratios.sort((a, b) => a - b);
-  return ratio(ratios[Math.floor(ratios.length / 2)], 1);
-}
 
 function day(id: number, userId: number, date: Date, n: number): Breath {
   const b = new Breath({

@@ -3,6 +3,7 @@ export interface Bench {
   run(): Promise<string>;
 }
 
+import { bpYearChartBench } from './bp_history.bench';
 import { bpParserBench } from './bp_parser.bench';
 import { breathDaySyncBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
@@ -21,5 +22,6 @@ export const benches: Bench[] = [
   dbStoreBench,
   dbLoadBench,
   breathYearStatsBench,
+  bpYearChartBench,
   firstScreenBench,
 ];

@@ -53,7 +53,7 @@ export interface StatSummaryPage {
 }
 
 /** The period statistics pages: week to year. */
-export type BreathStatPeriod = StatPeriod.week | StatPeriod.month | StatPeriod.sixMonths | StatPeriod.year;
+export type BreathStatPeriod = (typeof StatPeriod)['week' | 'month' | 'sixMonths' | 'year'];
 
 /** Title of each period page. */
 export const PERIOD_TITLES: Readonly<Record<BreathStatPeriod, () => string>> = {

@@ -65,3 +65,6 @@ export const ShareCodeManagerPage = lazyPage(
   'ShareCodeManagerPage',
   () => loadingPage(S.current.s244, AppColors.background),
 );
+
+// The statistics tab brings the chart code with it.
+export const BpStatisticPage = lazyPage(() => import('./bp_statistic'), 'BpStatisticPage');

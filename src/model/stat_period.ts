@@ -2,19 +2,20 @@ import { DateTool, localMidnight } from '../utils/date_tool';
 import type { CustomRangeAxis } from './custom_range';
 
 /** The period choices: index 0..5 of the period bars (`SwitchDateEvent.index`). */
-export enum StatPeriod {
-  day = 0,
-  week = 1,
-  month = 2,
-  sixMonths = 3,
-  year = 4,
-  custom = 5,
-}
+export const StatPeriod = {
+  day: 0,
+  week: 1,
+  month: 2,
+  sixMonths: 3,
+  year: 4,
+  custom: 5,
+} as const;
+export type StatPeriod = (typeof StatPeriod)[keyof typeof StatPeriod];
 
 const endOfDay = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59);
 
 /** Months back of the month, six-month and year periods. */
-const MONTHS_BACK: Partial<Record<StatPeriod, number>> = {
+const MONTHS_BACK: Partial<Record<number, number>> = {
   [StatPeriod.month]: 1,
   [StatPeriod.sixMonths]: 6,
   [StatPeriod.year]: 12,

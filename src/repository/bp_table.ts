@@ -59,3 +59,41 @@ function bpRows(rows: readonly SqlRow[]): Bp[] {
     });
   });
 }
+
+/** The index the period and range queries search by: one user's readings in time order. */
+export const BP_USER_TIME_INDEX = 'CREATE INDEX IF NOT EXISTS bp_user_time ON bp(userId, time)';
+
+const indexed = new WeakSet<object>();
+
+/** Adds the reading index once per open database (additive: the file stays readable as before). */
+export async function ensureBpIndexes(): Promise<void> {
+  const db = await getDataBase();
+  if (indexed.has(db)) return;
+  await db.execute(BP_USER_TIME_INDEX);
+  indexed.add(db);
+}
+
+/**
+ * As `bpRecordsByDate`, for the record list and the charts: only the columns they show are read
+ * and decrypted (id, user, the three values, the time).
+ */
+export async function bpShownRecordsByDate(from: string, to: string): Promise<Bp[]> {
+  await ensureBpIndexes();
+  const db = await getDataBase();
+  const userId = await PreferenceMrg.getCurrentUserId();
+  const rows = await db.rawQuery(
+    'SELECT id, userId, sp, dp, hr, time FROM bp WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
+    [userId, from, to],
+  );
+  const e = EncrypterMrg.getInstance();
+  return mapRows('bp', rows, (r) => {
+    return new Bp({
+      id: r.int('id'),
+      userId: r.int('userId'),
+      sp: e.decrypt(r.text('sp')),
+      dp: e.decrypt(r.text('dp')),
+      hr: e.decrypt(r.text('hr')),
+      time: r.text('time'),
+    });
+  });
+}
