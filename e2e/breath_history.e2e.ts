@@ -3,6 +3,12 @@ import { firstUseWithVentilator, pickDate, route, shoot, tid } from './ventilato
 
 const MAKER_SITE = 'https://www.vantrel.example.com';
 
+/** A screenshot once the chart's columns have grown in (1500 ms). */
+async function shootChart(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(1700);
+  await shoot(page, name);
+}
+
 /** Usage days a period page should count: the synchronised nights from `first` to today. */
 async function nightsSince(page: Page, daysBack: number | 'month' | 'sixMonths' | 'year'): Promise<number> {
   return page.evaluate((back) => {
@@ -52,7 +58,7 @@ test.describe('ventilator history', () => {
       await expect(p.getByTestId('stat-ahi')).toContainText(/\d+\.\d$/);
       await expect(p.getByTestId('stat-pressure')).toContainText(/\d+\.\dcmH2O$/);
       await expect(p.locator('canvas')).toBeVisible();
-      await shoot(page, `breath-stat-${name}`);
+      await shootChart(page, `breath-stat-${name}`);
     }
 
     // A summary row opens the trend screen of its parameter.
@@ -62,13 +68,13 @@ test.describe('ventilator history', () => {
     await expect(trend).toBeVisible();
     await expect(trend.locator('h1')).toHaveText('Pressure');
     await expect(tid(page, 'breath_detail1').locator('canvas')).toBeVisible();
-    await shoot(page, 'breath-trend-week');
+    await shootChart(page, 'breath-trend-week');
     await tid(page, 'trend-tab-1').click();
     await expect(tid(page, 'breath_detail2').locator('canvas')).toBeVisible();
-    await shoot(page, 'breath-trend-month');
+    await shootChart(page, 'breath-trend-month');
     await tid(page, 'trend-tab-4').click();
     await expect(tid(page, 'breath_detail5')).toBeVisible();
-    await shoot(page, 'breath-trend-custom');
+    await shootChart(page, 'breath-trend-custom');
     await trend.getByTestId('back').click();
     await expect(trend).toHaveCount(0);
 
@@ -77,13 +83,13 @@ test.describe('ventilator history', () => {
     const custom = tid(page, 'breath_s5');
     await expect(custom).toBeVisible();
     await expect(custom.getByTestId('stat-usage-days')).toHaveText('--');
-    await shoot(page, 'breath-stat-custom-empty');
+    await shootChart(page, 'breath-stat-custom-empty');
     const now = new Date();
     await custom.getByTestId('range-start').click();
     await pickDate(page, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 20));
     await expect(custom.getByTestId('stat-usage-days')).toHaveText('20Day');
     await expect(custom.locator('canvas')).toBeVisible();
-    await shoot(page, 'breath-stat-custom');
+    await shootChart(page, 'breath-stat-custom');
     // A start after the end is refused.
     await custom.getByTestId('range-start').click();
     await pickDate(page, new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));

@@ -91,12 +91,15 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
 
 /** The page's range bar. */
 export function BreathRangeBar({ s }: { s: BreathCustomRangeState<unknown, unknown> }) {
+  // The bar brings its own side margins; it spans the page's width, not the padded column.
   return (
-    <RangeBar
-      range={s.range}
-      onPickStart={() => void s.doTimeSelect(1).catch(reportUncaught)}
-      onPickEnd={() => void s.doTimeSelect(2).catch(reportUncaught)}
-      onSearch={() => s.doQuery()}
-    />
+    <div style={{ margin: '0 -10px' }}>
+      <RangeBar
+        range={s.range}
+        onPickStart={() => void s.doTimeSelect(1).catch(reportUncaught)}
+        onPickEnd={() => void s.doTimeSelect(2).catch(reportUncaught)}
+        onSearch={() => s.doQuery()}
+      />
+    </div>
   );
 }

@@ -57,6 +57,9 @@ function DateBox({ day, onClick, testId }: { day: string; onClick: () => void; t
         color: AppColors.text,
         fontSize: 14,
         fontVariantNumeric: 'tabular-nums',
+        // A narrow bar (a page with side margins) must not break a date over two lines.
+        whiteSpace: 'nowrap',
+        flex: '0 0 auto',
       }}
     >
       {boxText(day)}
