@@ -1,37 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { firstUse, shoot, tid } from './bp_support';
 
 type Probe = typeof import('../src/platform/sim/sqlite_probe');
 declare global {
   var vantrelSqliteProbe: () => Promise<Probe>;
 }
 
-const tid = (page: Page, id: string) => page.getByTestId(id);
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+// The charts draw their lines in over 1500 ms.
+const CHART_DRAW_IN = 1700;
 // Both tabs have a period bar; each test id is looked up in the tab it belongs to.
 const rec = (page: Page, id: string) => tid(page, 'bp-record-page').getByTestId(id);
 const stat = (page: Page, id: string) => tid(page, 'bp-statistic-page').getByTestId(id);
-
-/** A screenshot once the page's own animations and the charts' 1500 ms draw-in have ended. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(1700);
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
-
-async function firstUse(page: Page): Promise<void> {
-  await page.goto('/');
-  await tid(page, 'agreement-agree').click();
-  await expect(route(page, 'add_user')).toBeVisible();
-  await tid(page, 'add-user-name').fill('Ann');
-  await tid(page, 'add-user-password').fill('pw');
-  await tid(page, 'add-user-ok').click();
-  await tid(page, 'product-bp').click();
-  const r27 = page.locator('[data-testid="ble-row"][data-remote-id="C4:7F:51:00:00:27"]');
-  await expect(r27).toBeVisible({ timeout: 10_000 });
-  await r27.click();
-  await tid(page, 'ble-ok').click();
-  await expect(route(page, 'home_main')).toBeVisible();
-}
 
 /** Confirms the date picker after turning the given wheel one row back. */
 async function pickOneBack(page: Page, wheel: 'year' | 'month' | 'day'): Promise<void> {
@@ -70,20 +49,20 @@ test('measure, then the record list and the statistics charts show the reading; 
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('123');
   await expect(rows.nth(1)).toContainText('119');
-  await shoot(page, 'bp-record-week');
+  await shoot(page, 'bp-record-week', CHART_DRAW_IN);
 
   // Statistics: the day page charts the reading; week and year draw their charts too.
   await tid(page, 'bp-tab-2').click();
   await expect(tid(page, 'bp-s1-pressure')).toHaveAttribute('data-points', '1,1');
   await expect(tid(page, 'bp-s1-pulse')).toHaveAttribute('data-points', '1');
   await expect(tid(page, 'bp-s1-pressure').locator('canvas')).toBeVisible();
-  await shoot(page, 'bp-chart-day');
+  await shoot(page, 'bp-chart-day', CHART_DRAW_IN);
   await stat(page, 'period-1').click();
   await expect(tid(page, 'bp-s2-pressure')).toHaveAttribute('data-points', '3,3');
-  await shoot(page, 'bp-chart-week');
+  await shoot(page, 'bp-chart-week', CHART_DRAW_IN);
   await stat(page, 'period-4').click();
   await expect(tid(page, 'bp-s5-pressure')).toHaveAttribute('data-points', '3,3');
-  await shoot(page, 'bp-chart-year');
+  await shoot(page, 'bp-chart-year', CHART_DRAW_IN);
 
   // Customize: today to today at first; a start a month back is accepted and charted.
   await stat(page, 'period-5').click();
@@ -93,7 +72,7 @@ test('measure, then the record list and the statistics charts show the reading; 
   await pickOneBack(page, 'month');
   await expect(stat(page, 'range-start')).not.toHaveText(await stat(page, 'range-end').innerText());
   await expect(tid(page, 'bp-s6-pressure')).toHaveAttribute('data-points', '3,3');
-  await shoot(page, 'bp-chart-custom');
+  await shoot(page, 'bp-chart-custom', CHART_DRAW_IN);
   // An end before the start is refused with the toast, and the range stays.
   const start = await stat(page, 'range-start').innerText();
   await stat(page, 'range-end').click();
@@ -122,7 +101,7 @@ test('opening the year tab over 2,000 readings: longest main-thread task (a figu
   await expect(tid(page, 'bp-record-list')).toHaveAttribute('data-count', /^(19|20)\d\d$/, {
     timeout: 20_000,
   });
-  await shoot(page, 'bp-record-year');
+  await shoot(page, 'bp-record-year', CHART_DRAW_IN);
   const rendered = await tid(page, 'bp-record-row').count();
   const tasks = await page.evaluate(() => (globalThis as unknown as { longTasks: number[] }).longTasks);
   const count = await tid(page, 'bp-record-list').getAttribute('data-count');
@@ -136,7 +115,7 @@ test('opening the year tab over 2,000 readings: longest main-thread task (a figu
   await expect(tid(page, 'bp-s5-pressure')).toHaveAttribute('data-points', /^(19|20)\d\d,/, {
     timeout: 20_000,
   });
-  await shoot(page, 'bp-chart-year-2000');
+  await shoot(page, 'bp-chart-year-2000', CHART_DRAW_IN);
   const chartTasks = await page.evaluate(() => (globalThis as unknown as { longTasks: number[] }).longTasks);
   console.log(
     `year chart: long tasks ${chartTasks.length}, longest ${Math.max(0, ...chartTasks).toFixed(0)} ms`,
