@@ -7,11 +7,11 @@ import { bpRangeBounds, TIME_PATTERN, todayRange, type DateRange } from './model
 import { periodBounds, StatPeriod } from './model/stat_period';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bpShownRecordsByDate } from './repository/bp_table';
-import { pickRangeDay, RangeBar } from './ui/custom_range';
+import { pickRangeDay } from './ui/custom_range';
 import { usePageState } from './ui/hooks';
 import { LatestLoad } from './ui/latest_load';
 import { PageState } from './ui/page_state';
-import { PeriodBar } from './ui/period_bar';
+import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -164,15 +164,16 @@ export function BpRecordPage() {
         data-testid="bp-record-page"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.background }}
       >
-        <PeriodBar index={s.selectedIndex} onSelect={(i) => s.selectBg(i)} />
-        {s.isCustom && (
-          <RangeBar
-            range={s.range}
-            onPickStart={() => void s.doTimeSelect(1)}
-            onPickEnd={() => void s.doTimeSelect(2)}
-            onSearch={() => void s.doQuery()}
-          />
-        )}
+        <PeriodHeader
+          index={s.selectedIndex}
+          onSelect={(i) => s.selectBg(i)}
+          range={{
+            range: s.range,
+            onPickStart: () => void s.doTimeSelect(1),
+            onPickEnd: () => void s.doTimeSelect(2),
+            onSearch: () => void s.doQuery(),
+          }}
+        />
         <RecordList records={s.records} />
       </div>
     </HideKeyboard>

@@ -4,11 +4,11 @@ import { todayRange, type DateRange } from './model/custom_range';
 import { eventBus } from './model/event_bus';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { StatPeriod } from './model/stat_period';
-import { pickRangeDay, RangeBar } from './ui/custom_range';
+import { pickRangeDay } from './ui/custom_range';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
-import { PeriodBar } from './ui/period_bar';
+import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -72,15 +72,16 @@ export function BpStatisticPage() {
         data-testid="bp-statistic-page"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
       >
-        <PeriodBar index={s.selectedIndex} onSelect={(i) => s.selectBg(i)} />
-        {s.isCustom && (
-          <RangeBar
-            range={s.range}
-            onPickStart={() => void s.doTimeSelect(1)}
-            onPickEnd={() => void s.doTimeSelect(2)}
-            onSearch={() => s.onSearch()}
-          />
-        )}
+        <PeriodHeader
+          index={s.selectedIndex}
+          onSelect={(i) => s.selectBg(i)}
+          range={{
+            range: s.range,
+            onPickStart: () => void s.doTimeSelect(1),
+            onPickEnd: () => void s.doTimeSelect(2),
+            onSearch: () => s.onSearch(),
+          }}
+        />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
         </div>

@@ -29,7 +29,7 @@ const DAY_MS = 86_400_000;
 const MAX_TICKS = 5000;
 export const DRAW_IN_MS = 1500;
 const LABEL_FONT = 10;
-const GRID = { left: 36, right: 14, top: 14, bottom: 26 };
+const GRID = { left: 36, right: 22, top: 14, bottom: 26 };
 
 /**
  * `t` moved by `n` units. Days move by calendar days for the whole part (so midnights stay midnights

@@ -1,4 +1,5 @@
 import { S } from '../generated/l10n';
+import { RangeBar, type RangeBarProps } from './custom_range';
 import { plainButton } from './scaffold';
 import { AppColors } from './theme';
 
@@ -67,5 +68,23 @@ export function PeriodBar({ index, onSelect }: { index: number; onSelect: (index
         </button>
       ))}
     </nav>
+  );
+}
+
+/** The period bar with, while "Customize" is chosen, the date row of the custom range below it. */
+export function PeriodHeader({
+  index,
+  onSelect,
+  range,
+}: {
+  index: number;
+  onSelect: (index: number) => void;
+  range: RangeBarProps;
+}) {
+  return (
+    <>
+      <PeriodBar index={index} onSelect={onSelect} />
+      {index === CUSTOM_PERIOD && <RangeBar {...range} />}
+    </>
   );
 }

@@ -34,3 +34,30 @@ export async function readRecords(): Promise<{ users: string[]; bp: string[] }> 
 export async function rawUserNames(): Promise<unknown[]> {
   return (await (await getDataBase()).rawQuery('SELECT name FROM user')).map((r) => r.name);
 }
+
+/**
+ * Stores `count` readings of the current user spread over the last year, in one transaction, for
+ * the browser measurement of the record list and the charts over a year.
+ */
+export async function storeYearOfReadings(count: number): Promise<void> {
+  const userId = await PreferenceMrg.getCurrentUserId();
+  const db = await getDataBase();
+  const end = Date.now() - 3_600_000;
+  const span = 360 * 86_400_000;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await db.transaction(async (t) => {
+    for (let i = 0; i < count; i++) {
+      const d = new Date(end - Math.floor((i * span) / count));
+      const time = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+      const bp = new Bp({
+        userId,
+        sp: String(105 + (i % 60)),
+        dp: String(65 + (i % 35)),
+        hr: String(60 + (i % 30)),
+        errorCode: '0',
+        time,
+      });
+      await t.insert('bp', bp.toMap(), 'replace');
+    }
+  });
+}
