@@ -3,11 +3,8 @@ import { firstUseWithVentilator, pickDate, route, shoot, tid } from './ventilato
 
 const MAKER_SITE = 'https://www.vantrel.example.com';
 
-/** A screenshot once the chart's columns have grown in (1500 ms). */
-async function shootChart(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1700);
-  await shoot(page, name);
-}
+/** Time for the chart's columns to grow in (1500 ms) before a screenshot. */
+const CHART_SETTLE_MS = 1700;
 
 /** Usage days a period page should count: the synchronised nights from `first` to today. */
 async function nightsSince(page: Page, daysBack: number | 'month' | 'sixMonths' | 'year'): Promise<number> {
@@ -58,7 +55,7 @@ test.describe('ventilator history', () => {
       await expect(p.getByTestId('stat-ahi')).toContainText(/\d+\.\d$/);
       await expect(p.getByTestId('stat-pressure')).toContainText(/\d+\.\dcmH2O$/);
       await expect(p.locator('canvas')).toBeVisible();
-      await shootChart(page, `breath-stat-${name}`);
+      await shoot(page, `breath-stat-${name}`, CHART_SETTLE_MS);
     }
 
     // A summary row opens the trend screen of its parameter.
@@ -68,13 +65,13 @@ test.describe('ventilator history', () => {
     await expect(trend).toBeVisible();
     await expect(trend.locator('h1')).toHaveText('Pressure');
     await expect(tid(page, 'breath_detail1').locator('canvas')).toBeVisible();
-    await shootChart(page, 'breath-trend-week');
+    await shoot(page, 'breath-trend-week', CHART_SETTLE_MS);
     await tid(page, 'trend-tab-1').click();
     await expect(tid(page, 'breath_detail2').locator('canvas')).toBeVisible();
-    await shootChart(page, 'breath-trend-month');
+    await shoot(page, 'breath-trend-month', CHART_SETTLE_MS);
     await tid(page, 'trend-tab-4').click();
     await expect(tid(page, 'breath_detail5')).toBeVisible();
-    await shootChart(page, 'breath-trend-custom');
+    await shoot(page, 'breath-trend-custom', CHART_SETTLE_MS);
     await trend.getByTestId('back').click();
     await expect(trend).toHaveCount(0);
 
@@ -83,13 +80,13 @@ test.describe('ventilator history', () => {
     const custom = tid(page, 'breath_s5');
     await expect(custom).toBeVisible();
     await expect(custom.getByTestId('stat-usage-days')).toHaveText('--');
-    await shootChart(page, 'breath-stat-custom-empty');
+    await shoot(page, 'breath-stat-custom-empty', CHART_SETTLE_MS);
     const now = new Date();
     await custom.getByTestId('range-start').click();
     await pickDate(page, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 20));
     await expect(custom.getByTestId('stat-usage-days')).toHaveText('20Day');
     await expect(custom.locator('canvas')).toBeVisible();
-    await shootChart(page, 'breath-stat-custom');
+    await shoot(page, 'breath-stat-custom', CHART_SETTLE_MS);
     // A start after the end is refused.
     await custom.getByTestId('range-start').click();
     await pickDate(page, new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { route, tid } from './bp_support';
 
 type SimVentilator = {
   packetIntervalMs: number;
@@ -10,14 +11,7 @@ declare global {
   var vantrelSimVentilator: SimVentilator;
 }
 
-export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-export const tid = (page: Page, id: string) => page.getByTestId(id);
-
-/** A screenshot once the slide and fade animations have ended. */
-export async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
+export { route, shoot, tid } from './bp_support';
 
 /**
  * A new installation: the agreement, the first user, the ventilator chosen in the device list. The
