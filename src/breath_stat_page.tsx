@@ -13,8 +13,8 @@ import { TrendKind } from './breath_trend';
 import { ChartPageBody } from './breath_trend_page';
 import { S } from './generated/l10n';
 import { axisPin, ChartSampleData } from './model/chart_model';
-import { dayText } from './model/custom_range';
-import { breathPeriodAxis, type StatPeriod } from './model/stat_period';
+import { dayText, type AxisSettings } from './model/custom_range';
+import { breathPeriodAxis, StatPeriod } from './model/stat_period';
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { DateChart } from './ui/date_chart';
@@ -33,10 +33,8 @@ export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): Cha
 }
 
 /** The column chart of the day scores. */
-export const scoreChartSpec = (
-  points: readonly ChartSampleData[],
-  axis: Parameters<typeof breathColumnSpec>[2],
-) => breathColumnSpec(S.current.s76, points, axis);
+export const scoreChartSpec = (points: readonly ChartSampleData[], axis: AxisSettings) =>
+  breathColumnSpec(S.current.s76, points, axis);
 
 /** Opens the trend screen of `kind` over the page, only while the page is on screen. */
 export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
@@ -57,10 +55,10 @@ export type BreathStatPeriod = (typeof StatPeriod)['week' | 'month' | 'sixMonths
 
 /** Title of each period page. */
 export const PERIOD_TITLES: Readonly<Record<BreathStatPeriod, () => string>> = {
-  1: () => S.current.s72,
-  2: () => S.current.s139,
-  3: () => S.current.s140,
-  4: () => S.current.s171,
+  [StatPeriod.week]: () => S.current.s72,
+  [StatPeriod.month]: () => S.current.s139,
+  [StatPeriod.sixMonths]: () => S.current.s140,
+  [StatPeriod.year]: () => S.current.s171,
 };
 
 /** What one load of a period page shows. */
