@@ -37,8 +37,14 @@ export function DateChart({ spec, height, testId }: DateChartProps) {
   }, []);
 
   useEffect(() => {
-    if (!chart.current || width === 0 || !spec) return;
-    chart.current.setOption(dateChartOptions(spec, width), { notMerge: true });
+    if (width === 0 || !spec) return;
+    // Each chart draws in a task of its own, so a page of two charts over a year of readings does
+    // not hold the main thread for both at once.
+    const id = setTimeout(
+      () => chart.current?.setOption(dateChartOptions(spec, width), { notMerge: true }),
+      0,
+    );
+    return () => clearTimeout(id);
   }, [spec, width]);
 
   const points = spec?.series.map((s) => s.points.filter((p, i) => s.value(p, i) !== undefined).length);
