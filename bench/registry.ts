@@ -9,7 +9,7 @@ import { breathDaySyncBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
-import { firstScreenBench } from './first_screen.bench';
+import { takeoverBench } from './takeover.bench';
 import { uploadBench } from './upload.bench';
 
 export const benches: Bench[] = [
@@ -21,5 +21,5 @@ export const benches: Bench[] = [
   dbStoreBench,
   dbLoadBench,
   bpYearChartBench,
-  firstScreenBench,
+  takeoverBench,
 ];

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedSettings } from './app_steps';
 
 type SimVentilator = {
   packetIntervalMs: number;
@@ -112,9 +113,7 @@ test.describe('the ventilator day page', () => {
     await tid(page, 'breath_day').evaluate((el) => el.scrollTo(0, 0));
 
     // The registration and upload ran against the stand-in server.
-    await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('SeverDID'))))
-      .toBe(true);
+    await expect.poll(async () => 'SeverDID' in (await storedSettings(page))).toBe(true);
 
     // WiFi: the networks around the phone, one chosen, its password, the ventilator's success.
     await tid(page, 'day-wifi').click();

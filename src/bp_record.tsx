@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useRef } from 'react';
 import { S } from './generated/l10n';
-import { readableBpReadings, type BpReading } from './model/bp_reading';
+import { readableBpReadings, type BpReading } from './mrg/bp_reading';
 import { bpRangeBounds, TIME_PATTERN, todayRange, type DateRange } from './model/custom_range';
 import { periodBounds, StatPeriod } from './model/stat_period';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';

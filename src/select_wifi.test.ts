@@ -10,7 +10,7 @@ import { unsupportedWifiScanner } from './platform/web/wifi_scan';
 import { wifiScanFacility, type WifiAccessPoint } from './platform/wifi_scan';
 import { PreferenceMrg } from './preference_mrg';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
-import { SelectWifiPageState, shownName } from './select_wifi';
+import { SCAN_DEADLINE_MS, SelectWifiPageState, shownName } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -103,6 +103,19 @@ describe('network list', () => {
     ]);
   });
 
+  it('lists networks of a scanner without access-point addresses once each, by name', async () => {
+    scanner.networks = [ap('Home', '', -40), ap('Cafe', '', -60)];
+    const s = openList();
+    await vi.advanceTimersByTimeAsync(2000);
+    scanner.deliver([ap('Cafe', '', -50), ap('Office', '', -70)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows(s)).toEqual([
+      ['Home', '', '-40'],
+      ['Cafe', '', '-60'],
+      ['Office', '', '-70'],
+    ]);
+  });
+
   it.each([
     ['a'.repeat(20), 'a'.repeat(20)],
     ['a'.repeat(21), `${'a'.repeat(20)}...`],
@@ -113,14 +126,31 @@ describe('network list', () => {
     expect(shownName(ssid)).toBe(shown);
   });
 
-  it('keeps answering "Search again" with "please wait" after a scan that listed nothing', async () => {
-    scanner.networks = [ap('', 'aa:03')];
+  it.each([
+    ['only hidden names', () => (scanner.networks = [ap('', 'aa:03')]), 2000],
+    ['no network at all', () => (scanner.networks = []), 2000],
+    [
+      'no report ever (a silent scanner)',
+      () => vi.spyOn(scanner, 'deliver').mockImplementation(() => {}),
+      SCAN_DEADLINE_MS,
+    ],
+    ['results that cannot be read', () => (scanner.resultsReadiness = 'noPermission'), 0],
+  ])('"Search again" is free again after a scan that found nothing: %s', async (_, arrange, endsAfter) => {
+    arrange();
     const s = openList();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    if (endsAfter > 0) {
+      // While the scan has not reported, a second one waits.
+      s.doSearchAgain();
+      expect(toasts).toEqual(['Scanning devices, please try again later']);
+      toasts.length = 0;
+      await vi.advanceTimersByTimeAsync(endsAfter);
+    }
     expect(s.wifiList).toEqual([]);
     s.doSearchAgain();
-    expect(toasts).toEqual(['Scanning devices, please try again later']);
-    expect(scanner.scansStarted).toBe(1);
+    expect(toasts).toEqual(['Start scanning for nearby devices']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scanner.scansStarted).toBe(2);
   });
 
   it('"Search again" after a listing empties the list and scans anew', async () => {

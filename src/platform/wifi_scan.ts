@@ -5,7 +5,7 @@ import type { PermissionStatus } from './permissions';
 export interface WifiAccessPoint {
   /** The network name exactly as broadcast (may be empty for a hidden network, or padded). */
   readonly ssid: string;
-  /** The access point's hardware address. */
+  /** The access point's hardware address; empty where the platform gives none. */
   readonly bssid: string;
   /** Signal level in dBm (such as -56). */
   readonly level: number;
@@ -44,3 +44,10 @@ export const wifiScanFacility = defineFacility<WifiScanner>('wifiScan');
 
 /** Android 13: the nearby-WiFi-devices permission replaces location for WiFi scans. */
 export const ANDROID_13_SDK = 33;
+
+/**
+ * What tells two scanned rows apart: the hardware address where the platform gives one, otherwise
+ * the network name (such a platform lists a network once, whatever number of access points carry it).
+ */
+export const accessPointKey = (ap: { readonly ssid: string; readonly bssid: string }): string =>
+  ap.bssid !== '' ? `ap:${ap.bssid}` : `name:${ap.ssid}`;

@@ -12,7 +12,8 @@ import { Clipboard } from '@capacitor/clipboard';
 import { clipboardFacility } from '../clipboard';
 import { wifiScanFacility } from '../wifi_scan';
 import { capacitorClipboard } from './clipboard';
-import { capacitorWifiScanner, WifiScanPlugin } from './wifi_scan';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { capacitorWifiScanner, withWifiLocationPermission } from './wifi_scan';
 import { photoPickerFacility } from '../photo_picker';
 import { capacitorPhotoPicker } from './photo_picker';
 import { orientationFacility } from '../orientation';
@@ -59,8 +60,8 @@ export function installNativePlatform(): void {
   httpFacility.set(capacitorHttp(CapacitorHttp));
   photoPickerFacility.set(capacitorPhotoPicker(Camera));
   bleFacility.set(capacitorBleCentral(BleClient));
-  permissionsFacility.set(capacitorPermissions(BleClient));
+  permissionsFacility.set(withWifiLocationPermission(capacitorPermissions(BleClient), CapacitorWifi));
   clipboardFacility.set(capacitorClipboard(Clipboard));
-  wifiScanFacility.set(capacitorWifiScanner(WifiScanPlugin));
+  wifiScanFacility.set(capacitorWifiScanner(CapacitorWifi));
   sqliteFacility.set(capacitorSqlite(CapacitorSQLite));
 }
