@@ -164,16 +164,7 @@ export function BpRecordPage() {
         data-testid="bp-record-page"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.background }}
       >
-        <PeriodHeader
-          index={s.selectedIndex}
-          onSelect={(i) => s.selectBg(i)}
-          range={{
-            range: s.range,
-            onPickStart: () => void s.doTimeSelect(1),
-            onPickEnd: () => void s.doTimeSelect(2),
-            onSearch: () => void s.doQuery(),
-          }}
-        />
+        <PeriodHeader page={s} onSearch={() => void s.doQuery()} />
         <RecordList records={s.records} />
       </div>
     </HideKeyboard>
