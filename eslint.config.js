@@ -11,6 +11,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'eslint.config.js',
+      '.dependency-cruiser.cjs',
     ],
   },
   js.configs.recommended,
@@ -35,6 +36,54 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
+  // The platform layer and the model stand below the app: only probes (the browser tests' hooks,
+  // in platform/sim/probes/) and tests may reach up into managers, tables and pages.
+  ...[
+    { files: ['src/platform/*.ts', 'src/model/*.ts'], up: '\\.\\./' },
+    { files: ['src/platform/*/*.ts'], up: '\\.\\./\\.\\./' },
+  ].map(({ files, up }) => ({
+    files,
+    ignores: ['src/platform/sim/probes/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${up}((mrg|repository)/|[^/.]+$)`,
+              message:
+                'The platform layer and the model do not import the app; a probe in platform/sim/probes/ may.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // A page opens its events, timers and stream listeners through its state (listen, startTimer,
+    // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
+    files: ['src/*.tsx'],
+    ignores: [
+      'src/*.test.tsx',
+      'src/main.tsx',
+      'src/my_app.tsx',
+      'src/lazy_pages.tsx',
+      'src/breath_day*.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='eventBus'][callee.property.name='on']",
+          message: 'A page listens through its state: this.listen(EventType, handler).',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
+          message: 'A page times through its state: this.startTimer(ms, fn) or this.startPeriodic(ms, fn).',
+        },
+      ],
     },
   },
 );

@@ -1,14 +1,21 @@
 import { format } from 'date-fns';
-import { bpChartPoints, readableBpReadings } from '../src/model/bp_reading';
+import { bpChartPoints, readableBpReadings } from '../src/mrg/bp_reading';
 import { dateAxisLabel, yValueMapper, y2ValueMapper } from '../src/model/chart_model';
 import { TIME_PATTERN } from '../src/model/custom_range';
 import { Bp } from '../src/model/bp';
 import { bpPeriodAxis, StatPeriod } from '../src/model/stat_period';
 import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
-import { sqliteFacility, type SqlRow } from '../src/platform/sqlite';
+import { sqliteFacility } from '../src/platform/sqlite';
 import { PreferenceMrg } from '../src/preference_mrg';
-import { BP_USER_TIME_INDEX, bpShownRecordsByDate, ensureBpIndexes } from '../src/repository/bp_table';
+import {
+  BP_USER_TIME_INDEX,
+  bpShownRecordsByDate,
+  ensureBpIndexes,
+  insertBps,
+} from '../src/repository/bp_table';
+import { writeRow, type TextCipher } from '../src/repository/columns';
+import { BP_COLUMNS } from '../src/repository/table_columns';
 import { getDataBase } from '../src/repository/database';
 import { RowReader } from '../src/repository/row_reader';
 import { dateChartOptions } from '../src/ui/date_chart_options';
@@ -47,21 +54,7 @@ function readings(): Bp[] {
   return out;
 }
 
-const plainMap = (b: Bp): SqlRow => ({
-  id: b.id,
-  userId: b.userId,
-  sp: b.sp,
-  dp: b.dp,
-  hr: b.hr,
-  time: b.time,
-  upLoadState: null,
-  errorCode: b.errorCode,
-  deviceId: null,
-  reserved1: null,
-  reserved2: null,
-  reserved3: null,
-  oldVersion: null,
-});
+const PLAIN: TextCipher = { encrypt: (t) => t, decrypt: (t) => t };
 
 export const bpYearChartBench: Bench = {
   name: 'blood-pressure year chart (2,000 of 6 users x 3 years): load, decrypt, chart options / plain select',
@@ -71,9 +64,7 @@ export const bpYearChartBench: Bench = {
     EncrypterMrg.reset(KEY);
     const enc = await getDataBase();
     const rows = readings();
-    await enc.transaction(async (t) => {
-      for (const b of rows) await t.insert('bp', b.toMap(), 'replace');
-    });
+    await insertBps(rows);
     await ensureBpIndexes();
     const plainDb = await sqliteFacility.get().openDatabase('/data/databases/plain_bp.db', {
       version: 1,
@@ -84,7 +75,7 @@ export const bpYearChartBench: Bench = {
       },
     });
     await plainDb.transaction(async (t) => {
-      for (const b of rows) await t.insert('bp', plainMap(b), 'replace');
+      for (const b of rows) await t.insert('bp', writeRow(BP_COLUMNS, b, PLAIN), 'replace');
     });
     await PreferenceMrg.putCurrentUserId(4);
     const axis = bpPeriodAxis(StatPeriod.year, NOW);

@@ -40,7 +40,11 @@ export const bpParserBench: Bench = {
       eventBus.on(BpDeviceBatteryState, none),
       eventBus.on(BpDeviceHistoryMeasureData, none),
     ];
-    await BpDevDataParser.init({ doWrite: async () => undefined, exitHandShake: () => undefined });
+    await BpDevDataParser.init({
+      doWrite: async () => undefined,
+      exitHandShake: () => undefined,
+      startTimer: () => undefined,
+    });
     const perRound = await timePerCall(() => {
       for (const n of notifications) BpDevDataParser.feed(n);
     }, 300);

@@ -5,7 +5,8 @@ import { sqliteFacility, type SqliteDatabase, type SqlRow } from '../src/platfor
 import { PreferenceMrg } from '../src/preference_mrg';
 import { breathRecordByDate, insertBreath } from '../src/repository/breath_table';
 import { getDataBase } from '../src/repository/database';
-import { RowReader } from '../src/repository/row_reader';
+import { readRows, writeRow, type TextCipher } from '../src/repository/columns';
+import { BREATH_COLUMNS } from '../src/repository/table_columns';
 import type { Bench } from './registry';
 import { pairedRatio } from './util';
 
@@ -28,36 +29,10 @@ function day(id: number, userId: number, date: Date, n: number): Breath {
   return b;
 }
 
-function plainMap(b: Breath): SqlRow {
-  const m: SqlRow = { id: b.id, userId: b.userId, deviceRecordId: b.deviceRecordId, deviceId: b.deviceId };
-  m.time = b.time;
-  m.usedTime = b.usedTime;
-  for (const k of BREATH_MEASURES) m[k] = b[k];
-  Object.assign(m, {
-    upLoadState: null,
-    reserved1: null,
-    reserved2: null,
-    reserved3: null,
-    oldVersion: null,
-  });
-  return m;
-}
-
-function plainRows(rows: SqlRow[]): Breath[] {
-  return rows.map((row) => {
-    const r = new RowReader(row);
-    const b = new Breath({
-      id: r.int('id'),
-      userId: r.int('userId'),
-      time: r.text('time'),
-      usedTime: r.int('usedTime'),
-    });
-    for (const k of BREATH_MEASURES) b[k] = r.text(k);
-    b.deviceId = r.text('deviceId');
-    b.deviceRecordId = r.int('deviceRecordId');
-    return b;
-  });
-}
+/** The same rows and the same reader, with the secret texts stored as they are. */
+const PLAIN: TextCipher = { encrypt: (t) => t, decrypt: (t) => t };
+const plainMap = (b: Breath): SqlRow => writeRow(BREATH_COLUMNS, b, PLAIN);
+const plainRows = (rows: SqlRow[]): Breath[] => readRows(BREATH_COLUMNS, rows, (v) => new Breath(v), PLAIN);
 
 async function freshApp(): Promise<SqliteDatabase> {
   installSimPlatform();
@@ -93,7 +68,7 @@ export async function sixUsersThreeYears(): Promise<{ plainDb: SqliteDatabase; f
     for (let d = 0; d < 3 * 365; d++) days.push(day(id++, u, new Date(Date.UTC(2021, 0, 1 + d)), d + 1));
   }
   await enc.transaction(async (t) => {
-    for (const b of days) await t.insert('breath', b.toMap(), 'replace');
+    for (const b of days) await t.insert('breath', writeRow(BREATH_COLUMNS, b), 'replace');
   });
   const f = sqliteFacility.get();
   const plainDb = await f.openDatabase('/data/databases/plain.db', {

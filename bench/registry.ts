@@ -10,7 +10,7 @@ import { breathSyncBench } from './breath_sync.bench';
 import { breathYearStatsBench } from './breath_year_stats.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
-import { firstScreenBench } from './first_screen.bench';
+import { takeoverBench } from './takeover.bench';
 import { uploadBench } from './upload.bench';
 
 export const benches: Bench[] = [
@@ -23,5 +23,5 @@ export const benches: Bench[] = [
   dbLoadBench,
   breathYearStatsBench,
   bpYearChartBench,
-  firstScreenBench,
+  takeoverBench,
 ];

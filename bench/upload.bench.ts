@@ -6,6 +6,8 @@ import { installSimPlatform } from '../src/platform/sim/index';
 import { PreferenceMrg } from '../src/preference_mrg';
 import { getDataBase } from '../src/repository/database';
 import { sampleBreath } from '../src/repository/breath_sever_cmd.fixture';
+import { writeRow } from '../src/repository/columns';
+import { BREATH_COLUMNS } from '../src/repository/table_columns';
 import type { Bench } from './registry';
 import { ratio, timePerCall } from './util';
 
@@ -28,7 +30,7 @@ export const uploadBench: Bench = {
         const day = new Date(Date.UTC(2024, 0, 1 + i)).toISOString().slice(0, 10);
         await txn.insert(
           'breath',
-          sampleBreath({ id: null, deviceRecordId: i + 1, time: day }).toMap(),
+          writeRow(BREATH_COLUMNS, sampleBreath({ id: null, deviceRecordId: i + 1, time: day })),
           'replace',
         );
       }

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
  * the monitor's answers are injected in the page as value-change events.
  */
 
-type Probe = typeof import('../src/platform/web/ble_probe');
+type Probe = typeof import('../src/platform/sim/probes/web_ble_probe');
 declare global {
   var vantrelWebBleProbe: () => Promise<Probe>;
   var bleInject: (bytes: number[]) => number;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { firstUse, shoot, tid } from './bp_support';
 
-type Probe = typeof import('../src/platform/sim/sqlite_probe');
+type Probe = typeof import('../src/platform/sim/probes/sqlite_probe');
 declare global {
   var vantrelSqliteProbe: () => Promise<Probe>;
 }

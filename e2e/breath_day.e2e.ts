@@ -8,6 +8,7 @@ import {
   tid,
   yesterday,
 } from './ventilator_support';
+import { storedSettings } from './app_steps';
 
 /** Yesterday in the picker of the day page. */
 async function pickYesterday(page: Page): Promise<string> {
@@ -70,9 +71,7 @@ test.describe('the ventilator day page', () => {
     await tid(page, 'breath_day').evaluate((el) => el.scrollTo(0, 0));
 
     // The registration and upload ran against the stand-in server.
-    await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('SeverDID'))))
-      .toBe(true);
+    await expect.poll(async () => 'SeverDID' in (await storedSettings(page))).toBe(true);
 
     // WiFi: the networks around the phone, one chosen, its password, the ventilator's success.
     await tid(page, 'day-wifi').click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedSettings } from './app_steps';
 
-type PhotoProbe = typeof import('../src/platform/sim/photo_probe');
+type PhotoProbe = typeof import('../src/platform/sim/probes/photo_probe');
 type SqliteProbe = { readRecords(): Promise<{ users: string[] }> };
 declare global {
   var vantrelPhotoProbe: () => Promise<PhotoProbe>;
@@ -38,7 +39,7 @@ async function pickPhoto(
 }
 
 async function settings(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  return storedSettings(page);
 }
 
 test.describe('first use of a new installation', () => {
@@ -59,6 +60,10 @@ test.describe('first use of a new installation', () => {
     await expect(tid(page, 'add-user-picture')).toHaveAttribute('src', 'assets/images/maledefault.png');
 
     await tid(page, 'add-user-name').fill('Ann 👩‍⚕️ مريم long name beyond');
+    await expect(tid(page, 'add-user-name')).toHaveValue('Ann 👩‍⚕️ مريم l');
+    // a key typed into the full name is refused; it does not push the last character out
+    await tid(page, 'add-user-name').press('Home');
+    await tid(page, 'add-user-name').pressSequentially('Z');
     await expect(tid(page, 'add-user-name')).toHaveValue('Ann 👩‍⚕️ مريم l');
     await tid(page, 'add-user-password').pressSequentially('Pw2024!x');
     await expect(tid(page, 'add-user-password')).toHaveValue('Pw2024x');

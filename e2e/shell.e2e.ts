@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedSettings } from './app_steps';
 
 type Probe = { storeRecords(name: string): Promise<void> };
 
@@ -188,8 +189,7 @@ test.describe('the shell as a user walks through it', () => {
     await route(page, 'log_viewer').getByTestId('back').click();
     await expect(route(page, 'log_viewer')).toHaveCount(0);
 
-    const appId = () =>
-      page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('AppID'))?.[1]);
+    const appId = async () => (await storedSettings(page)).AppID;
     const before = await appId();
     for (let i = 0; i < 5; i++) await tid(page, 'about-version').click();
     await expect(tid(page, 'agreement-dialog')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-type Probe = typeof import('../src/platform/sim/sqlite_probe');
+type Probe = typeof import('../src/platform/sim/probes/sqlite_probe');
 declare global {
   var vantrelSqliteProbe: () => Promise<Probe>;
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedSettings } from './app_steps';
 
 const dialog = (page: Page) => page.getByTestId('agreement-dialog');
 
@@ -28,7 +29,7 @@ test.describe('start-up as a new user sees it', () => {
     await page.reload();
     await expect(page.locator('[data-route="add_user"]')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
-    const appId = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    const appId = JSON.stringify(await storedSettings(page));
     expect(appId).toMatch(/[0-9a-v]{20}/);
     expect(errors).toEqual([]);
   });

@@ -87,9 +87,18 @@ const sleep = (ms: number, res: http.ServerResponse) =>
 /** The local stand-in of the maker's server, on loopback only. */
 export async function startStandInServer(
   port = Number(process.env.STANDIN_PORT ?? 8787),
-  opts: { reportHost?: string; allowedOrigins?: readonly string[] } = {},
+  opts: {
+    reportHost?: string;
+    allowedOrigins?: readonly string[];
+    /** Called with each SMS code the stand-in "sends" (a development gateway prints it). */
+    onSmsCode?: (phone: string, code: string) => void;
+  } = {},
 ): Promise<StandInServer> {
-  const state = new StandInState(opts.reportHost ?? process.env.STANDIN_REPORT_HOST);
+  const state = new StandInState(
+    opts.reportHost ?? process.env.STANDIN_REPORT_HOST,
+    Date.now,
+    opts.onSmsCode,
+  );
   const extraOrigins =
     opts.allowedOrigins ?? (process.env.STANDIN_ALLOWED_ORIGINS ?? '').split(',').filter((s) => s !== '');
   let faults: (Fault & { left: number })[] = [];

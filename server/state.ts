@@ -111,6 +111,8 @@ export class StandInState {
   constructor(
     private readonly reportHost = 'report.vantrel.example.com',
     private readonly now: () => number = Date.now,
+    /** Where a code goes that would be sent by SMS: the stand-in's own console, never the app's. */
+    private readonly sendSms: (phone: string, code: string) => void = () => undefined,
   ) {}
 
   reset(): void {
@@ -271,6 +273,7 @@ export class StandInState {
         else {
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
           this.sms.set(phone, { code, expires: this.now() + SMS_LIFETIME_MS });
+          this.sendSms(phone, code);
           status(0);
         }
         break;

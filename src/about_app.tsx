@@ -23,21 +23,21 @@ const env = (v: string | undefined): string => v ?? '';
 
 /** The maker's addresses and accounts: data of the build. */
 export function makerDetails() {
-  const e = import.meta.env;
+  // Each setting by its own name: the build inlines only the settings the code names.
   return {
     website: makerSiteHost(),
-    rednote: env(e.VITE_MAKER_REDNOTE),
-    microblog: env(e.VITE_MAKER_MICROBLOG),
-    wechat: env(e.VITE_MAKER_WECHAT),
-    tiktok: env(e.VITE_MAKER_TIKTOK),
-    facebook: env(e.VITE_MAKER_FACEBOOK),
-    linkedin: env(e.VITE_MAKER_LINKEDIN),
-    instagram: env(e.VITE_MAKER_INSTAGRAM),
-    twitter: env(e.VITE_MAKER_TWITTER),
-    youtube: env(e.VITE_MAKER_YOUTUBE),
-    serviceMail: env(e.VITE_MAKER_SERVICE_MAIL),
-    salesMail: env(e.VITE_MAKER_SALES_MAIL),
-    filingNumber: env(e.VITE_FILING_NUMBER),
+    rednote: env(import.meta.env?.VITE_MAKER_REDNOTE),
+    microblog: env(import.meta.env?.VITE_MAKER_MICROBLOG),
+    wechat: env(import.meta.env?.VITE_MAKER_WECHAT),
+    tiktok: env(import.meta.env?.VITE_MAKER_TIKTOK),
+    facebook: env(import.meta.env?.VITE_MAKER_FACEBOOK),
+    linkedin: env(import.meta.env?.VITE_MAKER_LINKEDIN),
+    instagram: env(import.meta.env?.VITE_MAKER_INSTAGRAM),
+    twitter: env(import.meta.env?.VITE_MAKER_TWITTER),
+    youtube: env(import.meta.env?.VITE_MAKER_YOUTUBE),
+    serviceMail: env(import.meta.env?.VITE_MAKER_SERVICE_MAIL),
+    salesMail: env(import.meta.env?.VITE_MAKER_SALES_MAIL),
+    filingNumber: env(import.meta.env?.VITE_FILING_NUMBER),
   };
 }
 

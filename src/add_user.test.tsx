@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AddUserPageState, PHOTO_JPEG, takeName, takePassword, type AddUserMode } from './add_user';
+import { AddUserPageState, PHOTO_JPEG, nameEdit, type AddUserMode } from './add_user';
 import { S } from './generated/l10n';
 import { appLog } from './mrg/app_log';
 import { Bp } from './model/bp';
@@ -13,11 +13,12 @@ import { SimPhotoPicker, flatJpeg } from './platform/sim/photo_picker';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { deleteUser, getDateBaseUsers, insertUser } from './repository/user_table';
+import { deleteUser, getCurrentUser, getDateBaseUsers, insertUser } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import type { ListPickerOptions } from './ui/wheel_picker';
 import { toastQueue } from './ui/toast_queue';
+import { passwordEdit } from './utils/text_field';
 
 vi.mock('./repository/user_table', async (importOriginal) => {
   const real = await importOriginal<typeof import('./repository/user_table')>();
@@ -70,7 +71,15 @@ describe('the OK checks, in their order', () => {
     [2, ['Ann'], 'Ann', 'abc', 's155', false],
     [2, ['Ann'], 'ann', 'abc', 's154', true],
     [2, ['Ann'], 'Ann ', 'abc', 's154', true],
-    [2, [], '   ', 'abc', 's154', true],
+    // A name must tell its user apart: blanks only, control characters and direction controls are refused.
+    [2, [], '   ', 'abc', 's157', false],
+    [2, [], '\u3000\u00a0', 'abc', 's157', false],
+    [2, [], 'Ann\u202Egnp.exe', 'abc', 's157', false],
+    [2, [], '\u2066Ann\u2069', 'abc', 's157', false],
+    [2, [], 'An\u0007n', 'abc', 's157', false],
+    [2, [], 'Ann\tBo', 'abc', 's157', false],
+    [2, [], ' Ann ', 'abc', 's154', true],
+    [2, [], 'سارة 👩‍👩‍👧', 'abc', 's154', true],
     [2, six.slice(0, 5), 'Ann', 'abc', 's154', true],
     [2, six, 'Ann', 'abc', 's34', false],
     [2, six, 'u3', 'abc', 's155', false],
@@ -162,7 +171,7 @@ describe('mode 1: the first user', () => {
 
     const ann = (await getDateBaseUsers()).find((u) => u.name === 'Ann')!;
     expect(await PreferenceMrg.getCurrentUserId()).toBe(ann.id);
-    expect((await PreferenceMrg.getCurrentUser())?.name).toBe('Ann');
+    expect((await getCurrentUser())?.name).toBe('Ann');
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['select_product']);
     expect(s.mounted).toBe(false);
     expect(toastText()).toBeUndefined();
@@ -232,26 +241,69 @@ it('a double tap on OK stores one user', async () => {
 
 describe('the input filters', () => {
   const family = '👨‍👩‍👧‍👦';
+  /** One edit at `at` of what the field holds: `remove` characters go, `insert` comes in their place. */
+  const edit = (before: string, at: number, insert: string, remove = 0) =>
+    before.slice(0, at) + insert + before.slice(at + remove);
+
   it.each([
-    ['twelve characters are kept', 'abcdefghijkl', 'abcdefghijkl'],
-    ['a thirteenth is not taken', 'abcdefghijklm', 'abcdefghijkl'],
-    ['blanks only are a name', '   ', '   '],
-    ['an emoji of several code points counts once', family.repeat(13), family.repeat(12)],
-    ['right-to-left text is counted the same', 'مرحبا بالعالم', 'مرحبا بالعال'],
-    ['a flag is never cut in half', 'abcdefghijk🇨🇳', 'abcdefghijk🇨🇳'],
-  ])('name: %s', (_, typed, kept) => {
-    expect(takeName(typed)).toBe(kept);
+    ['twelve characters are kept', '', 'abcdefghijkl', 'abcdefghijkl'],
+    ['a thirteenth typed at the end is refused', 'abcdefghijkl', 'abcdefghijklm', 'abcdefghijkl'],
+    [
+      'one typed in the middle of a full name is refused, the last stays',
+      'abcdefghijkl',
+      edit('abcdefghijkl', 3, 'X'),
+      'abcdefghijkl',
+    ],
+    [
+      'a paste is cut to what still fits, where it was pasted',
+      'abcdefghij',
+      edit('abcdefghij', 2, 'XYZ'),
+      'abXYcdefghij',
+    ],
+    ['typing over a selection replaces it', 'abcdefghijkl', edit('abcdefghijkl', 0, 'Zo', 3), 'Zodefghijkl'],
+    ['blanks are characters like others', '', '   ', '   '],
+    ['an emoji of several code points counts once', '', family.repeat(13), family.repeat(12)],
+    [
+      'one more emoji into a full field is refused',
+      family.repeat(12),
+      edit(family.repeat(12), 0, '🇨🇳'),
+      family.repeat(12),
+    ],
+    ['right-to-left text is counted the same', '', 'مرحبا بالعالم', 'مرحبا بالعال'],
+    ['a flag is never cut in half', '', 'abcdefghijk🇨🇳🇨🇳', 'abcdefghijk🇨🇳'],
+  ])('name: %s', (_, before, typed, kept) => {
+    expect(nameEdit(before, typed)).toBe(kept);
+    const s = openPage(2);
+    s.name = before;
+    s.onNameChanged(typed);
+    expect(s.name).toBe(kept);
   });
 
   it.each([
-    ['letters and digits pass', 'Abc123', 'Abc123'],
-    ['a wrong character at the end is not taken', 'abc!', 'abc'],
-    ['in the middle it drops everything after it', 'ab-cd', 'ab'],
-    ['at the start it empties the field', ' abc', ''],
-    ['non-ASCII letters are refused', 'pässword', 'p'],
-    ['a twenty-first character is not taken', 'a'.repeat(21), 'a'.repeat(20)],
-  ])('password: %s', (_, typed, kept) => {
-    expect(takePassword(typed)).toBe(kept);
+    ['letters and digits pass', '', 'Abc123', 'Abc123'],
+    ['a wrong character at the end is refused', 'abc', 'abc!', 'abc'],
+    ['in the middle it is refused and what follows stays', 'abcd', 'ab-cd', 'abcd'],
+    ['at the start it is refused', 'abc', ' abc', 'abc'],
+    ['a paste keeps its letters and digits', '', 'my pw!', 'mypw'],
+    ['non-ASCII letters are refused', 'p', 'pä', 'p'],
+    ['a twenty-first typed at the end is refused', 'a'.repeat(20), 'a'.repeat(21), 'a'.repeat(20)],
+    [
+      'one typed at the start of a full password is refused',
+      'b'.repeat(20),
+      'a' + 'b'.repeat(20),
+      'b'.repeat(20),
+    ],
+  ])('password: %s', (_, before, typed, kept) => {
+    expect(passwordEdit(before, typed)).toBe(kept);
+  });
+
+  it('the password field holds what is stored, typed key by key', async () => {
+    const s = openPage(2);
+    s.onNameChanged('Ann');
+    for (const key of 'my pw!') s.onPasswordChanged(s.password + key);
+    expect(s.password).toBe('mypw');
+    await s.doConfirmButton();
+    expect((await getDateBaseUsers()).map((u) => u.password)).toEqual(['mypw']);
   });
 });
 

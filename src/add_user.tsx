@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { S } from './generated/l10n';
 import { appLog } from './mrg/app_log';
 import { FEMALE_PICTURE, MALE_PICTURE } from './model/user_model';
@@ -9,6 +9,7 @@ import { PhotoError, photoPickerFacility, type PickedPhoto } from './platform/ph
 import { PreferenceMrg } from './preference_mrg';
 import { getDateBaseUsers, getDateBaseUsersByName, insertUser } from './repository/user_table';
 import { SelectProductPage } from './select_product';
+import { FormRow, SecretInput, TextInput } from './ui/form';
 import {
   AppColors,
   AppSizes,
@@ -21,38 +22,32 @@ import {
   usePageState,
 } from './ui';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { PASSWORD_MAX_LENGTH, fitEdit, passwordEdit } from './utils/text_field';
 import { ToastMrg } from './utils/toast_mrg';
 
 /** 1: the installation's first user (no way back); 2: another user, opened from a list. */
 export type AddUserMode = 1 | 2;
 
 export const NAME_MAX_LENGTH = 12;
-export const PASSWORD_MAX_LENGTH = 20;
+export { PASSWORD_MAX_LENGTH };
 /** Phones hold at most this many users; only the additional-user mode is held to it. */
 export const MAX_USERS = 6;
 export const EDIT_PHOTO_BADGE = 'assets/images/editheadpic.svg';
 /** Compression of the photo: small enough for the database, still sharp on a profile circle. */
 export const PHOTO_JPEG = { quality: 10, minWidth: 1920, minHeight: 1080 } as const;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** The name field after one edit: at most twelve characters as a person counts them. */
+export const nameEdit = (before: string, typed: string): string => fitEdit(before, typed, NAME_MAX_LENGTH);
 
 /**
- * The name as the field keeps it: its first twelve characters as a person counts them, so an emoji
- * made of several code points (a flag, a family) counts once and is never cut in half.
+ * Marks and controls that change the direction of the text around them (overrides such as U+202E,
+ * embeddings, isolates): in a name they make it read as another one in every list that shows it.
  */
-export function takeName(text: string): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    if (++n > NAME_MAX_LENGTH) break;
-    out += segment;
-  }
-  return out;
-}
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
-/** The password as the field keeps it: the leading run of ASCII letters and digits, at most 20. */
-export function takePassword(text: string): string {
-  return (/^[a-z0-9A-Z]+/.exec(text)?.[0] ?? '').slice(0, PASSWORD_MAX_LENGTH);
+/** A name a user can be told apart by: not blank, no control characters, no direction controls. */
+export function isAcceptableName(name: string): boolean {
+  return !/^\s*$/u.test(name) && !/\p{Cc}/u.test(name) && !BIDI_CONTROLS.test(name);
 }
 
 export type BodyValue = 'height' | 'weight' | 'age';
@@ -101,12 +96,13 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
     return this.ageValue === null ? this.pleaseEnter : String(this.ageValue);
   }
 
+  /** What the name field holds after an edit; the field shows it, so a refused character never appears. */
   onNameChanged(text: string): void {
-    this.setState(() => (this.name = takeName(text)));
+    this.setState(() => (this.name = nameEdit(this.name, text)));
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = takePassword(text)));
+    this.setState(() => (this.password = passwordEdit(this.password, text)));
   }
 
   doSex(sex: 1 | 2): void {
@@ -167,7 +163,7 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
   private async saveUser(): Promise<boolean> {
     const { name, password, sex, photo } = this;
     const [height, weight, age] = [this.heightValue, this.weightValue, this.ageValue];
-    if (name === '') return this.refuse(S.current.s157);
+    if (!isAcceptableName(name)) return this.refuse(S.current.s157);
     if (password === '') return this.refuse(S.current.s32);
     if ((await getDateBaseUsersByName(name)).length > 0) return this.refuse(S.current.s155);
     if (this.mode === 2 && (await getDateBaseUsers()).length >= MAX_USERS) return this.refuse(S.current.s34);
@@ -226,8 +222,6 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
 
 // ---- the view ----
 
-const ROW_HEIGHT = 56;
-
 function usePhotoUrl(photo: PickedPhoto | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -238,71 +232,6 @@ function usePhotoUrl(photo: PickedPhoto | null): string | null {
   }, [photo]);
   return url;
 }
-
-function Required() {
-  return <span style={{ color: AppColors.red, marginRight: 4, fontSize: 16 }}>*</span>;
-}
-
-function FormRow({
-  label,
-  required,
-  children,
-  onClick,
-  testId,
-}: {
-  label: string;
-  required?: boolean;
-  children: ReactNode;
-  onClick?: () => void;
-  testId?: string;
-}) {
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: ROW_HEIGHT,
-    padding: `0 ${AppSizes.sideMargin}px`,
-    borderBottom: `1px solid ${AppColors.divider}`,
-    background: AppColors.white,
-    gap: 12,
-  };
-  const body = (
-    <>
-      <div style={{ width: 96, flex: '0 0 auto', fontSize: 16, color: AppColors.text, textAlign: 'start' }}>
-        {required ? <Required /> : <span style={{ display: 'inline-block', width: 12 }} />}
-        {label}
-      </div>
-      <div
-        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
-      >
-        {children}
-      </div>
-    </>
-  );
-  if (!onClick) return <div style={style}>{body}</div>;
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      className="ui-pressable"
-      style={{ ...plainButton, ...style, width: '100%', textAlign: 'start' }}
-    >
-      {body}
-    </button>
-  );
-}
-
-const fieldStyle: CSSProperties = {
-  width: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  color: AppColors.text,
-  textAlign: 'end',
-  padding: '8px 0',
-  fontFamily: 'inherit',
-};
 
 function Radio({
   checked,
@@ -405,29 +334,20 @@ export function AddUserPage({ mode }: { mode: AddUserMode }) {
             </button>
           </div>
           <div style={{ height: 10 }} />
-          <FormRow label={S.current.s170} required>
-            <input
-              data-testid="add-user-name"
-              type="text"
-              dir="auto"
+          <FormRow label={S.current.s170} required wrapsField>
+            <TextInput
+              testId="add-user-name"
               value={s.name}
               placeholder={s.pleaseEnter}
-              onChange={(e) => s.onNameChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onNameChanged(t)}
             />
           </FormRow>
-          <FormRow label={S.current.s153} required>
-            <input
-              data-testid="add-user-password"
-              type="password"
+          <FormRow label={S.current.s153} required wrapsField>
+            <SecretInput
+              testId="add-user-password"
               value={s.password}
               placeholder={s.pleaseEnter}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              onChange={(e) => s.onPasswordChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onPasswordChanged(t)}
             />
           </FormRow>
           <FormRow label={S.current.s164} required>

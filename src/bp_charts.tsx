@@ -1,6 +1,6 @@
 import { S } from './generated/l10n';
-import { readableBpReadings } from './model/bp_reading';
-import { bpChartPoints } from './model/bp_reading';
+import { readableBpReadings } from './mrg/bp_reading';
+import { bpChartPoints } from './mrg/bp_reading';
 import { dateAxisLabel, yValueMapper, y2ValueMapper, type ChartSampleData } from './model/chart_model';
 import {
   bpCustomAxis,

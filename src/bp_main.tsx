@@ -6,7 +6,7 @@ import { S } from './generated/l10n';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
-import { plainButton } from './ui/scaffold';
+import { TabBar } from './ui/tab_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -60,65 +60,16 @@ export function BpMainPage() {
         data-testid="bp_main"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
       >
-        <nav
-          role="tablist"
-          style={{
-            flex: '0 0 auto',
-            height: 50,
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            alignItems: 'stretch',
-            background: AppColors.white,
-            borderBottom: `1px solid ${AppColors.divider}`,
-          }}
-        >
-          {s.tabLabels.map((label, i) => {
-            const selected = i === s.selectedIndex;
-            return (
-              <button
-                key={i}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                data-testid={`bp-tab-${i}`}
-                onClick={() => s.doTap(i)}
-                style={{
-                  ...plainButton,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 4,
-                  padding: '0 6px',
-                  position: 'relative',
-                }}
-              >
-                <img src={s.tabIcons[i]} alt="" style={{ width: 30, height: 30 }} />
-                <span
-                  style={{
-                    fontSize: 15,
-                    color: s.tabColors[i],
-                    fontWeight: selected ? 600 : 400,
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {label}
-                </span>
-                {selected && (
-                  <span
-                    style={{
-                      position: 'absolute',
-                      left: '25%',
-                      right: '25%',
-                      bottom: 0,
-                      height: 3,
-                      borderRadius: 2,
-                      background: AppColors.green,
-                    }}
-                  />
-                )}
-              </button>
-            );
-          })}
-        </nav>
+        <TabBar
+          labels={s.tabLabels}
+          index={s.selectedIndex}
+          onSelect={(i) => s.doTap(i)}
+          icons={s.tabIcons}
+          colors={s.tabColors}
+          testIdPrefix="bp-tab-"
+          height={50}
+          spacing="even"
+        />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
         </div>

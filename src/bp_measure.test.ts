@@ -24,6 +24,7 @@ import {
   SwitchDeviceEvent,
   UserSwitched,
 } from './model/events';
+import { BpErrorCode } from './model/link_state';
 import { appLog } from './mrg/app_log';
 import { BP_BAND_COLORS, BP_NEUTRAL_COLOR } from './mrg/bp_level_mrg';
 import { installSimRadio, type SimRadio } from './platform/sim/ble_radio';
@@ -236,13 +237,18 @@ describe('the link to the saved monitor', () => {
     expect([s.connected, s.circleText]).toEqual([true, '-']);
   });
 
-  it('Bluetooth off and not switched on: the toast (for the refusal and for off) and "Connect"', async () => {
+  it.each([
+    ['refused: one toast to switch it on, none of permissions, and "Connect"', 'refuse', 1, 'Connect', false],
+    ['accepted: no toast, and the monitor links', 'accept', 0, '-', true],
+  ] as const)('Bluetooth off and switching it on %s', async (_, answer, toastCount, circle, linkedAfter) => {
     radio.setAdapterState('off');
-    radio.turnOnAnswer = 'refuse';
+    radio.turnOnAnswer = answer;
     const s = await open();
-    await settle(1500);
-    expect(s.circleText).toBe('Connect');
-    expect(toasts()).toEqual(['Please turn on the Bluetooth switch', 'Please turn on the Bluetooth switch']);
+    await settle(1500); // the answer came, its toast is still up
+    expect(toasts()).toEqual(Array(toastCount).fill(S.current.s204));
+    await settle(3000);
+    expect(toasts()).toEqual([]);
+    expect([s.circleText, s.connected]).toEqual([circle, linkedAfter]);
   });
 
   it.each<[string, () => void, string]>([
@@ -659,5 +665,20 @@ describe('pausing and leaving', () => {
     expect(startWrites()).toHaveLength(1);
     expect(isLinked()).toBe(false);
     expect(draws).toEqual([]);
+  });
+
+  it.each([
+    ['leaving', (s: BpMeasurePageState) => s.unmount()],
+    ['a user switch', () => eventBus.fire(new UserSwitched(0))],
+  ])('%s leaves none of its subscriptions on the bus', async (_, leave) => {
+    const before = eventBus.listenerCount;
+    const s = await linked();
+    expect(eventBus.listenerCount).toBeGreaterThan(before + 10);
+    s.onStartMeasurement();
+    eventBus.fire(new BpDeviceError(BpErrorCode.bodyMovement));
+    await settle(10);
+    leave(s);
+    await settle(10);
+    expect(eventBus.listenerCount).toBe(before);
   });
 });

@@ -1,10 +1,8 @@
 import { S } from './generated/l10n';
 import { Bp } from './model/bp';
-import { eventBus, type Subscription } from './model/event_bus';
+import type { EventType } from './model/event_bus';
 import {
-  BleDevBlueToothOFF,
   BleDevBlueToothOn,
-  BleDevBlueToothOnRejected,
   BleDevScanNotFound,
   BpDeviceBatteryState,
   BpDeviceConnectionState,
@@ -27,10 +25,10 @@ import { BpDevCmd } from './repository/bp_dev_cmd';
 import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordEqualDate, bpRecordTopDate, insertBp } from './repository/bp_table';
 import { SelectBlePage } from './select_ble';
-import { AppColors, PageState, appNavigator, plainButton, usePageState } from './ui';
+import { AppColors, PageState, PillButton, appNavigator, plainButton, usePageState } from './ui';
 import { daysInMonth } from './utils/date_tool';
 import { HideKeyboard } from './utils/hide_keyboard';
-import { onPermissionRejections, pauseGuard } from './utils/link_page_events';
+import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
 import { parseWholeNumber } from './utils/num_util';
 import { ToastMrg } from './utils/toast_mrg';
@@ -102,8 +100,6 @@ export function isPossibleReadingTime(e: ReadingEvent): boolean {
   return e.day >= 1 && e.day <= daysInMonth(e.year, e.month - 1);
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /**
  * The measuring screen: links to the saved monitor, shows the link and battery state, starts and
  * stops a measurement, follows the cuff pressure and shows, classifies and stores the result.
@@ -149,30 +145,14 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   /** The circle reads "Connect": only then does a tap on it open the device list. */
   connectShown = false;
 
-  // ---- subscriptions ----
-  subscription0: Subscription | null = null;
-  subscription1: Subscription | null = null;
-  subscription01: Subscription | null = null;
-  subscription2: Subscription | null = null;
-  subscription3: Subscription | null = null;
-  subscription4: Subscription | null = null;
-  subscription5: Subscription | null = null;
-  subscription6: Subscription | null = null;
-  subscription7: Subscription | null = null;
-  subscription8: Subscription | null = null;
-  subscription9: Subscription | null = null;
-  subscription10: Subscription | null = null;
-  subscription11: Subscription | null = null;
-  subscription12: Subscription | null = null;
-  subscription13: Subscription | null = null;
-  subscription14: Subscription | null = null;
-  subscription15: Subscription | null = null;
-
   /** Set once the screen has let go of its events and link; nothing it started may act after that. */
   private released = false;
-  /** The start frame's pending re-sends. */
-  private readonly timers = new Set<Timer>();
-  private readonly moveTimers = new Set<Timer>();
+  /**
+   * Generations of the start frame's pending re-sends and of the movement icon's blinks: a timer
+   * acts only while its generation is current, so moving one on calls off all still due.
+   */
+  private startResends = 0;
+  private moveBlinks = 0;
   /**
    * Stores run one after another, each lookup after the previous insert, so two readings of one
    * minute arriving in one burst still leave one row.
@@ -223,61 +203,30 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   }
 
   init(): void {
-    const on = eventBus.on.bind(eventBus);
     const unlessPaused = pauseGuard(() => this.paused);
-    const bluetoothOff = unlessPaused<unknown>(() => {
-      ToastMrg.showToast(this, S.current.s204);
-      this.setState(() => this.setCircleText(S.current.s114, true));
-    });
+    const on = <T,>(type: EventType<T>, fn: (e: T) => void): void => void this.listen(type, unlessPaused(fn));
 
-    this.subscription0 = on(UserSwitched, () => this.doDispose());
-    this.subscription1 = on(BleDevBlueToothOnRejected, bluetoothOff);
-    this.subscription01 = on(BleDevBlueToothOFF, bluetoothOff);
-    [this.subscription2, this.subscription3, this.subscription4] = onPermissionRejections(
+    this.listen(UserSwitched, () => this.doDispose());
+    onSwitchOnRefused(
       this,
       () => this.paused,
+      () => {
+        ToastMrg.showToast(this, S.current.s204);
+        this.setState(() => this.setCircleText(S.current.s114, true));
+      },
     );
-    this.subscription5 = on(
-      BleDevBlueToothOn,
-      unlessPaused(() => void this.onBlueToothOn().catch(reportUncaught)),
-    );
-    this.subscription14 = on(
-      BleDevScanNotFound,
-      unlessPaused(() => this.onScanNotFound()),
-    );
-    this.subscription6 = on(
-      BpDeviceConnectionState,
-      unlessPaused((e) => this.onConnectionState(e)),
-    );
-    this.subscription7 = on(
-      BpDeviceBatteryState,
-      unlessPaused((e) => this.onBatteryState(e)),
-    );
-    this.subscription8 = on(
-      BpDeviceHistoryMeasureData,
-      unlessPaused((e) => this.storeReading(e)),
-    );
-    this.subscription9 = on(
-      BpDeviceStartState,
-      unlessPaused((e) => this.onStartState(e)),
-    );
-    this.subscription10 = on(
-      BpDeviceCuffData,
-      unlessPaused((e) => this.onCuffData(e)),
-    );
-    this.subscription11 = on(
-      BpDeviceStopState,
-      unlessPaused(() => this.setState()),
-    );
-    this.subscription12 = on(
-      BpDeviceError,
-      unlessPaused((e) => this.onDeviceError(e)),
-    );
-    this.subscription13 = on(
-      BpDeviceMeasureData,
-      unlessPaused((e) => void this.onMeasureData(e).catch(reportUncaught)),
-    );
-    this.subscription15 = on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e));
+    onPermissionRejections(this, () => this.paused);
+    on(BleDevBlueToothOn, () => void this.onBlueToothOn().catch(reportUncaught));
+    on(BleDevScanNotFound, () => this.onScanNotFound());
+    on(BpDeviceConnectionState, (e) => this.onConnectionState(e));
+    on(BpDeviceBatteryState, (e) => this.onBatteryState(e));
+    on(BpDeviceHistoryMeasureData, (e) => this.storeReading(e));
+    on(BpDeviceStartState, (e) => this.onStartState(e));
+    on(BpDeviceCuffData, (e) => this.onCuffData(e));
+    on(BpDeviceStopState, () => this.setState());
+    on(BpDeviceError, (e) => this.onDeviceError(e));
+    on(BpDeviceMeasureData, (e) => void this.onMeasureData(e).catch(reportUncaught));
+    this.listen(SwitchDeviceEvent, (e) => this.onSwitchDevice(e));
     void this.initBle().catch(reportUncaught);
     LogMrg.d('bp measure page: init', TAG);
   }
@@ -333,8 +282,10 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     // A lost start frame is covered by two re-sends, unless the monitor has answered by then. An
     // answer cancels them outright: a stop that follows it at once turns the button back to Start
     // before they are due, and they must not start a measurement the user has just stopped.
+    const resends = this.startResends;
     for (const ms of START_RESEND_MS) {
-      this.later(this.timers, ms, () => {
+      this.later(ms, () => {
+        if (resends !== this.startResends) return;
         if (this.buttonIsStart && !this.paused) void link.doWrite(BpDevCmd.getCmdStartMeasurement());
       });
     }
@@ -357,28 +308,9 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     this.release(true);
   }
 
-  /** Cancels the seventeen subscriptions, one after the other. */
+  /** Lets go of every event the screen listens to, and of its pending timers. */
   closeEvent(): void {
-    const subs = [
-      this.subscription0,
-      this.subscription1,
-      this.subscription01,
-      this.subscription2,
-      this.subscription3,
-      this.subscription4,
-      this.subscription5,
-      this.subscription6,
-      this.subscription7,
-      this.subscription8,
-      this.subscription9,
-      this.subscription10,
-      this.subscription11,
-      this.subscription12,
-      this.subscription13,
-      this.subscription14,
-      this.subscription15,
-    ];
-    for (const s of subs) s?.cancel();
+    this.releaseOwned();
   }
 
   // ---- link events ----
@@ -462,8 +394,11 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private onDeviceError(e: BpDeviceError): void {
     if (e.code === BpErrorCode.bodyMovement) {
       this.setState(() => (this.showMove = true));
+      const blinks = ++this.moveBlinks;
       MOVE_BLINK_MS.forEach((ms, i) => {
-        this.later(this.moveTimers, ms, () => this.setState(() => (this.showMove = i % 2 === 1)));
+        this.later(ms, () => {
+          if (blinks === this.moveBlinks) this.setState(() => (this.showMove = i % 2 === 1));
+        });
       });
       return;
     }
@@ -513,7 +448,8 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
         this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${two(e.hour)}:${two(e.minute)}`;
       });
     }
-    this.storeReading(e);
+    // The monitor keeps a reading until it is acknowledged: only a stored one is.
+    if (await this.storedReading(e)) await this.bpDevMrg?.acknowledgeReading();
   }
 
   /** The change against the user's latest stored reading, read before this one is stored. */
@@ -542,11 +478,16 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** One row per user and minute: a reading of a minute already stored replaces that row. */
   private storeReading(e: ReadingEvent): void {
+    void this.storedReading(e);
+  }
+
+  /** `storeReading`, resolving true once this reading is stored. */
+  private storedReading(e: ReadingEvent): Promise<boolean> {
     if (!isPossibleReadingTime(e)) {
       appLog.debug(
         `bp: reading not stored, impossible date ${e.year}-${e.month}-${e.day} ${e.hour}:${e.minute}`,
       );
-      return;
+      return Promise.resolve(false);
     }
     const time = readingTimeText(e);
     const store = async (): Promise<void> => {
@@ -563,7 +504,15 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       if (found.length > 0) bp.id = found[0].id;
       await insertBp(bp);
     };
-    this.storeChain = this.storeChain.then(store).catch(reportUncaught);
+    const stored = this.storeChain.then(store).then(
+      () => true,
+      (err: unknown) => {
+        reportUncaught(err);
+        return false;
+      },
+    );
+    this.storeChain = stored.then(() => undefined);
+    return stored;
   }
 
   // ---- helpers ----
@@ -583,19 +532,14 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   private release(closeLinks: boolean): void {
     this.released = true;
-    for (const t of [...this.timers, ...this.moveTimers]) clearTimeout(t);
-    this.timers.clear();
-    this.moveTimers.clear();
     this.closeEvent();
     if (closeLinks) this.closeLinks();
   }
 
-  private later(set: Set<Timer>, ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      set.delete(t);
+  private later(ms: number, fn: () => void): void {
+    this.startTimer(ms, () => {
       if (!this.released) fn();
-    }, ms);
-    set.add(t);
+    });
   }
 
   private setCircleText(text: string, isConnect = false): void {
@@ -604,15 +548,13 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   }
 
   private cancelStartResends(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.startResends++;
   }
 
   /** The movement icon goes, and so do the blinks still due. */
   private hideMove(): void {
     this.showMove = false;
-    for (const t of this.moveTimers) clearTimeout(t);
-    this.moveTimers.clear();
+    this.moveBlinks++;
   }
 
   /** "-" in the circle, with the badge showing `status`: linked, or a measurement just started. */
@@ -880,30 +822,24 @@ export function BpMeasurePage() {
                 change={s.hrChange}
               />
             </div>
-            <button
-              type="button"
-              data-testid="bp-start"
-              data-mode={s.buttonIsStart ? 'start' : 'stop'}
-              className="ui-pressable"
+            <PillButton
+              testId="bp-start"
+              attrs={{ 'data-mode': s.buttonIsStart ? 'start' : 'stop' }}
+              label={s.buttonText}
+              color={s.buttonIsStart ? AppColors.green : AppColors.red}
+              height={46}
+              fontSize={17}
               onClick={() => s.onStartMeasurement()}
               style={{
-                ...plainButton,
                 width: '100%',
                 maxWidth: 320,
-                height: 46,
                 marginTop: 22,
-                borderRadius: 23,
-                background: s.buttonIsStart ? AppColors.green : AppColors.red,
-                color: AppColors.white,
-                fontSize: 17,
                 fontWeight: 600,
                 boxShadow: s.buttonIsStart
                   ? '0 3px 8px rgba(108, 192, 139, 0.35)'
                   : '0 3px 8px rgba(250, 111, 110, 0.35)',
               }}
-            >
-              {s.buttonText}
-            </button>
+            />
             <div
               data-testid="bp-measure-time"
               style={{

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useRef } from 'react';
 import { S } from './generated/l10n';
-import { readableBpReadings, type BpReading } from './model/bp_reading';
+import { readableBpReadings, type BpReading } from './mrg/bp_reading';
 import { bpRangeBounds, TIME_PATTERN, todayRange, type DateRange } from './model/custom_range';
 import { periodBounds, StatPeriod } from './model/stat_period';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
@@ -164,16 +164,7 @@ export function BpRecordPage() {
         data-testid="bp-record-page"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.background }}
       >
-        <PeriodHeader
-          index={s.selectedIndex}
-          onSelect={(i) => s.selectBg(i)}
-          range={{
-            range: s.range,
-            onPickStart: () => void s.doTimeSelect(1),
-            onPickEnd: () => void s.doTimeSelect(2),
-            onSearch: () => void s.doQuery(),
-          }}
-        />
+        <PeriodHeader page={s} onSearch={() => void s.doQuery()} />
         <RecordList records={s.records} />
       </div>
     </HideKeyboard>

@@ -72,16 +72,7 @@ export function BpStatisticPage() {
         data-testid="bp-statistic-page"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
       >
-        <PeriodHeader
-          index={s.selectedIndex}
-          onSelect={(i) => s.selectBg(i)}
-          range={{
-            range: s.range,
-            onPickStart: () => void s.doTimeSelect(1),
-            onPickEnd: () => void s.doTimeSelect(2),
-            onSearch: () => s.onSearch(),
-          }}
-        />
+        <PeriodHeader page={s} onSearch={() => s.onSearch()} />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
         </div>

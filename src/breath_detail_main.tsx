@@ -4,15 +4,24 @@ import { BreathDetail2Page } from './breath_detail2';
 import { BreathDetail3Page } from './breath_detail3';
 import { BreathDetail4Page } from './breath_detail4';
 import { BreathDetail5Page } from './breath_detail5';
-import { PeriodTabRow, selectPeriodTab, type PeriodTabLook } from './breath_tabs';
+import {
+  PERIOD_TAB_BAR_HEIGHT,
+  PERIOD_TAB_DIVIDER,
+  selectPeriodTab,
+  type PeriodTabLook,
+} from './breath_tabs';
 import { getTitle, type TrendKind } from './breath_trend';
 import { S } from './generated/l10n';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
 import { TitleBar } from './ui/scaffold';
+import { TabBar } from './ui/tab_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
+
+/** The custom-range tab keeps the width of its label; the period tabs share the rest. */
+const CUSTOM_RANGE_TAB = 4;
 
 /** The trend screen's tab texts: week, month, six months, year, custom range. */
 export const trendTabLabels = (): string[] => [
@@ -69,14 +78,17 @@ export function BreathDetailMainPage({ kind }: { kind: TrendKind }) {
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
       >
         <TitleBar title={getTitle(kind)} />
-        <PeriodTabRow
+        <TabBar
           labels={trendTabLabels()}
-          looks={s.tabDecorations}
-          colors={s.tabTextColors}
-          selectedIndex={s.selectedIndex}
+          index={s.selectedIndex}
           onSelect={(i) => s.selectBg(i)}
-          testIdPrefix="trend-tab"
-          sidePadding={14}
+          fontSize={16}
+          colors={s.tabTextColors}
+          boxes={s.tabDecorations}
+          testIdPrefix="trend-tab-"
+          height={PERIOD_TAB_BAR_HEIGHT}
+          ownWidth={[CUSTOM_RANGE_TAB]}
+          divider={PERIOD_TAB_DIVIDER}
         />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>

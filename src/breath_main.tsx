@@ -1,4 +1,4 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { S } from './generated/l10n';
 import { BreathS1Page, BreathS2Page, BreathS3Page, BreathS4Page, BreathS5Page } from './lazy_pages';
 import { eventBus } from './model/event_bus';
@@ -6,7 +6,7 @@ import { SwitchBreathDayEvent } from './model/events';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
 import { usePageState } from './ui/hooks';
-import { plainButton } from './ui/scaffold';
+import { TabBar, type TabBox } from './ui/tab_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -15,12 +15,11 @@ const BreathDayPage = lazy(() => import('./breath_day').then((m) => ({ default: 
 
 export const TAB_BAR_HEIGHT = 40;
 export const TAB_DIVIDER_COLOR = '#EAECEE';
+/** The custom-range tab keeps the width of its longer label; the period tabs share the rest. */
+const CUSTOM_RANGE_TAB = 5;
 
-/** How a period tab looks: its background box and its text colour. */
-export interface TabDecoration {
-  background: string;
-  borderRadius: number;
-}
+/** How a period tab looks: its background box. */
+export type TabDecoration = TabBox;
 
 const UNSELECTED: TabDecoration = { background: '#FFFFFF', borderRadius: 0 };
 const SELECTED: TabDecoration = { background: '#F8F8F8', borderRadius: 5 };
@@ -92,50 +91,24 @@ export class BreathMainPageState extends PageState {
 
 export function BreathMainPage() {
   const s = usePageState(() => new BreathMainPageState());
-  const labels = breathTabLabels();
-  const tab = (i: number): CSSProperties => ({
-    ...plainButton,
-    height: TAB_BAR_HEIGHT - 8,
-    fontSize: 16,
-    color: s.tabTextColors[i],
-    background: s.tabDecorations[i].background,
-    borderRadius: s.tabDecorations[i].borderRadius,
-    fontWeight: i === s.selectedIndex ? 600 : 400,
-    whiteSpace: 'nowrap',
-  });
   return (
     <HideKeyboard>
       <div
         data-testid="breath_main"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
       >
-        <nav
-          role="tablist"
-          style={{
-            height: TAB_BAR_HEIGHT,
-            flex: '0 0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            padding: '0 6px',
-            background: AppColors.white,
-          }}
-        >
-          {labels.map((label, i) => (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              data-testid={`breath-tab-${i}`}
-              aria-selected={i === s.selectedIndex}
-              onClick={() => s.selectBg(i)}
-              style={i < 5 ? { ...tab(i), flex: '1 1 0', minWidth: 0 } : { ...tab(i), padding: '0 10px' }}
-            >
-              {label}
-            </button>
-          ))}
-        </nav>
-        <div style={{ height: 1, flex: '0 0 auto', background: TAB_DIVIDER_COLOR }} />
+        <TabBar
+          labels={breathTabLabels()}
+          index={s.selectedIndex}
+          onSelect={(i) => s.selectBg(i)}
+          fontSize={16}
+          colors={s.tabTextColors}
+          boxes={s.tabDecorations}
+          testIdPrefix="breath-tab-"
+          height={TAB_BAR_HEIGHT}
+          ownWidth={[CUSTOM_RANGE_TAB]}
+          divider={TAB_DIVIDER_COLOR}
+        />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
         </div>

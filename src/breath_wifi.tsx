@@ -1,11 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
 import { S } from './generated/l10n';
-import { eventBus, type Subscription } from './model/event_bus';
+import type { Subscription } from './model/event_bus';
 import { BreathDeviceWifi } from './model/events';
 import { reportUncaught } from './mrg/app_log';
 import { BreathDevCmd, BreathFrameError } from './repository/breath_dev_cmd';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
-import { dialogOverlay } from './ui/dialog_overlay';
+import { FormRow, SecretInput, TextInput } from './ui/form';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import type { PageContext } from './ui/page_state';
@@ -14,13 +13,15 @@ import { PageScaffold, PillButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
+import { hideLoading, showLoading } from './utils/loading_overlay';
 import { ToastMrg } from './utils/toast_mrg';
+
+export { LOADING_TAG, hideLoading, showLoading } from './utils/loading_overlay';
 
 /** The ventilator answers a WiFi set-up within this time, or the set-up has failed. */
 export const WIFI_TIMEOUT_MS = 60_000;
 /** The password follows the name after this pause. */
 export const PASSWORD_DELAY_MS = 100;
-export const LOADING_TAG = 'loading';
 
 const TAG = 'device';
 
@@ -30,31 +31,16 @@ export interface DeviceWifiProps {
   ssid: string | null;
 }
 
-/** Shows the loading overlay with `text`; only `hideLoading` closes it. */
-export function showLoading(text: string): void {
-  dialogOverlay.show({
-    tag: LOADING_TAG,
-    clickMaskDismiss: false,
-    backDismiss: false,
-    builder: () => <LoadingBox text={text} />,
-  });
-}
-
-export function hideLoading(): void {
-  dialogOverlay.dismiss(LOADING_TAG);
-}
-
 /**
  * Passes a WiFi network to the connected ventilator: the name, 100 ms later the password, then up
  * to 60 s for the ventilator's answer. The password goes to the link only; no log line holds it.
  */
 export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
-  subscription1: Subscription | null = null;
   name: string;
   password = '';
   isConfiguring = false;
-  timeoutTimer: ReturnType<typeof setTimeout> | null = null;
-  private passwordTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The 60 s wait for the ventilator's answer, while one runs. */
+  timeoutTimer: Subscription | null = null;
 
   constructor(props: DeviceWifiProps) {
     super(props);
@@ -62,15 +48,7 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
   }
 
   override initState(): void {
-    this.subscription1 = eventBus.on(BreathDeviceWifi, (e) => this.onWifiResult(e.result));
-  }
-
-  override dispose(): void {
-    this.cancelTimeout();
-    if (this.passwordTimer !== null) clearTimeout(this.passwordTimer);
-    this.passwordTimer = null;
-    this.subscription1?.cancel();
-    this.subscription1 = null;
+    this.listen(BreathDeviceWifi, (e) => this.onWifiResult(e.result));
   }
 
   onNameChanged(v: string): void {
@@ -120,12 +98,9 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
     LogMrg.d(`wifi名称：${name.length}:${name}`, TAG);
     LogMrg.d(`wifi名称：lastCharacter${last}:[${Array.from(last, (c) => c.charCodeAt(0)).join(', ')}]`, TAG);
     void this.props.breathMrg.doWrite(nameFrame).catch(reportUncaught);
-    this.passwordTimer = setTimeout(() => {
-      this.passwordTimer = null;
-      this.sendPassword();
-    }, PASSWORD_DELAY_MS);
+    this.startTimer(PASSWORD_DELAY_MS, () => this.sendPassword());
     this.cancelTimeout();
-    this.timeoutTimer = setTimeout(() => this.onTimeout(), WIFI_TIMEOUT_MS);
+    this.timeoutTimer = this.startTimer(WIFI_TIMEOUT_MS, () => this.onTimeout());
   }
 
   /** The password as the field holds it now. */
@@ -174,7 +149,7 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
   }
 
   private cancelTimeout(): void {
-    if (this.timeoutTimer !== null) clearTimeout(this.timeoutTimer);
+    this.timeoutTimer?.cancel();
     this.timeoutTimer = null;
   }
 
@@ -193,85 +168,6 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
 
 // ---- the view ----
 
-function LoadingBox({ text }: { text: string }) {
-  return (
-    <div
-      role="alert"
-      aria-busy="true"
-      data-testid="loading"
-      style={{
-        minWidth: 150,
-        maxWidth: 'calc(100% - 80px)',
-        padding: '22px 20px 18px',
-        borderRadius: 10,
-        background: 'rgba(30, 30, 30, 0.82)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 14,
-        color: AppColors.white,
-        fontSize: 15,
-        textAlign: 'center',
-      }}
-    >
-      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
-        <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="4" />
-        <path
-          d="M18 3a15 15 0 0 1 15 15"
-          fill="none"
-          stroke={AppColors.green}
-          strokeWidth="4"
-          strokeLinecap="round"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 18 18"
-            to="360 18 18"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </path>
-      </svg>
-      {text}
-    </div>
-  );
-}
-
-const fieldStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  color: AppColors.text,
-  padding: '10px 0',
-  fontFamily: 'inherit',
-};
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        minHeight: 56,
-        padding: `0 ${AppSizes.sideMargin}px`,
-        background: AppColors.white,
-        borderBottom: `1px solid ${AppColors.divider}`,
-      }}
-    >
-      <span style={{ width: 118, flex: '0 0 auto', fontSize: 16, color: AppColors.text }}>
-        <span style={{ color: AppColors.red, marginRight: 4 }}>*</span>
-        {label}
-      </span>
-      {children}
-    </label>
-  );
-}
-
 export function DeviceWifiPage(props: DeviceWifiProps) {
   const s = usePageState(() => new DeviceWifiPageState(props));
   return (
@@ -282,31 +178,24 @@ export function DeviceWifiPage(props: DeviceWifiProps) {
         bodyStyle={{ overflowY: 'scroll' }}
       >
         <div data-testid="breath-wifi-page" style={{ paddingTop: 12 }}>
-          <Field label={S.current.s231}>
-            <input
-              data-testid="wifi-name"
-              type="text"
-              dir="auto"
+          <FormRow label={S.current.s231} required wrapsField labelWidth={118}>
+            <TextInput
+              testId="wifi-name"
+              align="start"
               value={s.name}
               placeholder={S.current.s51}
-              onChange={(e) => s.onNameChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onNameChanged(t)}
             />
-          </Field>
-          <Field label={S.current.s232}>
-            <input
-              data-testid="wifi-password"
-              type="password"
+          </FormRow>
+          <FormRow label={S.current.s232} required wrapsField labelWidth={118}>
+            <SecretInput
+              testId="wifi-password"
+              align="start"
               value={s.password}
               placeholder={S.current.s51}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              onChange={(e) => s.onPasswordChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(t) => s.onPasswordChanged(t)}
             />
-          </Field>
+          </FormRow>
           <div style={{ padding: `36px ${AppSizes.sideMargin}px` }}>
             <PillButton
               testId="wifi-ok"

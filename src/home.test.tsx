@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from './generated/l10n';
 import { HomePageState, MAX_USERS, PASSWORD_DIALOG_TAG, USER_SHEET_TAG } from './home';
-import { HomeMainPage } from './home_main';
+import { HomeMainPage, HomeMainPageState } from './home_main';
 import { eventBus } from './model/event_bus';
 import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { User } from './model/user';
@@ -28,9 +28,10 @@ afterEach(() => {
   eventBus.reset();
 });
 
-/** The shell as the only route, with the home page mounted on it. */
+/** The shell as the only route, with its state (which rebuilds it on a switch) and the home page on it. */
 function homeOnShell(deviceType = 1): HomePageState {
   appNavigator.setHome(() => null, { name: 'home_main' });
+  new HomeMainPageState({ deviceType, initialIndex: 0 }).mount(appNavigator.top);
   return new HomePageState({ deviceType }).mount(appNavigator.top);
 }
 
@@ -231,6 +232,22 @@ describe('home page: switching user', () => {
     expect(s.mounted).toBe(false);
   });
 
+  it.each([
+    // stored password, keys typed in the dialog, switched?
+    ['typed on the add-user page as "my pw!", kept as "mypw"', 'mypw', 'my pw!', true],
+    ['the same keys the other way round stay wrong', 'mypw', 'pwmy', false],
+    ['a twenty-first key is refused as on the add-user page', 'a'.repeat(20), 'a'.repeat(21), true],
+    ['taken over from the previous app with other characters: typed as it stands', 'my pw!', 'my pw!', true],
+    ['and then its letters alone are wrong', 'my pw!', 'mypw', false],
+  ])('the dialog takes typing as the password field did: %s', async (_, stored, keys, ok) => {
+    const { s, ids } = await sheetWithTwo(stored);
+    await s.onSelectUser(1);
+    for (const key of keys) s.onPasswordChanged(s.password + key);
+    s.doSwitchUserConfirmButton(1);
+    expect(await PreferenceMrg.getCurrentUserId()).toBe(ok ? ids[1] : ids[0]);
+    expect(toastText()).toBe(ok ? undefined : S.current.s35);
+  });
+
   it('a user without a stored password is switched to at once', async () => {
     for (const empty of ['', null]) {
       const { s, ids } = await sheetWithTwo(empty);
@@ -246,13 +263,20 @@ describe('home page: switching user', () => {
   });
 });
 
-describe('home page: rebuild on UserSwitched', () => {
+describe('shell: rebuild on UserSwitched', () => {
+  const shell = () => {
+    appNavigator.setHome(() => null, { name: 'home_main' });
+    return new HomeMainPageState({ deviceType: 1, initialIndex: 0 }).mount(appNavigator.top);
+  };
+
   it.each([
     ['no current device type', null, 1, 0],
     ['the ventilator stored, from the Me page', 2, 2, 1],
   ])('replaces every route with one new shell (%s)', async (_, stored, type, tab) => {
     if (stored !== null) await PreferenceMrg.putCurrentDeviceType(stored);
-    const s = homeOnShell(1);
+    appNavigator.setHome(() => null, { name: 'home_main' });
+    // The shell opened on Me: its home page was never built, and the switch still rebuilds it.
+    const s = new HomeMainPageState({ deviceType: 1, initialIndex: 1 }).mount(appNavigator.top);
     void appNavigator.push(() => null, { name: 'about_app' });
     void appNavigator.push(() => null, { name: 'log_viewer' });
     eventBus.fire(new UserSwitched(tab));
@@ -265,16 +289,16 @@ describe('home page: rebuild on UserSwitched', () => {
     expect(shell.props).toEqual({ deviceType: type, initialIndex: tab });
   });
 
-  it('a home page that is gone neither rebuilds nor hears the event any more', async () => {
-    const s = homeOnShell(1);
+  it('a shell that is gone neither rebuilds nor hears the event any more', async () => {
+    const s = shell();
     s.unmount();
     eventBus.fire(new UserSwitched(0));
     await new Promise((r) => setTimeout(r, 10));
     expect(appNavigator.routes[0]).toBe(s.route);
   });
 
-  it('a home page whose route has gone while the device type was read does not navigate', async () => {
-    const s = homeOnShell(1);
+  it('a shell whose route has gone while the device type was read does not navigate', async () => {
+    const s = shell();
     eventBus.fire(new UserSwitched(0));
     appNavigator.setHome(() => null, { name: 'splash' });
     await new Promise((r) => setTimeout(r, 10));

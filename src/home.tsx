@@ -1,14 +1,13 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from './generated/l10n';
-import { HomeMainPage } from './home_main';
 import { AddUserPage, BpMainPage, BreathMainPage } from './lazy_pages';
-import { eventBus, type Subscription } from './model/event_bus';
+import { eventBus } from './model/event_bus';
 import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE, UserModel } from './model/user_model';
 import { reportUncaught } from './mrg/app_log';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
-import { getDateBaseUsers } from './repository/user_table';
+import { getCurrentUser, getDateBaseUsers } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
@@ -19,6 +18,8 @@ import { AppColors } from './ui/theme';
 import { parseWholeNumber } from './utils/num_util';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { PasswordDialog, passwordRefusal, passwordTyping, useStateRedraw } from './password_dialog';
+import { Avatar } from './user_avatar';
 import { ToastMrg } from './utils/toast_mrg';
 
 export const USER_SHEET_TAG = 'A';
@@ -29,8 +30,8 @@ export const ARROW_UP = 'assets/images/icon_up.png';
 
 /**
  * The shell's first tab: the device switch (title drop-down), the user switch (chip and sheet) and
- * the current device's section below. It also rebuilds the whole shell on `UserSwitched`, which is
- * how a new user, a new binding or a new pressure unit reaches every page.
+ * the current device's section below. A switch posts `UserSwitched`, on which the shell rebuilds
+ * itself (`HomeMainPageState`).
  */
 export class HomePageState extends PageState<{ deviceType: number }> {
   title: string;
@@ -41,10 +42,11 @@ export class HomePageState extends PageState<{ deviceType: number }> {
   /** 0 the blood-pressure section, 1 the ventilator section. */
   sectionIndex = 0;
   readonly pageList: readonly (() => ReactNode)[];
-  subscription1: Subscription | null = null;
   userList: UserModel[] = [];
   /** The password dialog's field. */
   password = '';
+  /** How the dialog's field takes typing, for the password it asks for. */
+  private typePassword = passwordTyping(null);
   /** The device drop-down is open. */
   dropDownOpen = false;
   private unhookBack: (() => void) | null = null;
@@ -62,16 +64,14 @@ export class HomePageState extends PageState<{ deviceType: number }> {
 
   override initState(): void {
     void this.loadUser().catch(reportUncaught);
-    this.subscription1 = eventBus.on(UserSwitched, (e) => void this.onUserSwitched(e).catch(reportUncaught));
   }
 
   override dispose(): void {
-    this.subscription1?.cancel();
     this.closeDropDown();
   }
 
   async loadUser(): Promise<void> {
-    const user = await PreferenceMrg.getCurrentUser();
+    const user = await getCurrentUser();
     if (!user) return;
     this.setState(() => {
       this.userName = user.name ?? '';
@@ -171,25 +171,23 @@ export class HomePageState extends PageState<{ deviceType: number }> {
       return;
     }
     this.password = '';
+    this.typePassword = passwordTyping(entry.password);
     dialogOverlay.show({
       tag: PASSWORD_DIALOG_TAG,
-      builder: () => <PasswordDialog state={this} index={i} />,
+      builder: () => <PasswordDialog state={this} onOk={() => this.doSwitchUserConfirmButton(i)} />,
     });
   }
 
   onPasswordChanged(text: string): void {
-    this.setState(() => (this.password = text));
+    this.setState(() => (this.password = this.typePassword(this.password, text)));
   }
 
   doSwitchUserConfirmButton(i: number): void {
     const entry = this.userList[i];
     if (!entry) return;
-    if (this.password === '') {
-      ToastMrg.showToast(this, S.current.s31);
-      return;
-    }
-    if (this.password !== entry.password) {
-      ToastMrg.showToast(this, S.current.s35);
+    const refusal = passwordRefusal(this.password, entry.password);
+    if (refusal !== null) {
+      ToastMrg.showToast(this, refusal);
       return;
     }
     this.switchTo(i);
@@ -205,61 +203,6 @@ export class HomePageState extends PageState<{ deviceType: number }> {
     void this.loadUser().catch(reportUncaught);
     eventBus.fire(new UserSwitched(0));
   }
-
-  /**
-   * A fresh shell in place of every route: pages pushed over the shell belong to the old user
-   * (or the old unit) and must not stay on top of the new one.
-   */
-  private async onUserSwitched(e: UserSwitched): Promise<void> {
-    const t = await PreferenceMrg.getCurrentDeviceType();
-    if (!this.mounted) return;
-    void appNavigator.pushAndRemoveUntil(
-      () => <HomeMainPage deviceType={t ?? DeviceType.bp} initialIndex={e.tabIndex} />,
-      () => false,
-      { name: 'home_main' },
-    );
-  }
-}
-
-/** Redraws a dialog's content whenever the page's state changes. */
-function useStateRedraw(state: { subscribe(fn: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(redraw), [state]);
-}
-
-function Avatar({
-  photo,
-  asset,
-  size,
-  ring,
-}: {
-  photo: Uint8Array | null;
-  asset: string;
-  size: number;
-  ring?: boolean;
-}) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo || typeof URL.createObjectURL !== 'function') return setUrl(null);
-    const u = URL.createObjectURL(new Blob([photo.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [photo]);
-  return (
-    <img
-      src={url ?? asset}
-      alt=""
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        display: 'block',
-        boxSizing: 'border-box',
-        border: ring === undefined ? 'none' : `4.5px solid ${ring ? AppColors.green : 'transparent'}`,
-      }}
-    />
-  );
 }
 
 function UserSheet({ state }: { state: HomePageState }) {
@@ -317,68 +260,6 @@ function UserSheet({ state }: { state: HomePageState }) {
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-function PasswordDialog({ state, index }: { state: HomePageState; index: number }) {
-  useStateRedraw(state);
-  return (
-    <div
-      data-testid="password-dialog"
-      style={{
-        width: 'calc(100% - 40px)',
-        height: 150,
-        background: AppColors.white,
-        borderRadius: 10,
-        padding: '16px 20px 14px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
-      <div style={{ fontSize: 18, color: AppColors.text }}>{S.current.s31}</div>
-      <input
-        type="password"
-        data-testid="password-input"
-        value={state.password}
-        placeholder={S.current.s32}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        onChange={(e) => state.onPasswordChanged(e.target.value)}
-        style={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          textAlign: 'center',
-          fontSize: 16,
-          padding: '6px 0',
-          background: '#F4F4F4',
-          borderRadius: 6,
-        }}
-      />
-      <button
-        type="button"
-        data-testid="password-ok"
-        className="ui-pressable"
-        onClick={() => state.doSwitchUserConfirmButton(index)}
-        style={{
-          ...plainButton,
-          minWidth: 110,
-          height: 32,
-          borderRadius: 32,
-          background: AppColors.green,
-          color: AppColors.white,
-          fontSize: 14,
-          padding: '0 20px',
-        }}
-      >
-        {S.current.s12}
-      </button>
     </div>
   );
 }

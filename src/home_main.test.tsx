@@ -10,6 +10,7 @@ import { UserSwitched } from './model/events';
 import { User } from './model/user';
 import { installSimPlatform } from './platform/sim';
 import { PreferenceMrg } from './preference_mrg';
+import { getCurrentUser } from './repository/user_table';
 import { NavigatorHost } from './ui/app_host';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
@@ -19,6 +20,10 @@ import { toastQueue } from './ui/toast_queue';
 const built = vi.hoisted(() => ({ bp: 0, breath: 0 }));
 vi.mock('./bp_main', () => ({ BpMainPage: () => Section({ name: 'bp' }) }));
 vi.mock('./breath_main', () => ({ BreathMainPage: () => Section({ name: 'breath' }) }));
+vi.mock('./repository/user_table', async (original) => ({
+  ...(await original<typeof import('./repository/user_table')>()),
+  getCurrentUser: vi.fn(),
+}));
 function Section({ name }: { name: 'bp' | 'breath' }) {
   const [taps, setTaps] = useState(0);
   useEffect(() => void built[name]++, [name]);
@@ -42,7 +47,7 @@ beforeAll(async () => {
 beforeEach(() => {
   installSimPlatform();
   PreferenceMrg.reset();
-  vi.spyOn(PreferenceMrg, 'getCurrentUser').mockResolvedValue(
+  vi.mocked(getCurrentUser).mockResolvedValue(
     new User({ id: 1, name: 'Ann', password: 'a', sex: '2' }),
   );
   built.bp = built.breath = 0;

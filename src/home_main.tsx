@@ -2,8 +2,12 @@ import type { ReactNode } from 'react';
 import { S } from './generated/l10n';
 import { HomePage } from './home';
 import { MePage } from './me';
+import { UserSwitched } from './model/events';
+import { reportUncaught } from './mrg/app_log';
+import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
+import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
@@ -23,7 +27,8 @@ const TAB_ICONS = [
 
 /**
  * The main screen: Home and Me over a lazily built stack. It is never updated in place: a user
- * switch, a new binding or a new pressure unit replaces it with a fresh one.
+ * switch, a new binding or a new pressure unit posts `UserSwitched`, and the shell replaces itself
+ * (and every page pushed over it) with a fresh one, so each page starts again with the new values.
  */
 export class HomeMainPageState extends PageState<HomeMainPageProps> {
   currentIndex = 0;
@@ -40,6 +45,24 @@ export class HomeMainPageState extends PageState<HomeMainPageProps> {
   private init(): void {
     this.currentIndex = this.props.initialIndex;
     this.pages = [() => <HomePage deviceType={this.props.deviceType} />, () => <MePage />];
+  }
+
+  override initState(): void {
+    this.listen(UserSwitched, (e) => void this.onUserSwitched(e).catch(reportUncaught));
+  }
+
+  /**
+   * A fresh shell in place of every route, on the stored device's section: pages pushed over the
+   * shell belong to the old user (or the old unit) and must not stay on top of the new one.
+   */
+  private async onUserSwitched(e: UserSwitched): Promise<void> {
+    const t = await PreferenceMrg.getCurrentDeviceType();
+    if (!this.mounted) return;
+    void appNavigator.pushAndRemoveUntil(
+      () => <HomeMainPage deviceType={t ?? DeviceType.bp} initialIndex={e.tabIndex} />,
+      () => false,
+      { name: 'home_main' },
+    );
   }
 
   get pageList(): readonly (() => ReactNode)[] {

@@ -18,10 +18,11 @@ export const AddUserPage = lazyPage(
   'AddUserPage',
   ({ mode }) => loadingPage(S.current.s156, AppColors.background, mode !== 1),
 );
+// The login has no title bar: until its code is there, its background alone.
 export const InputPhonePage = lazyPage(
   () => import('./phone_input'),
   'InputPhonePage',
-  () => loadingPage(S.current.s136, AppColors.background, false),
+  () => <div style={{ height: '100%', background: AppColors.background }} />,
 );
 
 export const AgreementPage = lazyPage(

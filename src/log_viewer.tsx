@@ -22,7 +22,6 @@ const KIND_COLOURS: Record<LogKind, string> = {
 export class LogViewerPageState extends PageState<{ log?: AppLog }> {
   /** Oldest first, as the log keeps them. */
   entries: LogEntry[] = [];
-  private subscription: { cancel(): void } | null = null;
 
   private get log(): AppLog {
     return this.props.log ?? appLog;
@@ -31,18 +30,15 @@ export class LogViewerPageState extends PageState<{ log?: AppLog }> {
   override initState(): void {
     // The view has drawn once already: redraw with the history.
     this.setState(() => (this.entries = [...this.log.entries]));
-    this.subscription = this.log.listen((e) =>
-      this.setState(() => {
-        this.entries.push(e);
-        if (this.entries.length > LOG_HISTORY_LIMIT)
-          this.entries.splice(0, this.entries.length - LOG_HISTORY_LIMIT);
-      }),
+    this.own(
+      this.log.listen((e) =>
+        this.setState(() => {
+          this.entries.push(e);
+          if (this.entries.length > LOG_HISTORY_LIMIT)
+            this.entries.splice(0, this.entries.length - LOG_HISTORY_LIMIT);
+        }),
+      ),
     );
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
   }
 
   /** What the list shows, newest first. */

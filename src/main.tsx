@@ -4,6 +4,8 @@ import { S } from './generated/l10n';
 import { appLog, reportUncaught } from './mrg/app_log';
 import { MyApp } from './my_app';
 import { appInfoFacility } from './platform/app_info';
+import { eventBus } from './model/event_bus';
+import { setBleErrorSink } from './platform/ble';
 import { installPlatform, PLATFORM } from './platform/install';
 import { orientationFacility } from './platform/orientation';
 import { appNavigator } from './ui';
@@ -47,6 +49,9 @@ async function main(): Promise<void> {
   // English first, so every text exists before anything is drawn.
   await S.load('en');
   installGuardedZone();
+  // A Bluetooth listener or an event handler that fails is logged like any uncaught error.
+  setBleErrorSink(reportUncaught);
+  eventBus.onHandlerError = reportUncaught;
   // The launch screen (#splash in index.html, the native one on the phone) stays up until the
   // start-up sequence hides it.
   await installPlatform(showClosedScreen);

@@ -17,7 +17,7 @@ import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
 import { ListPickerModel } from './ui/picker_model';
-import { plainButton } from './ui/scaffold';
+import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { Wheel } from './ui/wheel_picker';
 import { ColoredSafeArea } from './utils/colored_safe_area';
@@ -193,25 +193,14 @@ function UnitPickerSheet({ state, picker }: { state: MePageState; picker: ListPi
           }}
         />
       </div>
-      <button
-        type="button"
-        data-testid="unit-picker-ok"
-        className="ui-pressable"
+      <PillButton
+        testId="unit-picker-ok"
+        label={S.current.s12}
+        height={44}
+        fontSize={16}
+        style={{ display: 'block', width: '100%', marginTop: 16 }}
         onClick={() => state.onUnitPickerOk()}
-        style={{
-          ...plainButton,
-          display: 'block',
-          width: '100%',
-          height: 44,
-          marginTop: 16,
-          borderRadius: 20,
-          background: AppColors.green,
-          color: AppColors.white,
-          fontSize: 16,
-        }}
-      >
-        {S.current.s12}
-      </button>
+      />
     </div>
   );
 }

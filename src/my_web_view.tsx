@@ -1,6 +1,6 @@
 import { LogMrg } from './utils/log_mrg';
-import { reportUncaught } from './mrg/app_log';
-import { webViewFacility, type WebViewController } from './platform/web_view';
+import { appLog, reportUncaught } from './mrg/app_log';
+import { isUnderAddress, webViewFacility, type WebViewController } from './platform/web_view';
 import { appNavigator, PageScaffold, PageState, usePageState, AppColors } from './ui';
 import { WebViewFrame } from './ui/web_view_frame';
 import { HideKeyboard } from './utils/hide_keyboard';
@@ -12,6 +12,22 @@ export const BLOCKED_VIDEO_PREFIX: string = import.meta.env?.VITE_BLOCKED_VIDEO_
 export const loadDelayMs = (openedBefore: boolean): number => (openedBefore ? 500 : 100);
 
 /**
+ * A web address as the logs show it: its origin, then only the length of the rest. The address of
+ * a shared report opens that report to whoever reads it, and a link's query can carry a token.
+ * Read from the parsed address, so no spelling of the raw text can bring the rest into the log.
+ */
+export function addressForLog(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return `(not an address, ${url.length} characters)`;
+  }
+  const origin = u.origin === 'null' ? u.protocol : u.origin;
+  return origin + '*'.repeat(Math.max(0, u.href.length - origin.length));
+}
+
+/**
  * A web view set up the way both web pages use it: JavaScript on, transparent background,
  * navigations into the blocked video site refused, loading steps in the debug log.
  */
@@ -20,9 +36,10 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
   c.setJavaScriptMode('unrestricted');
   c.setBackgroundColor('#00000000');
   c.setNavigationDelegate({
-    onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && url.startsWith(BLOCKED_VIDEO_PREFIX)),
-    onPageStarted: (url) => LogMrg.d(`Page started loading: ${url}`),
-    onPageFinished: (url) => LogMrg.d(`Page finished loading: ${url}`),
+    onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && isUnderAddress(url, BLOCKED_VIDEO_PREFIX)),
+    onNavigationRefused: (url) => appLog.debug(`web view: link refused: ${addressForLog(url)}`),
+    onPageStarted: (url) => LogMrg.d(`Page started loading: ${addressForLog(url)}`),
+    onPageFinished: (url) => LogMrg.d(`Page finished loading: ${addressForLog(url)}`),
     onProgress: (p) => LogMrg.d(`WebView is loading (progress : ${p}%)`),
     onWebResourceError: () => undefined,
     onClosed,
@@ -33,19 +50,16 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
 /** The shared life of both web pages: the controller, the delayed load, the release on close. */
 export abstract class WebPageState<P extends { openedBefore: boolean }> extends PageState<P> {
   readonly controller: WebViewController = createWebViewController(() => this.closeSelf());
-  private timer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.loadContent().catch(reportUncaught);
-    }, loadDelayMs(this.props.openedBefore));
+    // A load that falls due after the page has closed is skipped: the timer is the page's.
+    this.startTimer(
+      loadDelayMs(this.props.openedBefore),
+      () => void this.loadContent().catch(reportUncaught),
+    );
   }
 
   override dispose(): void {
-    // A load that falls due after the page has closed is skipped.
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     this.controller.dispose();
   }
 

@@ -14,6 +14,7 @@ const GETTERS = [
   'getDeviceSN',
   'getInsertOldDatabase',
   'getSeverDID',
+  'getSeverDIDOwner',
   'getUserPhone',
 ] as const;
 
@@ -42,6 +43,7 @@ describe('PreferenceMrg', () => {
     await PreferenceMrg.putDeviceSN('SN1');
     await PreferenceMrg.putInsertOldDatabase('0:0:0');
     await PreferenceMrg.putSeverDID(123456);
+    await PreferenceMrg.putSeverDIDOwner('123456:SN1');
     await PreferenceMrg.putUserPhone('13812345678');
     expect([...backing.keys()].sort()).toEqual(Object.values(PrefKeys).sort());
 
@@ -58,6 +60,7 @@ describe('PreferenceMrg', () => {
     expect(await PreferenceMrg.getDeviceSN()).toBe('SN1');
     expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
     expect(await PreferenceMrg.getSeverDID()).toBe(123456);
+    expect(await PreferenceMrg.getSeverDIDOwner()).toBe('123456:SN1');
     expect(await PreferenceMrg.getUserPhone()).toBe('13812345678');
   });
 

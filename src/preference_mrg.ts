@@ -1,6 +1,4 @@
-import type { User } from './model/user';
 import { preferencesFacility, type PreferencesStore } from './platform/preferences';
-import { getDateBaseUsersById } from './repository/user_table';
 
 /** Device kinds: 1 blood-pressure monitor, 2 ventilator. */
 export const DeviceType = { bp: 1, breath: 2 } as const;
@@ -17,6 +15,7 @@ export const PrefKeys = {
   deviceSN: 'DeviceSN',
   insertOldDatabase: 'InsertOldDatabase',
   severDID: 'SeverDID',
+  severDIDOwner: 'SeverDIDOwner',
   userPhone: 'UserPhone',
 } as const;
 
@@ -79,6 +78,7 @@ export class PreferenceMrg {
   static getDeviceSN = () => PreferenceMrg.str(PrefKeys.deviceSN);
   static getInsertOldDatabase = () => PreferenceMrg.str(PrefKeys.insertOldDatabase);
   static getSeverDID = () => PreferenceMrg.int(PrefKeys.severDID);
+  static getSeverDIDOwner = () => PreferenceMrg.str(PrefKeys.severDIDOwner);
   static getUserPhone = () => PreferenceMrg.str(PrefKeys.userPhone);
 
   static putAgreeMent = () => PreferenceMrg.putStr(PrefKeys.agreeMent, 'true');
@@ -91,15 +91,8 @@ export class PreferenceMrg {
   static putDeviceSN = (sn: string) => PreferenceMrg.putStr(PrefKeys.deviceSN, sn);
   static putInsertOldDatabase = (v: string) => PreferenceMrg.putStr(PrefKeys.insertOldDatabase, v);
   static putSeverDID = (id: number) => PreferenceMrg.putInt(PrefKeys.severDID, id);
+  static putSeverDIDOwner = (owner: string) => PreferenceMrg.putStr(PrefKeys.severDIDOwner, owner);
   static putUserPhone = (phone: string) => PreferenceMrg.putStr(PrefKeys.userPhone, phone);
-
-  /** The user stored under "CurrentUserId", or null when none is set or that user is gone. */
-  static async getCurrentUser(): Promise<User | null> {
-    const id = await PreferenceMrg.getCurrentUserId();
-    if (id === null) return null;
-    const users = await getDateBaseUsersById(id);
-    return users[0] ?? null;
-  }
 
   static async clearData(): Promise<boolean> {
     return (await PreferenceMrg.handle()).clear();

@@ -290,10 +290,11 @@ describe('permissions and the adapter', () => {
   });
 
   it.each([
-    ['refused', 'refuse', ['s127', 's94'], 0],
-    ['accepted', 'accept', ['s94'], 1],
+    // A refusal is no matter of permissions, and an accepted switch-on needs no message at all.
+    ['refused', 'refuse', ['s94'], 0],
+    ['accepted', 'accept', [], 1],
   ] as const)(
-    'Bluetooth off and switching it on %s: %j, then a scan only when on',
+    'Bluetooth off and switching it on %s: toasts %j, then a scan only when on',
     async (_, answer, expected, scans) => {
       radio.setAdapterState('off');
       radio.turnOnAnswer = answer;

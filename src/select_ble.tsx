@@ -2,22 +2,15 @@ import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
 import { reportUncaught } from './mrg/app_log';
 import { BleDeviceData } from './model/ble_device_data';
-import { eventBus, type Subscription } from './model/event_bus';
-import {
-  BleDevBlueToothOFF,
-  BleDevBlueToothOn,
-  BleDevBlueToothOnRejected,
-  BleDevScanResult,
-  BleDevScanState,
-} from './model/events';
+import { BleDevBlueToothOn, BleDevScanResult, BleDevScanState } from './model/events';
 import type { ScanResult } from './platform/ble';
 import { ANDROID_12_SDK, permissionsFacility } from './platform/permissions';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
-import { AppColors, PageState, appNavigator, usePageState } from './ui';
-import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
+import { PageState, appNavigator, usePageState } from './ui';
+import { PickListPage, PickRow, PickRowText, pickOnly } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
-import { onPermissionRejections } from './utils/link_page_events';
+import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { ToastMrg } from './utils/toast_mrg';
 
 /** 1: first set-up (OK and Skip open the shell); 2: opened from a device page (OK closes with "hasDevice"). */
@@ -42,7 +35,6 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
   deviceList: BleDeviceData[] = [];
   /** The last scanning state reported; "Search again" waits for a running scan. */
   isScanning = false;
-  private subscriptions: Subscription[] = [];
   /** OK, Skip or back has started to leave: the Bluetooth work is being (or has been) ended. */
   private leaving = false;
 
@@ -62,31 +54,27 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
         return false;
       };
     }
-    const toast = (text: () => string) => () => ToastMrg.showToast(this, text());
-    this.subscriptions = [
-      eventBus.on(BleDevBlueToothOn, () => {
-        BleDevMrg.doScan(SCAN_KEYWORDS[this.deviceType]).catch(reportUncaught);
-      }),
-      eventBus.on(BleDevScanState, (e) => {
-        this.isScanning = e.isScanning;
-      }),
-      eventBus.on(BleDevScanResult, (e) => this.onScanResults(e.results as readonly ScanResult[])),
-      eventBus.on(
-        BleDevBlueToothOFF,
-        toast(() => S.current.s94),
-      ),
-      eventBus.on(
-        BleDevBlueToothOnRejected,
-        toast(() => S.current.s127),
-      ),
-      // The list is in front whenever it runs: it is never paused.
-      ...onPermissionRejections(this, () => false),
-    ];
+    // The list is in front whenever it runs; once it has started to leave, the radio's news is not its own.
+    const leaving = () => this.leaving;
+    const unlessLeaving = pauseGuard(leaving);
+    this.listen(
+      BleDevBlueToothOn,
+      unlessLeaving(() => void BleDevMrg.doScan(SCAN_KEYWORDS[this.deviceType]).catch(reportUncaught)),
+    );
+    this.listen(
+      BleDevScanState,
+      unlessLeaving((e) => (this.isScanning = e.isScanning)),
+    );
+    this.listen(
+      BleDevScanResult,
+      unlessLeaving((e) => this.onScanResults(e.results as readonly ScanResult[])),
+    );
+    onSwitchOnRefused(this, leaving, () => ToastMrg.showToast(this, S.current.s94));
+    onPermissionRejections(this, leaving);
     this.doPermissionCheck().catch(reportUncaught);
   }
 
   override dispose(): void {
-    this.cancelSubscriptions();
     // Taken away without OK, Skip or back (the whole stack replaced): end the scan it started.
     if (!this.leaving) {
       this.leaving = true;
@@ -193,19 +181,12 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
 
   private async endBluetooth(): Promise<void> {
     this.leaving = true;
-    this.cancelSubscriptions();
     try {
       await BleDevMrg.close();
     } catch (err) {
       // The page goes on regardless: a stuck scan must not keep the user on it.
       reportUncaught(err);
     }
-  }
-
-  private cancelSubscriptions(): void {
-    const subs = this.subscriptions;
-    this.subscriptions = [];
-    subs.forEach((s) => s.cancel());
   }
 
   private openShell(deviceType: DeviceType): void {
@@ -245,20 +226,7 @@ function DeviceRow({
       onTap={onTap}
       onCheck={onCheck}
     >
-      <div
-        dir="auto"
-        style={{
-          fontSize: 16,
-          color: AppColors.text,
-          fontWeight: 500,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {row.name}
-      </div>
-      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>{row.mac}</div>
+      <PickRowText title={row.name} detail={row.mac} />
     </PickRow>
   );
 }

@@ -10,7 +10,7 @@ import { unsupportedWifiScanner } from './platform/web/wifi_scan';
 import { wifiScanFacility, type WifiAccessPoint } from './platform/wifi_scan';
 import { PreferenceMrg } from './preference_mrg';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
-import { SelectWifiPageState, shownName } from './select_wifi';
+import { SCAN_DEADLINE_MS, SelectWifiPageState, shownName } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -126,14 +126,31 @@ describe('network list', () => {
     expect(shownName(ssid)).toBe(shown);
   });
 
-  it('keeps answering "Search again" with "please wait" after a scan that listed nothing', async () => {
-    scanner.networks = [ap('', 'aa:03')];
+  it.each([
+    ['only hidden names', () => (scanner.networks = [ap('', 'aa:03')]), 2000],
+    ['no network at all', () => (scanner.networks = []), 2000],
+    [
+      'no report ever (a silent scanner)',
+      () => vi.spyOn(scanner, 'deliver').mockImplementation(() => {}),
+      SCAN_DEADLINE_MS,
+    ],
+    ['results that cannot be read', () => (scanner.resultsReadiness = 'noPermission'), 0],
+  ])('"Search again" is free again after a scan that found nothing: %s', async (_, arrange, endsAfter) => {
+    arrange();
     const s = openList();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    if (endsAfter > 0) {
+      // While the scan has not reported, a second one waits.
+      s.doSearchAgain();
+      expect(toasts).toEqual(['Scanning devices, please try again later']);
+      toasts.length = 0;
+      await vi.advanceTimersByTimeAsync(endsAfter);
+    }
     expect(s.wifiList).toEqual([]);
     s.doSearchAgain();
-    expect(toasts).toEqual(['Scanning devices, please try again later']);
-    expect(scanner.scansStarted).toBe(1);
+    expect(toasts).toEqual(['Start scanning for nearby devices']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scanner.scansStarted).toBe(2);
   });
 
   it('"Search again" after a listing empties the list and scans anew', async () => {

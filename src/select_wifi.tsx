@@ -3,19 +3,13 @@ import { S } from './generated/l10n';
 import { WifiDeviceData } from './model/wifi_device_data';
 import { reportUncaught } from './mrg/app_log';
 import { permissionsFacility } from './platform/permissions';
-import {
-  accessPointKey,
-  ANDROID_13_SDK,
-  wifiScanFacility,
-  type WifiAccessPoint,
-  type WifiResultsSubscription,
-} from './platform/wifi_scan';
+import type { Subscription } from './model/event_bus';
+import { accessPointKey, ANDROID_13_SDK, wifiScanFacility, type WifiAccessPoint } from './platform/wifi_scan';
 import type { BreathDevMrg } from './repository/breath_dev_mrg';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
-import { PickListPage, PickRow, pickOnly } from './ui/pick_list';
-import { AppColors } from './ui/theme';
+import { PickListPage, PickRow, PickRowText, pickOnly } from './ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from './utils/dialog_mrg';
 import { LogMrg } from './utils/log_mrg';
 import { ToastMrg } from './utils/toast_mrg';
@@ -35,8 +29,18 @@ export interface SelectWifiProps {
   breathMrg: BreathDevMrg;
 }
 
-/** Runs `fn` after `ms`, whatever happens meanwhile (a settings page the user is sent to). */
+/**
+ * A scan the system accepted but never reports on ends for the page after this long, so that
+ * "Search again" is never blocked for good.
+ */
+export const SCAN_DEADLINE_MS = 10_000;
+
+/**
+ * Runs `fn` after `ms`, whatever happens meanwhile: the settings page the user is sent to opens even
+ * when this page has closed, so the timer is not the page's.
+ */
 function later(ms: number, fn: () => Promise<void>): void {
+  // eslint-disable-next-line no-restricted-syntax -- outlives the page on purpose (see above)
   setTimeout(() => void fn().catch(reportUncaught), ms);
 }
 
@@ -46,8 +50,11 @@ function later(ms: number, fn: () => Promise<void>): void {
  */
 export class SelectWifiPageState extends PageState<SelectWifiProps> {
   wifiList: WifiDeviceData[] = [];
+  /** A scan was accepted and has not reported yet: "Search again" waits for it. */
   scanRunning = false;
-  wifiResultsSubscription: WifiResultsSubscription | null = null;
+  /** The listener of the current scan's results, kept by the page. */
+  wifiResultsSubscription: Subscription | null = null;
+  private scanDeadline: Subscription | null = null;
   private leaving = false;
 
   override initState(): void {
@@ -62,7 +69,6 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
   }
 
   override dispose(): void {
-    void this.cancelResults().catch(reportUncaught);
     LogMrg.d('SelectWifiPage closed', TAG);
   }
 
@@ -125,26 +131,40 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
     const canStart = await scanner.canStartScan();
     if (canStart === 'yes') this.scanRunning = await scanner.startScan();
     LogMrg.d(`CanStartScan: ${canStart}, scanRunning: ${this.scanRunning}`, TAG);
-    await this.cancelResults();
+    this.cancelResults();
     const canGet = await scanner.canGetScannedResults();
     LogMrg.d(`CanGetScannedResults: ${canGet}`, TAG);
-    if (canGet !== 'yes' || !this.mounted || this.leaving) return;
-    this.wifiResultsSubscription = scanner.listenResults((aps) => this.onScanResults(aps));
+    if (canGet !== 'yes' || !this.mounted || this.leaving) {
+      // Nothing will report on the scan here: it must not hold "Search again" back.
+      this.scanEnded();
+      return;
+    }
+    this.wifiResultsSubscription = this.own(scanner.listenResults((aps) => this.onScanResults(aps)));
+    if (this.scanRunning) this.scanDeadline = this.startTimer(SCAN_DEADLINE_MS, () => this.scanEnded());
   }
 
-  /** Adds the access points not listed yet; a row stays as it was first seen. */
+  /**
+   * Adds the access points not listed yet; a row stays as it was first seen. Every delivery, also
+   * one with nothing to list, is the system's report on the scan: it is no longer waited for.
+   */
   onScanResults(aps: readonly WifiAccessPoint[]): void {
     LogMrg.d(`scan results: ${aps.length}`, TAG);
     for (const ap of aps) LogMrg.d(`result:${ap.ssid},${ap.bssid},${ap.level}`, TAG);
+    this.scanEnded();
     let added = false;
     for (const ap of aps) {
       if (ap.ssid.trim() === '') continue;
       if (this.wifiList.some((w) => accessPointKey(w) === accessPointKey(ap))) continue;
       this.wifiList = [...this.wifiList, WifiDeviceData.fromAccessPoint(ap)];
-      this.scanRunning = false;
       added = true;
     }
     if (added) this.setState();
+  }
+
+  private scanEnded(): void {
+    this.scanRunning = false;
+    this.scanDeadline?.cancel();
+    this.scanDeadline = null;
   }
 
   onRowTap(index: number): void {
@@ -186,7 +206,7 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
   async doBack(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    await this.cancelResults();
+    this.cancelResults();
     if (this.route) appNavigator.removeRoute(this.route);
     else appNavigator.pop();
   }
@@ -201,10 +221,9 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
     });
   }
 
-  private async cancelResults(): Promise<void> {
-    const sub = this.wifiResultsSubscription;
+  private cancelResults(): void {
+    this.wifiResultsSubscription?.cancel();
     this.wifiResultsSubscription = null;
-    await sub?.cancel();
   }
 }
 
@@ -226,23 +245,17 @@ function WifiRow({
       onTap={onTap}
       onCheck={onCheck}
     >
-      <div
-        dir="auto"
-        data-testid="wifi-row-name"
-        style={{
-          fontSize: 16,
-          color: AppColors.text,
-          fontWeight: 500,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-        }}
-      >
-        {shownName(row.ssid)}
-      </div>
-      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>
-        {S.current.s256}
-        {row.signalStrength}
-      </div>
+      <PickRowText
+        title={shownName(row.ssid)}
+        titleTestId="wifi-row-name"
+        keepSpaces
+        detail={
+          <>
+            {S.current.s256}
+            {row.signalStrength}
+          </>
+        }
+      />
     </PickRow>
   );
 }

@@ -9,12 +9,19 @@ import { installSimPlatform } from './platform/sim/index';
 import type { SimSplashScreen } from './platform/sim/splash_orientation_status';
 import { splashScreenFacility } from './platform/splash_screen';
 import { PreferenceMrg } from './preference_mrg';
+import { getCurrentUser } from './repository/user_table';
 import { isSimplifiedChinese, makeInstallId, SplashPageState } from './splash';
 import { appNavigator, dialogOverlay } from './ui';
 // The sequence loads the takeover's code when it gets there; loaded up front, the fake clock alone drives it.
 import './repository/old/android_old_takeover';
 
-type CurrentUser = Awaited<ReturnType<typeof PreferenceMrg.getCurrentUser>>;
+type CurrentUser = Awaited<ReturnType<typeof getCurrentUser>>;
+
+// Who the current user is, decided by each test.
+vi.mock('./repository/user_table', async (original) => ({
+  ...(await original<typeof import('./repository/user_table')>()),
+  getCurrentUser: vi.fn(),
+}));
 
 let backing: Map<string, string>;
 
@@ -41,7 +48,7 @@ beforeEach(async () => {
   platform();
   await S.load('en');
   appLog.clear();
-  vi.spyOn(PreferenceMrg, 'getCurrentUser').mockResolvedValue(null);
+  vi.mocked(getCurrentUser).mockResolvedValue(null);
 });
 afterEach(() => {
   dialogOverlay.reset();
@@ -159,6 +166,20 @@ describe('first launch', () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(agreementShown()).toBe(true);
   });
+
+  it('a launch screen that fails to hide still leads on from the progress view, and is logged', async () => {
+    class Upgrading extends SplashPageState {
+      override async initDataBase() {
+        this.setState(() => (this.isUpgrading = true));
+      }
+    }
+    const splash = splashScreenFacility.get() as SimSplashScreen;
+    vi.spyOn(splash, 'hide').mockRejectedValue(new Error('launch screen gone wrong'));
+    await launch(new Upgrading({}));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(agreementShown()).toBe(true);
+    expect(appLog.entries.some((e) => e.message.includes('launch screen gone wrong'))).toBe(true);
+  });
 });
 
 describe('routing', () => {
@@ -180,7 +201,7 @@ describe('routing', () => {
       void PreferenceMrg.putAgreeMent();
       if (phone) void PreferenceMrg.putUserPhone(phone);
       if (device) void PreferenceMrg.putCurrentDeviceType(device);
-      vi.mocked(PreferenceMrg.getCurrentUser).mockResolvedValue(current);
+      vi.mocked(getCurrentUser).mockResolvedValue(current);
       await launch();
       expect(agreementShown()).toBe(false);
       expect(appNavigator.routes.map((r) => r.name)).toEqual([name]);
@@ -191,7 +212,7 @@ describe('routing', () => {
   it('opens nothing when the start-up screen has gone meanwhile', async () => {
     void PreferenceMrg.putAgreeMent();
     let answer!: (u: CurrentUser) => void;
-    vi.mocked(PreferenceMrg.getCurrentUser).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(getCurrentUser).mockReturnValue(new Promise((r) => (answer = r)));
     await launch();
     void appNavigator.pushReplacement(() => null, { name: 'elsewhere' });
     answer(null);

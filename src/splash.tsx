@@ -1,3 +1,4 @@
+import { getCurrentUser } from './repository/user_table';
 import { appLocale, S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
 import { AddUserPage, AgreementPage, InputPhonePage } from './lazy_pages';
@@ -61,15 +62,9 @@ export class SplashPageState extends PageState<object> {
   hasOpenedLink = false;
   lastLinkTime = 0;
   private started = false;
-  private upgradeTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     this.init();
-  }
-
-  override dispose(): void {
-    if (this.upgradeTimer) clearTimeout(this.upgradeTimer);
-    this.upgradeTimer = null;
   }
 
   init(): void {
@@ -95,16 +90,22 @@ export class SplashPageState extends PageState<object> {
       void PreferenceMrg.putAppID(id);
     }
     await this.initDataBase();
-    const splash = splashScreenFacility.get();
     if (this.isUpgrading) {
-      await splash.hide();
-      this.upgradeTimer = setTimeout(() => {
-        this.upgradeTimer = null;
-        this.askAgreementOrRoute().catch(reportUncaught);
-      }, 600);
+      await this.hideLaunchScreen();
+      // Whatever the hide did: the progress view must not stay up for good.
+      this.startTimer(600, () => void this.askAgreementOrRoute().catch(reportUncaught));
     } else {
       await this.askAgreementOrRoute();
-      await splash.hide();
+      await this.hideLaunchScreen();
+    }
+  }
+
+  /** Hides the launch screen; a failure goes to the in-app log and the start-up goes on. */
+  private async hideLaunchScreen(): Promise<void> {
+    try {
+      await splashScreenFacility.get().hide();
+    } catch (e) {
+      appLog.handleError(e);
     }
   }
 
@@ -177,7 +178,7 @@ export class SplashPageState extends PageState<object> {
       this.replaceSelf(() => <InputPhonePage />, 'phone_input');
       return;
     }
-    const user = await PreferenceMrg.getCurrentUser();
+    const user = await getCurrentUser();
     if (user === null) {
       this.replaceSelf(() => <AddUserPage mode={1} />, 'add_user');
       return;

@@ -1,4 +1,4 @@
-// The app's texts in its current language: `S.current.s1` ... `S.current.s258`.
+// The app's texts in its current language: `S.current.s1` ... `S.current.s259`.
 import {
   localeToString,
   localesFacility,
@@ -813,6 +813,9 @@ export class S {
   }
   get s258(): string {
     return message('s258', englishTexts.s258);
+  }
+  get s259(): string {
+    return message('s259', englishTexts.s259);
   }
 }
 

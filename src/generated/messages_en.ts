@@ -261,6 +261,7 @@ export const englishTexts = Object.freeze({
   s256: 'Signal strength:',
   s257: 'In order to get nearby WIFI devices, please allow WIFI related permissions',
   s258: 'Device serial number acquisition failed',
+  s259: 'The app is open in another tab. It starts here by itself once that tab is closed.',
 });
 
 export type MessageId = keyof typeof englishTexts;

@@ -261,6 +261,7 @@ export const chineseTexts: Readonly<Record<MessageId, string>> = Object.freeze({
   s256: '信号强度：',
   s257: '为了获取附近的WIFI设备，请允许WIFI相关权限',
   s258: '设备序列号获取失败',
+  s259: '应用已在另一个标签页中打开。关闭该标签页后，将在此处自动启动。',
 });
 
 let table: MessageLookup | undefined;

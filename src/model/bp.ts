@@ -1,5 +1,3 @@
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import type { SqlRow } from '../platform/sqlite';
 import { debugValue } from './record_text';
 
 /**
@@ -23,25 +21,6 @@ export class Bp {
 
   constructor(init: Partial<Bp> = {}) {
     Object.assign(this, init);
-  }
-
-  toMap(): SqlRow {
-    const e = EncrypterMrg.getInstance();
-    return {
-      id: this.id,
-      userId: this.userId,
-      sp: e.encrypt(this.sp),
-      dp: e.encrypt(this.dp),
-      hr: e.encrypt(this.hr),
-      upLoadState: e.encrypt(this.upLoadState),
-      deviceId: e.encrypt(this.deviceId),
-      errorCode: e.encrypt(this.errorCode),
-      reserved1: e.encrypt(this.reserved1),
-      reserved2: e.encrypt(this.reserved2),
-      reserved3: e.encrypt(this.reserved3),
-      oldVersion: e.encrypt(this.oldVersion),
-      time: this.time,
-    };
   }
 
   toString(): string {

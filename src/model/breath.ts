@@ -1,5 +1,3 @@
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import type { SqlRow } from '../platform/sqlite';
 import { debugValue } from './record_text';
 
 /** The 24 therapy values of a day summary, in field and column order; each a decimal text. */
@@ -103,25 +101,6 @@ export class Breath {
 
   constructor(init: Partial<Breath> = {}) {
     Object.assign(this, init);
-  }
-
-  toMap(): SqlRow {
-    const e = EncrypterMrg.getInstance();
-    const m: SqlRow = {
-      id: this.id,
-      userId: this.userId,
-      deviceRecordId: this.deviceRecordId,
-      deviceId: e.encrypt(this.deviceId),
-      time: this.time,
-      usedTime: this.usedTime,
-    };
-    for (const k of BREATH_MEASURES) m[k] = e.encrypt(this[k]);
-    m.upLoadState = e.encrypt(this.upLoadState);
-    m.reserved1 = e.encrypt(this.reserved1);
-    m.reserved2 = e.encrypt(this.reserved2);
-    m.reserved3 = e.encrypt(this.reserved3);
-    m.oldVersion = e.encrypt(this.oldVersion);
-    return m;
   }
 
   toString(): string {

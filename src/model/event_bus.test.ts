@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog } from '../mrg/app_log';
+import { appLog, reportUncaught } from '../mrg/app_log';
 import { eventBus } from './event_bus';
 import {
   BleDevBlueToothOFF,
@@ -90,7 +90,8 @@ describe('eventBus', () => {
     expect(on).toEqual([]);
   });
 
-  it('a throwing handler reaches the in-app log and the other handlers still run', async () => {
+  it('a throwing handler reaches the error sink (the in-app log, as the app wires it) and the other handlers still run', async () => {
+    eventBus.onHandlerError = reportUncaught;
     const seen: number[] = [];
     eventBus.on(UserSwitched, () => {
       throw new TypeError('handler broke');

@@ -1,11 +1,11 @@
-import { reportUncaught } from '../mrg/app_log';
-
 export interface Subscription {
   cancel(): void;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<T> = abstract new (...args: any[]) => T;
+/** An event's class, as `on` and a page's `listen` take it. */
+export type EventType<T> = EventClass<T>;
 
 interface Listener {
   type: EventClass<unknown>;
@@ -21,6 +21,11 @@ interface Listener {
  */
 export class EventBus {
   private listeners: Listener[] = [];
+  /**
+   * Where a handler's failure goes. The model layer knows nothing of the app's log: the app wires
+   * its own sink at start-up; until then failures go to the console.
+   */
+  onHandlerError: (err: unknown) => void = (err) => console.error(err);
 
   fire(event: object): void {
     const targets = this.listeners.filter((l) => event instanceof l.type);
@@ -31,7 +36,7 @@ export class EventBus {
         try {
           l.handler(event);
         } catch (err) {
-          reportUncaught(err);
+          this.onHandlerError(err);
         }
       }
     });
@@ -47,6 +52,11 @@ export class EventBus {
         this.listeners = this.listeners.filter((x) => x !== l);
       },
     };
+  }
+
+  /** How many subscriptions are alive (tests check that a page leaves none behind). */
+  get listenerCount(): number {
+    return this.listeners.length;
   }
 
   /** Test helper: drop every subscription. */

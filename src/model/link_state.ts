@@ -16,3 +16,11 @@ export const BpErrorCode = {
 export const BpCommandStatus = {
   accepted: 0,
 } as const;
+
+/** The ventilator's answer to the binding check, carried by `BreathDeviceBindState`. */
+export const BindState = {
+  notBound: 0,
+  boundToThisApp: 1,
+  boundByAnother: 2,
+} as const;
+export type BindState = (typeof BindState)[keyof typeof BindState];

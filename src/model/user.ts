@@ -1,8 +1,6 @@
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import type { SqlRow } from '../platform/sqlite';
 import { debugValue } from './record_text';
 
-/** One local user. In memory every value is plain; `toMap` encrypts for the table. */
+/** One local user; every value plain (the user table encrypts its texts). */
 export class User {
   id: number | null = null;
   name: string | null = null;
@@ -21,26 +19,6 @@ export class User {
 
   constructor(init: Partial<User> = {}) {
     Object.assign(this, init);
-  }
-
-  toMap(): SqlRow {
-    const e = EncrypterMrg.getInstance();
-    return {
-      id: this.id,
-      name: e.encrypt(this.name),
-      password: e.encrypt(this.password),
-      sex: e.encrypt(this.sex),
-      height: e.encrypt(this.height),
-      weight: e.encrypt(this.weight),
-      age: e.encrypt(this.age),
-      time: this.time,
-      upLoadState: e.encrypt(this.upLoadState),
-      reserved1: e.encrypt(this.reserved1),
-      reserved2: e.encrypt(this.reserved2),
-      reserved3: e.encrypt(this.reserved3),
-      oldVersion: e.encrypt(this.oldVersion),
-      headPortrait: this.headPortrait,
-    };
   }
 
   /** Debug text; the password is left out on purpose. */

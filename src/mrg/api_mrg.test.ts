@@ -5,12 +5,14 @@ import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
 import { insertBreath } from '../repository/breath_table';
 import { sampleBreath } from '../repository/breath_sever_cmd.fixture';
+import { BreathSeverCmd } from '../repository/breath_sever_cmd';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { ApiMrg } from './api_mrg';
 import { appLog } from './app_log';
 import { DioMrg, HttpFailure } from './dio_mrg';
 import { EncrypterMrg } from './encrypter_mrg';
+import { severDidFor } from './sever_did';
 
 const SERIAL = 'VT2024A0001234567X';
 const APP_ID = 'k3j4h5g6f7d8s9a0q1w2';
@@ -68,7 +70,10 @@ describe('device registration', () => {
   it('stores the server device id and uploads nothing when not asked to', async () => {
     await storeRecords([1, 2]);
     await ApiMrg.doDeviceRegister(false);
-    expect(await PreferenceMrg.getSeverDID()).toBe(server.state.register(SERIAL).id);
+    const id = server.state.register(SERIAL).id;
+    expect(await PreferenceMrg.getSeverDID()).toBe(id);
+    // Kept as this serial's id: another ventilator's serial does not get it.
+    expect([await severDidFor(SERIAL), await severDidFor('VT2024A0009999999X')]).toEqual([id, null]);
     expect(commands()).toEqual([4]);
   });
 
@@ -355,7 +360,7 @@ describe('server failures', () => {
 });
 
 describe('secrets in logs', () => {
-  it('keeps every SMS code and share code out of the logs, the console and the errors', async () => {
+  it('keeps every SMS code, share code and report address out of the logs, the console and the errors', async () => {
     const lines: string[] = [];
     const printer = LogMrg.printer;
     const enabled = LogMrg.enabled;
@@ -380,7 +385,8 @@ describe('secrets in logs', () => {
       const b = (await ApiMrg.doMakeShareCode(did)).code!;
       secrets.push(a, b);
       await ApiMrg.doGetShareCode(did);
-      await ApiMrg.doGetShareCodeData(a, '2024-01-01', '2024-01-02');
+      const report = await ApiMrg.doGetShareCodeData(a, '2024-01-01', '2024-01-02');
+      secrets.push(report.code!);
       await ApiMrg.doDeleteShareCode(did, b);
       // Failures of requests that carry a code.
       server.addFault({ kind: 'http500', times: 1 });
@@ -401,6 +407,11 @@ describe('secrets in logs', () => {
       expect(logged).not.toContain(hex);
       expect(logged).not.toContain(BytesUtil.toHexString([...s].map((c) => c.charCodeAt(0))).trim());
     }
+    // The SMS check's form is left out altogether, not only masked: not even its phone part shows.
+    const check = await BreathSeverCmd.getCmdVerifySMSCode(PHONE, '987654');
+    const checkHead = BytesUtil.toHexStringNoSpace(check.subarray(0, check.length - 10));
+    expect(logged).not.toContain(checkHead);
+    expect(logged).not.toContain(BytesUtil.toHexString(check.subarray(0, check.length - 10)).trim());
     // The traffic is still there, with the codes masked.
     const http = appLog.entries.filter((e) => e.kind.startsWith('http'));
     expect(http.some((e) => e.kind === 'http-request' && e.message.includes('/api/send_sms'))).toBe(true);

@@ -10,6 +10,7 @@ import {
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { DioMrg, HttpFailure } from './dio_mrg';
+import { noteSeverDidOwner } from './sever_did';
 
 export const ApiPath = {
   deviceReg: '/api/devicereg',
@@ -99,6 +100,7 @@ export class ApiMrg {
     const r = await ApiMrg.request(await BreathSeverCmd.getCmdDeviceRegister(sn), ApiPath.deviceReg);
     if (r.length !== 14 || r[5] === 0) return;
     await PreferenceMrg.putSeverDID(u32At(r, 6));
+    await noteSeverDidOwner(u32At(r, 6), sn);
     if (upload) await ApiMrg.doUploadRequest();
   }
 
@@ -183,11 +185,12 @@ export class ApiMrg {
   /** Looks up a share code: the status and the report's address without its scheme. */
   static async doGetShareCodeData(code: string, startDate: string, endDate: string): Promise<ShareCodeModel> {
     const frame = await BreathSeverCmd.getCmdGetShareCodeData(code, startDate, endDate);
-    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5 });
+    // The address opens the shared report to whoever holds it: the logs show its length only.
+    const r = await ApiMrg.request(frame, ApiPath.shareCode, { request: 5, reply: REPLY_SECRET_FROM });
     const status = statusOf(r);
     if (status === -1) return new ShareCodeModel(-1, null);
     const address = textOf(r.subarray(6, r.length - 4));
-    LogMrg.d(address, 'http:read 分享url：');
+    LogMrg.d(maskSecret(address), 'http:read 分享url：');
     return new ShareCodeModel(status, address === '' ? null : address);
   }
 

@@ -149,7 +149,9 @@ export function isDevelopmentBuild(env: BuildEnv | undefined): boolean {
   return env?.DEV === true && env.MODE !== 'test';
 }
 
-export const appLog = new AppLog(isDevelopmentBuild(import.meta.env));
+export const appLog = new AppLog(
+  isDevelopmentBuild({ DEV: import.meta.env?.DEV, MODE: import.meta.env?.MODE }),
+);
 
 /** Where uncaught errors of handlers, timers and promises end. */
 export function reportUncaught(err: unknown): void {

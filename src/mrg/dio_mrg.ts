@@ -14,6 +14,8 @@ export interface DioRequest {
   readonly logForm: Readonly<Record<string, string>>;
   /** How the loggers write the reply body (secrets masked). */
   readonly logReply: (body: Uint8Array) => string;
+  /** The form is left out of every log line, masked or not (the SMS check). */
+  readonly quiet: boolean;
 }
 
 export interface DioResponse {
@@ -91,7 +93,7 @@ const requestLogger: DioInterceptor = {
   onRequest(req) {
     LogMrg.d(`--> POST ${req.url}`, DioMrg.TAG);
     LogMrg.d(`headers: ${headerText(req.headers)}`, DioMrg.TAG);
-    LogMrg.d(`body: ${formText(req.logForm)}`, DioMrg.TAG);
+    if (!req.quiet) LogMrg.d(`body: ${formText(req.logForm)}`, DioMrg.TAG);
   },
   onResponse(res) {
     LogMrg.d(`<-- ${res.status} ${res.request.url}`, DioMrg.TAG);
@@ -106,7 +108,7 @@ const requestLogger: DioInterceptor = {
 /** The HTTP traffic in the in-app log. */
 const appLogger: DioInterceptor = {
   onRequest(req) {
-    appLog.http('http-request', `POST ${req.url}\n${formText(req.logForm)}`);
+    appLog.http('http-request', req.quiet ? `POST ${req.url}` : `POST ${req.url}\n${formText(req.logForm)}`);
   },
   onResponse(res) {
     appLog.http('http-response', `${res.status} POST ${res.request.url}\n${res.request.logReply(res.data)}`);
@@ -162,6 +164,7 @@ export class DioMrg {
       form: fields,
       logForm,
       logReply: opts.logReply ?? ((b) => BytesUtil.toHexString(b)),
+      quiet: opts.quiet ?? false,
     };
     for (const i of this.interceptors) i.onRequest?.(req);
     try {

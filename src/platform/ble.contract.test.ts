@@ -5,6 +5,9 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  Broadcast,
+  fullUuid,
+  setBleErrorSink,
   shortUuid,
   type AdapterState,
   type BleCentral,
@@ -18,7 +21,7 @@ import {
   androidSdkLevel,
 } from './native/ble';
 import { SimRadio } from './sim/ble_radio';
-import { browserPermissions } from './web/ble';
+import { browserPermissions, webBluetoothCentral } from './web/ble';
 
 /** One peripheral per test: notifications on ffe4 (service ffe0), writes on ffe9 (service ffe5). */
 interface Harness {
@@ -30,12 +33,17 @@ interface Harness {
   setAdapter(on: boolean): void;
   /** True when two GATT calls of one device were ever outstanding at once. */
   overlapped(id: string): boolean;
+  /** Whether the peripheral itself holds a connection. */
+  connectedNow(id: string): boolean;
 }
 
 function simHarness(): Harness {
   const radio = new SimRadio();
   const writes = new Map<string, { bytes: number[]; withResponse: boolean }[]>();
-  const links = new Map<string, { notify(u: string, v: number[]): boolean; disconnect(): void }>();
+  const links = new Map<
+    string,
+    { readonly connected: boolean; notify(u: string, v: number[]): boolean; disconnect(): void }
+  >();
   return {
     central: radio,
     add(id, name, mtu) {
@@ -62,6 +70,7 @@ function simHarness(): Harness {
     drop: (id) => links.get(id)?.disconnect(),
     setAdapter: (on) => radio.setAdapterState(on ? 'on' : 'off'),
     overlapped: (id) => !radio.gattOpsSerial(id),
+    connectedNow: (id) => links.get(id)?.connected ?? false,
   };
 }
 
@@ -301,6 +310,7 @@ function nativeHarness(client = new FakeBleClient()): Harness & { client: FakeBl
     drop: (id) => client.dropLink(id),
     setAdapter: (on) => client.setEnabled(on),
     overlapped: (id) => client.peripherals.get(id)?.overlapped ?? false,
+    connectedNow: (id) => client.peripherals.get(id)?.connected ?? false,
   };
 }
 
@@ -449,6 +459,37 @@ describe.each([
     expect(h.overlapped('D1')).toBe(false);
   });
 
+  it.each([23, 247])(
+    'MTU %i: a write of MTU - 3 bytes goes out, one byte more is refused as too long and never sent',
+    async (mtu) => {
+      const { write } = await connected('D1', mtu);
+      await drive(write.write(new Uint8Array(mtu - 3).fill(7)));
+      for (const withoutResponse of [false, true]) {
+        const refused = drive(write.write(new Uint8Array(mtu - 2), { withoutResponse }));
+        await expect(refused).rejects.toMatchObject({ name: 'BleError', code: 'tooLong' });
+      }
+      expect(h.writes('D1').map((w) => w.bytes.length)).toEqual([mtu - 3]);
+    },
+  );
+
+  it('a disconnect while a connect is under way cancels it: no connection is left behind', async () => {
+    h.add('D1', 'R27-0001');
+    const d = h.central.deviceFromId('D1');
+    const attempt = d.connect({ timeoutMs: 5000 });
+    const outcome = attempt.then(
+      () => 'connected',
+      (e: { code?: string }) => e.code,
+    );
+    await d.disconnect();
+    await settle(6000);
+    expect(await outcome).toBe('cancelled');
+    expect(d.isConnected).toBe(false);
+    expect(h.connectedNow('D1')).toBe(false);
+    // The device is free: the next connect works.
+    await drive(d.connect({ timeoutMs: 5000 }));
+    expect(d.isConnected).toBe(true);
+  });
+
   it('a dropped link: state disconnected, the subscriptions tied to it cancelled, writes refused', async () => {
     const { d, notify, write } = await connected();
     const got: number[][] = [];
@@ -480,6 +521,110 @@ describe.each([
     const at = Number((await outcome).slice('failed at '.length));
     expect(at - t0).toBeGreaterThanOrEqual(3000);
     expect(at - t0).toBeLessThanOrEqual(4000);
+  });
+});
+
+describe('listener failures', () => {
+  afterEach(() => setBleErrorSink((err) => console.error(err)));
+
+  it('a listener that throws or rejects reaches the error sink, and the next value is still delivered', async () => {
+    const sunk: unknown[] = [];
+    setBleErrorSink((err) => sunk.push(err));
+    const b = new Broadcast<number>();
+    const got: number[] = [];
+    b.listen((v) => {
+      got.push(v);
+      if (v === 1) throw new Error('sync');
+      if (v === 2) return Promise.reject(new Error('async'));
+      return undefined;
+    });
+    for (const v of [1, 2, 3]) b.emit(v);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual([1, 2, 3]);
+    expect(sunk.map((e) => (e as Error).message)).toEqual(['sync', 'async']);
+  });
+});
+
+/** Just enough of Web Bluetooth for one chosen monitor with a write characteristic. */
+function fakeWebBluetooth(holdConnect: boolean) {
+  const written: number[][] = [];
+  const take = async (v: BufferSource): Promise<void> => void written.push(Array.from(v as Uint8Array));
+  const char = Object.assign(new EventTarget(), {
+    uuid: fullUuid('ffe9'),
+    properties: { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false },
+    value: null,
+    startNotifications: async () => char,
+    stopNotifications: async () => char,
+    writeValueWithResponse: take,
+    writeValueWithoutResponse: take,
+    writeValue: take,
+  });
+  let pending: { resolve(): void; reject(e: unknown): void } | null = null;
+  interface Gatt {
+    connected: boolean;
+    connect(): Promise<Gatt>;
+    disconnect(): void;
+    getPrimaryServices(): Promise<{ uuid: string; getCharacteristics(): Promise<(typeof char)[]> }[]>;
+  }
+  const gatt: Gatt = {
+    connected: false,
+    connect: (): Promise<Gatt> =>
+      new Promise((resolve, reject) => {
+        const done = (): void => {
+          pending = null;
+          gatt.connected = true;
+          resolve(gatt);
+        };
+        pending = { resolve: done, reject };
+        if (!holdConnect) done();
+      }),
+    disconnect(): void {
+      // As the browser does: a connect under way is aborted.
+      pending?.reject(new DOMException('Connection attempt aborted', 'AbortError'));
+      pending = null;
+      if (!gatt.connected) return;
+      gatt.connected = false;
+      device.dispatchEvent(new Event('gattserverdisconnected'));
+    },
+    getPrimaryServices: async () => [{ uuid: fullUuid('ffe5'), getCharacteristics: async () => [char] }],
+  };
+  const device = Object.assign(new EventTarget(), { id: 'W1', name: 'R27-0001', gatt });
+  const bluetooth = Object.assign(new EventTarget(), {
+    requestDevice: async () => device,
+    getDevices: async () => [device],
+    getAvailability: async () => true,
+  });
+  return { bluetooth, gatt, written };
+}
+
+describe('Web Bluetooth central: the shared rules', () => {
+  it('a write of MTU - 3 bytes goes out, one byte more is refused as too long and never sent', async () => {
+    const fake = fakeWebBluetooth(false);
+    const central = webBluetoothCentral({ optionalServices: ['ffe5'], bluetooth: fake.bluetooth });
+    const d = central.deviceFromId('W1');
+    await d.connect();
+    const [service] = await d.discoverServices();
+    const [write] = service.characteristics;
+    await write.write(new Uint8Array(20));
+    await expect(write.write(new Uint8Array(21), { withoutResponse: true })).rejects.toMatchObject({
+      code: 'tooLong',
+    });
+    expect(fake.written.map((w) => w.length)).toEqual([20]);
+  });
+
+  it('a disconnect while a connect is under way cancels it: no connection is left behind', async () => {
+    const fake = fakeWebBluetooth(true);
+    const central = webBluetoothCentral({ optionalServices: ['ffe5'], bluetooth: fake.bluetooth });
+    const d = central.deviceFromId('W1');
+    const outcome = d.connect().then(
+      () => 'connected',
+      (e: { code?: string }) => e.code,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    await d.disconnect();
+    expect(await outcome).toBe('cancelled');
+    expect(d.isConnected).toBe(false);
+    expect(fake.gatt.connected).toBe(false);
   });
 });
 

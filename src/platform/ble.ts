@@ -1,4 +1,3 @@
-import { reportUncaught } from '../mrg/app_log';
 import { defineFacility } from './facility';
 
 /**
@@ -120,6 +119,7 @@ export type BleErrorCode =
   | 'notConnected'
   | 'notPermitted'
   | 'tooLong'
+  | 'cancelled'
   | 'failed';
 
 export class BleError extends Error {
@@ -161,6 +161,32 @@ export function nameMatches(name: string, keywords: readonly string[]): boolean 
   return keywords.some((k) => name.includes(k));
 }
 
+/**
+ * Where a listener's failure goes: the platform layer knows nothing of the app's log, so the app
+ * wires its own sink at start-up (`setBleErrorSink`). Until then failures go to the console.
+ */
+let errorSink: (err: unknown) => void = (err) => console.error(err);
+
+export function setBleErrorSink(sink: (err: unknown) => void): void {
+  errorSink = sink;
+}
+
+function report(err: unknown): void {
+  try {
+    errorSink(err);
+  } catch {
+    // A failing sink must not break the delivery of the next value.
+  }
+}
+
+/**
+ * Every twin's write takes one ATT packet: a value longer than MTU - 3 bytes is refused before it
+ * reaches the radio, the same way on every platform.
+ */
+export function checkWriteLength(length: number, mtu: number): void {
+  if (length > mtu - 3) throw new BleError('tooLong', `write of ${length} bytes does not fit MTU ${mtu}`);
+}
+
 type Listener<T> = { onData: (v: T) => unknown; onError?: (e: unknown) => void; alive: boolean };
 
 function deliver<T>(l: Listener<T>, v: T): void {
@@ -169,10 +195,10 @@ function deliver<T>(l: Listener<T>, v: T): void {
     try {
       const r = l.onData(v);
       if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
-        (r as Promise<unknown>).then(undefined, reportUncaught);
+        (r as Promise<unknown>).then(undefined, report);
       }
     } catch (err) {
-      reportUncaught(err);
+      report(err);
     }
   });
 }
@@ -264,7 +290,51 @@ export class DeviceLinkState {
   autoCancel: BleSubscription[] = [];
   private readonly streams = new Map<string, Broadcast<Uint8Array>>();
 
+  private connectEpoch = 0;
+  private readonly cancelWaiters = new Set<() => void>();
+
   constructor(readonly remoteId: string) {}
+
+  /**
+   * One connect attempt, queued with the device's other GATT operations. A disconnect issued while
+   * the attempt is queued or under way (`cancelConnects`) fails it at once; should `run` still
+   * succeed afterwards, `undo` takes that connection down again, so a cancelled attempt never leaves
+   * the device connected. The state turns connected only for an attempt that was not cancelled.
+   */
+  connectAttempt(
+    run: (cancelled: () => boolean) => Promise<void>,
+    undo: () => Promise<void> | void,
+  ): Promise<void> {
+    const epoch = this.connectEpoch;
+    const cancelled = (): boolean => this.connectEpoch !== epoch;
+    const cancelError = (): BleError => new BleError('cancelled', `connect to ${this.remoteId} cancelled`);
+    let stop: () => void = () => undefined;
+    const whenCancelled = new Promise<never>((_resolve, reject) => {
+      stop = () => reject(cancelError());
+    });
+    this.cancelWaiters.add(stop);
+    const op = this.queue.run(async () => {
+      if (this.state.value === 'connected') return;
+      if (cancelled()) throw cancelError();
+      await run(cancelled);
+      if (cancelled()) {
+        await undo();
+        throw cancelError();
+      }
+      this.state.set('connected');
+    });
+    // The caller may already have its answer from the cancellation; the attempt still runs out.
+    op.catch(() => undefined);
+    return Promise.race([op, whenCancelled]).finally(() => this.cancelWaiters.delete(stop));
+  }
+
+  /** A disconnect: every connect attempt begun before it fails now and leaves no connection. */
+  cancelConnects(): void {
+    this.connectEpoch++;
+    const waiting = [...this.cancelWaiters];
+    this.cancelWaiters.clear();
+    for (const stop of waiting) stop();
+  }
 
   values(key: string): Broadcast<Uint8Array> {
     let s = this.streams.get(key);

@@ -64,6 +64,11 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         res.write(Buffer.from([1, 2]));
         setTimeout(() => res.end(Buffer.from([3])), 2000).unref();
+      } else if (path === '/drip') {
+        // One byte every 0.7 s, without end: never silent long enough for the receive time-out.
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const t = setInterval(() => res.write(Buffer.from([7])), 700);
+        res.on('close', () => clearInterval(t));
       } else {
         res.writeHead(404).end();
       }
@@ -133,6 +138,25 @@ describe.each(impls)('http transport: %s', (_name, make) => {
     expect(silent.isTimeout).toBe(true);
     expect(stalled.isTimeout).toBe(true);
   });
+
+  it.each([
+    ['its own deadline', { deadlineMs: 1500 }],
+    // What the server link asks for: no deadline of its own, so both time-outs together.
+    ['the default deadline', {}],
+  ])(
+    'ends a reply that drips one byte every 0.7 s at %s',
+    async (_what, over) => {
+      const started = Date.now();
+      const f = await failureOf(
+        make().postForm(
+          post('/drip', { connectTimeoutMs: 1000, receiveTimeoutMs: 1000, maxReplyBytes: 64, ...over }),
+        ),
+      );
+      expect(f.isTimeout).toBe(true);
+      expect(Date.now() - started).toBeLessThan(3500);
+    },
+    8000,
+  );
 
   it('reports a refused connection as another failure, naming no form value', async () => {
     const probe = http.createServer();

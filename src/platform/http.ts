@@ -16,6 +16,11 @@ export interface HttpFormPost {
   readonly connectTimeoutMs: number;
   /** Longest silence allowed while the reply comes in. */
   readonly receiveTimeoutMs: number;
+  /**
+   * Longest time for the whole request, however the reply trickles in (a server sending a byte now
+   * and then never trips the receive time-out). Without it: both time-outs together.
+   */
+  readonly deadlineMs?: number;
   /** A longer body is refused: the server's replies are a few dozen bytes. */
   readonly maxReplyBytes: number;
 }
@@ -58,6 +63,14 @@ export interface HttpTransport {
 }
 
 export const httpFacility = defineFacility<HttpTransport>('http');
+
+/** The overall time a request may take. */
+export const deadlineOf = (req: HttpFormPost): number =>
+  req.deadlineMs ?? req.connectTimeoutMs + req.receiveTimeoutMs;
+
+/** The failure of a request that ran past its deadline. */
+export const deadlineFailure = (where: string): HttpFailure =>
+  new HttpFailure('receiveTimeout', `${where}: the reply took too long`);
 
 export function encodeForm(form: Readonly<Record<string, string>>): string {
   return new URLSearchParams(Object.entries(form)).toString();

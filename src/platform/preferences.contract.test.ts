@@ -1,9 +1,18 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { capacitorPreferences } from './native/preferences';
-import type { PreferencesStore } from './preferences';
+import { PreferencesTable, type PreferencesStore } from './preferences';
 import { memoryPreferences } from './sim/preferences';
-import { localStoragePreferences } from './web/preferences';
+import { wasmEngine } from './sim/sqlite';
+import { WasmConnection } from './sqlite_wasm';
+import { poolPreferences } from './web/preferences';
+import { SqliteLayer } from './sqlite';
+import {
+  sqliteWorkerClient,
+  workerSqliteDriver,
+  type SqliteWorkerClient,
+  type WorkerRequest,
+} from './web/sqlite';
 
 class FakeStorage implements Storage {
   private readonly map = new Map<string, string>();
@@ -52,6 +61,29 @@ function fakePreferencesPlugin(): PrefsPlugin & { data: Map<string, string> } {
   };
 }
 
+/**
+ * The worker end of the settings over the same engine in memory: the table survives as long as the
+ * database object does, as the pool's file survives the tab. Requests are answered in order.
+ */
+async function inMemoryWorker(): Promise<SqliteWorkerClient & { ops: string[] }> {
+  const sqlite3 = await wasmEngine();
+  const table = new PreferencesTable(new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+  const ops: string[] = [];
+  return {
+    ops,
+    async call<T>(req: WorkerRequest): Promise<T> {
+      ops.push(req.op);
+      await Promise.resolve();
+      if (req.op === 'prefsLoad') return table.load(req.adopt) as T;
+      if (req.op === 'prefsPut') table.put(req.key, req.raw);
+      else if (req.op === 'prefsClear') table.clear();
+      else throw new Error(`not a settings request: ${req.op}`);
+      return null as T;
+    },
+    onLockState: () => () => undefined,
+  };
+}
+
 interface Impl {
   name: string;
   /** A store over one persistent back end; calling `open` again is a restart of the app. */
@@ -67,12 +99,13 @@ const impls: Impl[] = [
     },
   },
   {
-    name: 'web (localStorage)',
+    name: 'web (database pool)',
     backend() {
       const storage = new FakeStorage();
       storage.setItem('other-app', 'keep me');
+      const worker = inMemoryWorker();
       return {
-        open: async () => localStoragePreferences(storage),
+        open: async () => poolPreferences(await worker, storage),
         foreignKeysLeft: () => (storage.getItem('other-app') === null ? [] : ['other-app']),
       };
     },
@@ -148,5 +181,51 @@ describe.each(impls)('preferences store: $name', ({ backend }) => {
     const s = await backend().open();
     await expect(s.setInt('SeverDID', 2.5)).rejects.toThrow();
     expect(s.getInt('SeverDID')).toBeNull();
+  });
+});
+
+describe('web settings in the database pool', () => {
+  it('take over the settings an earlier version kept in localStorage, once, without overwriting', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('vantrel.AgreeMent', '{"t":"s","v":"true"}');
+    storage.setItem('vantrel.CurrentUserId', '{"t":"i","v":3}');
+    storage.setItem('other-app', 'keep me');
+    const worker = await inMemoryWorker();
+    const first = await poolPreferences(worker, storage);
+    expect([first.getString('AgreeMent'), first.getInt('CurrentUserId')]).toEqual(['true', 3]);
+    expect([storage.length, storage.getItem('other-app')]).toEqual([1, 'keep me']);
+    await first.setInt('CurrentUserId', 4);
+    // An old copy left behind (a kill between the take-over and the clean-up) does not win.
+    storage.setItem('vantrel.CurrentUserId', '{"t":"i","v":3}');
+    const again = await poolPreferences(worker, storage);
+    expect(again.getInt('CurrentUserId')).toBe(4);
+  });
+
+  it('post each write to the worker before the setter returns, ahead of any database request after it', async () => {
+    const posted: string[] = [];
+    const fake = {
+      onmessage: null as ((ev: { data: unknown }) => void) | null,
+      onerror: null,
+      terminate: () => undefined,
+      postMessage(m: { id: number; op: string }) {
+        posted.push(m.op);
+        const value =
+          m.op === 'prefsLoad'
+            ? {}
+            : m.op === 'open'
+              ? 1
+              : m.op === 'run'
+                ? { changes: 1, lastInsertRowid: 7 }
+                : null;
+        setTimeout(() => fake.onmessage?.({ data: { id: m.id, ok: true, value } }), 5);
+      },
+    };
+    const client = sqliteWorkerClient(() => fake as unknown as Worker);
+    const s = await poolPreferences(client, undefined);
+    const db = new SqliteLayer(workerSqliteDriver(client)).openDatabase('/databases/app.db');
+    void s.setInt('CurrentUserId', 7);
+    expect(posted).toEqual(['prefsLoad', 'prefsPut']);
+    await (await db).insert('user', { id: 7 });
+    expect(posted).toEqual(['prefsLoad', 'prefsPut', 'open', 'run']);
   });
 });

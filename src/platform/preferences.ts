@@ -71,3 +71,59 @@ export class CachedPreferences implements PreferencesStore {
     return [...this.map.keys()];
   }
 }
+
+/** A connection that runs statements at once (the wasm engine's, inside the database worker). */
+export interface SyncSqlConnection {
+  all(sql: string, args: readonly (string | number | null)[]): Record<string, unknown>[];
+  run(sql: string, args: readonly (string | number | null)[]): unknown;
+}
+
+/** The file of the settings in the browser's database pool, beside the app's own database. */
+export const PREFERENCES_DB_FILE = 'preferences.db';
+
+/**
+ * The settings as a table of their own database file: a write is on disk when its statement
+ * returns, so a setting whose write has resolved survives the browser being killed.
+ */
+export class PreferencesTable {
+  constructor(private readonly conn: SyncSqlConnection) {
+    conn.run(
+      'CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
+      [],
+    );
+  }
+
+  /**
+   * Every stored setting. `adopt` holds settings kept elsewhere before (an earlier store of the
+   * app); they are taken over in the same transaction where the table lacks them.
+   */
+  load(adopt: Readonly<Record<string, string>> = {}): Record<string, string> {
+    const entries = Object.entries(adopt);
+    if (entries.length > 0) {
+      this.conn.run('BEGIN', []);
+      try {
+        for (const [k, v] of entries) {
+          this.conn.run('INSERT OR IGNORE INTO preferences (key, value) VALUES (?, ?)', [k, v]);
+        }
+        this.conn.run('COMMIT', []);
+      } catch (e) {
+        this.conn.run('ROLLBACK', []);
+        throw e;
+      }
+    }
+    const out: Record<string, string> = {};
+    for (const r of this.conn.all('SELECT key, value FROM preferences', [])) {
+      out[String(r.key)] = String(r.value);
+    }
+    return out;
+  }
+
+  put(key: string, raw: string | null): void {
+    if (raw === null) this.conn.run('DELETE FROM preferences WHERE key = ?', [key]);
+    else this.conn.run('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', [key, raw]);
+  }
+
+  clear(): void {
+    this.conn.run('DELETE FROM preferences', []);
+  }
+}

@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { InAppBrowserWebViewController } from './native/web_view';
 import { RecordingWebViewController } from './sim/web_view';
 import { FrameWebViewController } from './web/web_view';
-import { checkAssetPath, checkWebAddress, WebViewRefused, type WebViewController } from './web_view';
+import {
+  checkAssetPath,
+  checkWebAddress,
+  isUnderAddress,
+  WebViewRefused,
+  type WebViewController,
+} from './web_view';
 
 function fakeInAppBrowser() {
   const listeners = new Map<string, (d?: { url?: string }) => void>();
@@ -85,6 +91,27 @@ describe.each(impls)('web view contract: %s', (_name, make) => {
     expect(c.navigate('https://www.example.org/help')).toBe(true);
   });
 
+  it('refuses addresses whose raw text holds control characters or spaces, and says so', async () => {
+    const c = make();
+    const refused = vi.fn();
+    c.setNavigationDelegate({ onNavigationRefused: refused });
+    const bad = [
+      '\thttps://example.com/',
+      'https://exa\nmple.com/',
+      'https://example.com/a\rb',
+      'https://example.com/\0',
+      ' https://example.com/',
+      'https://example.com/ ',
+      'https://example.com/a b',
+    ];
+    for (const url of bad) {
+      await expect(c.loadRequest(url)).rejects.toBeInstanceOf(WebViewRefused);
+      expect(c.navigate(url)).toBe(false);
+    }
+    expect(c.navigate('http://www.example.org/help')).toBe(false);
+    expect(refused.mock.calls.map((a) => a[0])).toEqual([...bad, 'http://www.example.org/help']);
+  });
+
   it('loads nothing after dispose', async () => {
     const c = make();
     const redraw = vi.fn();
@@ -107,20 +134,86 @@ describe('in-app browser web view', () => {
     });
     await c.loadRequest('https://www.example.org/tutorial');
     expect(plugin.opened).toEqual(['https://www.example.org/tutorial']);
-    plugin.fire('browserPageNavigationCompleted', { url: 'https://video.example.com/x' });
-    expect(plugin.closed).toBe(1);
     plugin.fire('browserClosed');
     expect(onClosed).toHaveBeenCalledTimes(1);
     await c.loadRequest('https://www.example.org/again');
     c.dispose();
-    expect(plugin.closed).toBe(2);
+    expect(plugin.closed).toBe(1);
+  });
+});
+
+describe('in-app browser: a refused link inside an outside page', () => {
+  it.each([
+    ['into the blocked video site', 'https://video.example.com/watch?v=1'],
+    ['to a plain http address', 'http://www.example.org/insecure'],
+  ])('%s keeps the page where it is', async (_what, link) => {
+    const plugin = fakeInAppBrowser();
+    const c = new InAppBrowserWebViewController(plugin as unknown as InAppBrowserPlugin);
+    const onClosed = vi.fn();
+    const refused = vi.fn();
+    c.setNavigationDelegate({
+      onClosed,
+      onNavigationRefused: refused,
+      onNavigationRequest: (u) => !isUnderAddress(u, 'https://video.example.com/'),
+    });
+    await c.loadRequest('https://www.example.org/tutorial');
+    plugin.fire('browserPageNavigationCompleted', { url: 'https://www.example.org/tutorial/2' });
+    plugin.fire('browserPageNavigationCompleted', { url: link });
+    await vi.waitFor(() => expect(plugin.opened).toHaveLength(2));
+    // The window closed by the app itself is no close by the user.
+    plugin.fire('browserClosed');
+    expect(plugin.closed).toBe(1);
+    expect(plugin.opened).toEqual(['https://www.example.org/tutorial', 'https://www.example.org/tutorial/2']);
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(refused).toHaveBeenCalledWith(link);
+    // The user's own close still closes the page.
+    plugin.fire('browserClosed');
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('blocked address prefix', () => {
+  const prefix = 'https://video.example.com/';
+  it.each([
+    'https://video.example.com/watch?v=1',
+    'HTTPS://VIDEO.Example.COM/watch',
+    'https://video.example.com./watch',
+    'https://video.example.com:443/watch',
+    'https://vid%65o.example.com/watch',
+    'https://video.example.com/%77atch',
+    'https://video.example.com//watch',
+    'https://video.example.com/./a/../watch',
+    'https://video.example.com\\watch',
+    'http://video.example.com/watch',
+    'https://user@video.example.com/watch',
+    'https://video.example.com',
+    'https://video.example.com/\twatch',
+  ])('%s is under the blocked prefix', (url) => expect(isUnderAddress(url, prefix)).toBe(true));
+
+  it.each([
+    'https://www.example.org/watch',
+    'https://video.example.com.evil.example/watch',
+    'https://evilvideo.example.com/',
+    'https://video.example.com:8443/watch',
+    'javascript:alert(1)',
+  ])('%s is not', (url) => expect(isUnderAddress(url, prefix)).toBe(false));
+
+  it('a prefix with a path covers that path and below it only', () => {
+    const p = 'https://video.example.com/v/';
+    expect(
+      ['/v/1', '/v', '/%76/1', '//v/1'].map((x) => isUnderAddress(`https://video.example.com${x}`, p)),
+    ).toEqual([true, true, true, true]);
+    expect(['/vx', '/w/v/'].map((x) => isUnderAddress(`https://video.example.com${x}`, p))).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 
 describe('address checks', () => {
   it.each([
     ['https://example.com', 'https://example.com/'],
-    ['HTTPS://Example.com/a b', 'https://example.com/a%20b'],
+    ['HTTPS://Example.com/a%20b', 'https://example.com/a%20b'],
   ])('%s is opened as %s', (url, href) => expect(checkWebAddress(url)).toBe(href));
 
   it('asset paths lose a leading slash and keep their name', () => {

@@ -8,6 +8,8 @@ export interface NavigationDelegate {
   onPageFinished?(url: string): void;
   onProgress?(percent: number): void;
   onWebResourceError?(error: string): void;
+  /** A link inside the page was not followed: refused by `onNavigationRequest` or not https. */
+  onNavigationRefused?(url: string): void;
   /** The platform closed the web view by itself (the native browser's close button). */
   onClosed?(): void;
 }
@@ -49,22 +51,78 @@ export class WebViewRefused extends Error {
   override readonly name = 'WebViewRefused';
 }
 
+/** Text an address may never hold: control characters (tab, newline, NUL...) and spaces. */
+const UNSAFE_ADDRESS_TEXT =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0020\u007f-\u009f\u00a0\u1680\u2000-\u200f\u2028-\u202f\u205f\u3000\ufeff]/;
+
+/**
+ * Parses an address as the app takes it: the raw text is checked first, because the URL parser
+ * quietly drops tabs, newlines and surrounding spaces and so would open something else than what
+ * the text says.
+ */
+function parseAddress(url: string): URL {
+  if (UNSAFE_ADDRESS_TEXT.test(url)) throw new WebViewRefused(`address holds spaces or control characters`);
+  try {
+    return new URL(url);
+  } catch {
+    throw new WebViewRefused(`not an address: ${JSON.stringify(url)}`);
+  }
+}
+
 /**
  * The app opens only https addresses in its web view: other schemes (javascript:, data:, file:,
  * http:, intent:) could run code in the app's name or reach its files. Returns the normalised
  * address or throws.
  */
 export function checkWebAddress(url: string): string {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    throw new WebViewRefused(`not an address: ${JSON.stringify(url)}`);
-  }
+  const u = parseAddress(url);
   if (u.protocol !== 'https:' || !u.hostname)
     throw new WebViewRefused(`only https addresses are opened: ${u.protocol}`);
   if (u.username || u.password) throw new WebViewRefused('addresses with user information are not opened');
   return u.href;
+}
+
+/** Host and path in one form for comparing: lower case, no trailing dot, decoded, single slashes. */
+function comparable(u: URL): { host: string; port: string; path: string } {
+  let path: string;
+  try {
+    path = decodeURIComponent(u.pathname);
+  } catch {
+    path = u.pathname;
+  }
+  return {
+    host: u.hostname.toLowerCase().replace(/\.+$/, ''),
+    port: u.port,
+    path: path.replace(/\/{2,}/g, '/'),
+  };
+}
+
+/**
+ * Whether `url` lies under `prefix` (both web addresses), compared as parsed addresses so that
+ * spellings of one address (host case, a trailing dot, the default port, percent-encoding, "./"
+ * and doubled slashes in the path) cannot slip past. Either scheme of the web counts as the same
+ * site. An address that cannot be read counts as under it.
+ */
+export function isUnderAddress(url: string, prefix: string): boolean {
+  let u: URL;
+  try {
+    u = parseAddress(url);
+  } catch {
+    return true;
+  }
+  let base: URL;
+  try {
+    base = new URL(prefix);
+  } catch {
+    return false;
+  }
+  const p = comparable(base);
+  const c = comparable(u);
+  if (c.host !== p.host || c.port !== p.port) return false;
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+  if (p.path.endsWith('/')) return c.path.startsWith(p.path) || c.path === p.path.slice(0, -1);
+  return c.path === p.path || c.path.startsWith(`${p.path}/`);
 }
 
 /** An asset path of the app's own documents: relative, below "assets/", no way out of it. */
@@ -119,15 +177,27 @@ export abstract class BaseWebViewController implements WebViewController {
    */
   navigate(url: string): boolean {
     if (this.disposed) return false;
-    if (this.delegate.onNavigationRequest && !this.delegate.onNavigationRequest(url)) return false;
-    let u: string;
-    try {
-      u = checkWebAddress(url);
-    } catch {
-      return false;
-    }
+    const u = this.admit(url);
+    if (u === null) return false;
     void this.showAddress(u);
     return true;
+  }
+
+  /**
+   * The rule for every link followed inside a page: the delegate may refuse it, only https is
+   * followed, and a refusal is reported. Yields the address to open, or null.
+   */
+  protected admit(url: string): string | null {
+    let u: string | null = null;
+    if (!this.delegate.onNavigationRequest || this.delegate.onNavigationRequest(url)) {
+      try {
+        u = checkWebAddress(url);
+      } catch {
+        u = null;
+      }
+    }
+    if (u === null) this.delegate.onNavigationRefused?.(url);
+    return u;
   }
 
   listen(fn: () => void): () => void {

@@ -34,6 +34,9 @@ class FakeLink implements BpFrameLink {
   exitHandShake(): void {
     this.handshakeExits++;
   }
+  startTimer(ms: number, fn: () => void): void {
+    setTimeout(fn, ms);
+  }
 }
 
 let link: FakeLink;
@@ -123,13 +126,11 @@ describe('follow-up writes', () => {
     expect(link.writes.map((w) => w.hex.slice(6, 8))).toEqual(['40', '40', '47', '47', '0b', '0b']);
   });
 
-  it('new reading: acknowledge at once, battery request 1500 ms later', async () => {
+  it('new reading: no acknowledge from the parser, which leaves it to the store of the reading', async () => {
     feed(frame(0x0c, reading));
-    expect(link.writes).toEqual([{ at: T0, hex: '5a 05 0c 86 52' }]);
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(link.writes).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(link.writes[1]).toEqual({ at: T0 + 1500, hex: '5a 05 40 73 53' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fired).toEqual([new BpDeviceMeasureData(80, 123, 72, 2024, 5, 17, 9, 30, 0)]);
+    expect(link.writes).toEqual([]);
   });
 
   it('start answer: the clock at once', () => {
@@ -200,44 +201,56 @@ describe('frame assembly', () => {
     expect(fired).toEqual([]);
   });
 
-  it('an invalid frame is not searched again: a start mark inside it is skipped', () => {
-    // The bad frame's payload holds a whole valid frame; it is swallowed with the bad one.
+  it('a valid frame inside an invalid one is still found', () => {
     const inner = frame(0x12, [1]);
     const outer = [0x5a, inner.length + 5, 0x77, ...inner, 0x00, 0x00];
     feed([...outer, ...err]);
-    expect(fired).toEqual([new BpDeviceError(34)]);
+    expect(fired).toEqual([new BpDeviceError(1), new BpDeviceError(34)]);
   });
 
-  it('a stray start mark swallows bytes until the CRC check, then assembly recovers', () => {
-    // 0x5A then the real frame: the real start mark is read as length 90.
+  it('a stray start mark costs only itself: the frame behind it and every later one arrive', () => {
+    // 0x5A then the real frame: the real start mark reads as a length of 90, which the frames
+    // behind it must not feed.
     feed([0x5a, ...cuff]);
-    // 88 bytes go after the false length byte: the cuff frame's rest, 13 error frames and half a 14th.
-    for (let i = 0; i < 25; i++) feed(err);
-    expect(fired).toEqual(Array.from({ length: 11 }, () => new BpDeviceError(34)));
+    for (let i = 0; i < 3; i++) feed(err);
+    expect(fired).toEqual([
+      new BpDeviceCuffData(100, 1),
+      ...Array.from({ length: 3 }, () => new BpDeviceError(34)),
+    ]);
   });
 
-  it.each([0, 1])('length byte %i: rest of the notification dropped, next one starts afresh', (len) => {
-    feed([0x5a, len, ...cuff]);
-    expect(fired).toEqual([]);
-    feed(err);
+  it('a false long header before a lone frame: the frame arrives at once, not after 88 more bytes', () => {
+    feed([0x5a, 0xf0, 0x3d, 0x01], err);
     expect(fired).toEqual([new BpDeviceError(34)]);
   });
 
-  it('length byte 2: the frame ends at once and the next byte is looked at as a start mark', () => {
-    feed([0x5a, 0x02, ...cuff]);
+  it('a half frame followed by silence is given up after the quiet gap', async () => {
+    // A cut frame that claims 40 bytes; the next frame comes a second and a half later.
+    feed([0x5a, 40, 0x3d, 0x00]);
+    await vi.advanceTimersByTimeAsync(1500);
+    feed(cuff.slice(0, 4));
+    feed(cuff.slice(4));
     expect(fired).toEqual([new BpDeviceCuffData(100, 1)]);
   });
 
+  it.each([0, 1, 2, 3, 4])('length byte %i cannot be a frame: only its start mark is lost', (len) => {
+    feed([0x5a, len, ...cuff], err);
+    expect(fired).toEqual([new BpDeviceCuffData(100, 1), new BpDeviceError(34)]);
+  });
+
   it.each([
-    ['cuff pressure without payload', frame(0x3d)],
-    ['new reading of 13 bytes', frame(0x0c, [0, 120, 80, 70, 24, 5, 17, 9])],
-    ['stored reading of 13 bytes', frame(0x51, [0, 120, 80, 70, 24, 5, 17, 9])],
-  ])('a valid %s is too short for its fields: nothing, and the rest of the notification dropped', (_n, f) => {
+    ['a battery answer of 5 bytes', frame(0x40)],
+    ['a battery answer of 6 bytes', frame(0x40, [3])],
+    ['a stored-readings count of 6 bytes', frame(0x0b, [3])],
+    ['a cuff pressure of 7 bytes', frame(0x3d, [0, 100])],
+    ['an error code of 5 bytes', frame(0x12)],
+    ['a start answer of 5 bytes', frame(0x11)],
+    ['a new reading of 14 bytes', frame(0x0c, reading.slice(0, 9))],
+    ['a stored reading of 14 bytes', frame(0x51, reading.slice(0, 9))],
+  ])('%s lacks a field besides its check bytes: nothing for it, and the next frame is read', (_n, f) => {
     feed([...f, ...err]);
-    expect(fired).toEqual([]);
-    expect(link.writes).toEqual([]);
-    feed(err);
     expect(fired).toEqual([new BpDeviceError(34)]);
+    expect(link.writes).toEqual([]);
   });
 
   it('an empty notification changes nothing', () => {
@@ -284,22 +297,22 @@ function expectedEvent(f: Uint8Array): object | null {
   const L = f.length;
   const at = (i: number): number => f[i];
   const readingOf = <T>(C: new (...a: number[]) => T): T | null =>
-    L < 14
+    L < 15
       ? null
       : new C(at(5), at(3) * 256 + at(4), at(6), at(7) + 2000, at(8), at(9), at(10), at(11), at(12));
   switch (f[2]) {
     case 0x40:
-      return L < 5 ? null : new BpDeviceBatteryState(at(3), at(4));
+      return L < 7 ? null : new BpDeviceBatteryState(at(3), at(4));
     case 0x51:
       return readingOf(BpDeviceHistoryMeasureData);
     case 0x11:
-      return L < 4 ? null : new BpDeviceStartState(at(3));
+      return L < 6 ? null : new BpDeviceStartState(at(3));
     case 0x10:
-      return L < 4 ? null : new BpDeviceStopState(at(3));
+      return L < 6 ? null : new BpDeviceStopState(at(3));
     case 0x3d:
-      return L < 6 || at(3) * 256 + at(4) >= 320 ? null : new BpDeviceCuffData(at(3) * 256 + at(4), at(5));
+      return L < 8 || at(3) * 256 + at(4) >= 320 ? null : new BpDeviceCuffData(at(3) * 256 + at(4), at(5));
     case 0x12:
-      return L < 4 ? null : new BpDeviceError(at(3));
+      return L < 6 ? null : new BpDeviceError(at(3));
     case 0x0c:
       return readingOf(BpDeviceMeasureData);
     default:
@@ -406,6 +419,13 @@ describe('random and mutated input', () => {
       const frs = takeLogs();
       for (const f of frs) expect(crcOk(f)).toBe(true);
       expect(fired).toEqual(frs.map(expectedEvent).filter((e) => e !== null));
+      // Where the notifications cut the bytes makes no difference.
+      const chopped = [...fired];
+      fired.length = 0;
+      await BpDevDataParser.init(link);
+      BpDevDataParser.feed(stream);
+      takeLogs();
+      expect(fired).toEqual(chopped);
       frames += 100;
       vi.clearAllTimers();
     }

@@ -13,11 +13,14 @@ import { clockFacility, systemClock } from '../platform/clock';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BpDevCmd } from './bp_dev_cmd';
+import { FrameAssembler, type FrameDrop } from './frame_assembler';
 
-/** What the parser needs of the link: follow-up writes and the end of the handshake. */
+/** What the parser needs of the link: follow-up writes, the end of the handshake, and the connection's timers. */
 export interface BpFrameLink {
   doWrite(bytes: Uint8Array): Promise<void>;
   exitHandShake(): void;
+  /** A one-shot timer of the current connection: it never fires once that connection has ended. */
+  startTimer(ms: number, fn: () => void): void;
 }
 
 const TAG = 'device';
@@ -27,43 +30,73 @@ export const CUFF_PRESSURE_LIMIT = 320;
 
 const CLOCK_AFTER_HANDSHAKE_MS = 200;
 const STORED_AFTER_HANDSHAKE_MS = 500;
-const BATTERY_AFTER_READING_MS = 1500;
+export const BATTERY_AFTER_READING_MS = 1500;
+/** The monitor sends a frame's packets back to back: a half frame this old is given up. */
+export const BP_QUIET_GAP_MS = 1000;
+
+/** Start mark, length byte and command before the payload; the check value after it. */
+const FRAME_HEAD = 3;
+const CHECK_BYTES = 2;
+const fits = (lastField: number): number => lastField + 1 + CHECK_BYTES;
 
 /**
- * The smallest frame that holds the bytes a command's handler reads. The bounds count the whole
- * frame, check bytes included, as the monitor's frames are defined.
+ * The smallest frame that holds every field its command's handler reads, besides its check bytes:
+ * a shorter frame would hand the check value out as data.
  */
 const MIN_FRAME: Record<number, number> = {
-  [BpDevCmd.BATTERY]: 5,
-  [BpDevCmd.STORED_COUNT]: 5,
-  [BpDevCmd.CUFF]: 6,
-  [BpDevCmd.START_MEASUREMENT]: 4,
-  [BpDevCmd.STOP]: 4,
-  [BpDevCmd.ERROR]: 4,
-  [BpDevCmd.STORED_READING]: 14,
-  [BpDevCmd.NEW_READING]: 14,
+  [BpDevCmd.BATTERY]: fits(4),
+  [BpDevCmd.STORED_COUNT]: fits(4),
+  [BpDevCmd.CUFF]: fits(5),
+  [BpDevCmd.START_MEASUREMENT]: fits(3),
+  [BpDevCmd.STOP]: fits(3),
+  [BpDevCmd.ERROR]: fits(3),
+  [BpDevCmd.STORED_READING]: fits(12),
+  [BpDevCmd.NEW_READING]: fits(12),
 };
+
+function crcHolds(frame: Uint8Array): boolean {
+  const len = frame.length;
+  const crc = BytesUtil.getCrtExceptEnd(frame);
+  return frame[len - 2] * 256 + frame[len - 1] === crc[0] * 256 + crc[1];
+}
+
+function logDrop(d: FrameDrop): void {
+  if (d.why === 'invalid') {
+    const f = d.frame;
+    const got = f[f.length - 2] * 256 + f[f.length - 1];
+    LogMrg.d(`bp frame dropped, check value ${got.toString(16)}: ${BytesUtil.toHexString(f)}`, TAG);
+  } else if (d.why === 'length') {
+    LogMrg.d(`bp frame length ${d.lengthByte} is impossible; start mark dropped`, TAG);
+  } else {
+    LogMrg.d(`bp partial frame dropped (${d.why}), ${d.bytes} bytes`, TAG);
+  }
+}
 
 /**
  * Joins the monitor's notifications into frames, checks each frame's CRC, and turns every valid frame
  * into its event and the follow-up writes the protocol needs. One parser for the one monitor link;
  * the link resets it at every connection.
  *
- * A notification can hold part of a frame, one frame or several. A half-filled frame takes its
- * remaining bytes from the following notifications, whatever they are; a wrong guess (a stray start
- * mark, a lost packet) ends at the CRC check.
+ * A notification can hold part of a frame, one frame or several. A false start (a stray start mark,
+ * a lost packet) costs no more than the bytes before the next valid frame (see `FrameAssembler`).
  */
 export class BpDevDataParser {
   static bpDevMrg: BpFrameLink | null = null;
-  static frameStart: number | null = null;
-  static frameLength: number | null = null;
-  static onePack: Uint8Array | null = null;
-  static received = 0;
-  static expected = 0;
+  private static readonly frames = new FrameAssembler(
+    {
+      mark: [BpDevCmd.START],
+      lengthAt: 1,
+      frameLength: (l) => l,
+      minLength: FRAME_HEAD + CHECK_BYTES,
+      isValid: crcHolds,
+    },
+    BP_QUIET_GAP_MS,
+    logDrop,
+  );
 
   static async init(bpDevMrg: BpFrameLink): Promise<void> {
     BpDevDataParser.bpDevMrg = bpDevMrg;
-    BpDevDataParser.resetAssembly();
+    BpDevDataParser.frames.reset();
   }
 
   /** One notification's value. Does all its work before it returns; the writes it starts are not awaited. */
@@ -73,85 +106,44 @@ export class BpDevDataParser {
 
   /** The synchronous core of `parseData`. Never throws: bad input gives no event. */
   static feed(bytes: ArrayLike<number>): void {
+    const P = BpDevDataParser;
+    let frames: Uint8Array[];
     try {
-      BpDevDataParser.assemble(bytes);
+      frames = P.frames.push(bytes, Date.now());
     } catch (err) {
       // Not reachable by any byte sequence; kept so that a fault here never reaches the radio's callback.
       LogMrg.d(`bp parser error: ${String(err)}`, TAG);
-      BpDevDataParser.resetAssembly();
+      P.frames.reset();
+      return;
+    }
+    for (const f of frames) {
+      try {
+        P.checkAndDispatch(f);
+      } catch (err) {
+        LogMrg.d(`bp frame handling failed: ${String(err)}`, TAG);
+      }
     }
   }
 
-  private static resetAssembly(): void {
-    BpDevDataParser.frameStart = null;
-    BpDevDataParser.frameLength = null;
-    BpDevDataParser.onePack = null;
-    BpDevDataParser.received = 0;
-    BpDevDataParser.expected = 0;
+  /** Test helper: forget the link and the frame under way. */
+  static reset(): void {
+    BpDevDataParser.bpDevMrg = null;
+    BpDevDataParser.frames.reset();
   }
 
-  private static assemble(bytes: ArrayLike<number>): void {
-    const P = BpDevDataParser;
-    const n = bytes.length;
-    let i = 0;
-    while (i < n) {
-      if (P.frameStart === null) {
-        if ((bytes[i] & 0xff) === BpDevCmd.START) P.frameStart = BpDevCmd.START;
-        i++;
-        continue;
-      }
-      if (P.frameLength === null) {
-        P.frameLength = bytes[i] & 0xff;
-        i++;
-        continue;
-      }
-      if (P.received === 0) {
-        if (P.frameLength < 2) {
-          LogMrg.d(`bp frame length ${P.frameLength} is impossible; rest of notification dropped`, TAG);
-          P.resetAssembly();
-          return;
-        }
-        P.expected = P.frameLength - 2;
-        P.onePack = new Uint8Array(P.frameLength);
-        P.onePack[0] = BpDevCmd.START;
-        P.onePack[1] = P.frameLength;
-      }
-      const pack = P.onePack!;
-      const need = P.expected - P.received;
-      const available = n - i;
-      if (available < need) {
-        for (let k = 0; k < available; k++) pack[2 + P.received + k] = bytes[i + k] & 0xff;
-        P.received += available;
-        return;
-      }
-      for (let k = 0; k < need; k++) pack[2 + P.received + k] = bytes[i + k] & 0xff;
-      i += need;
-      P.resetAssembly();
-      if (!P.checkAndDispatch(pack)) return;
-    }
-  }
-
-  /** False when the rest of the notification is to be dropped. */
-  private static checkAndDispatch(frame: Uint8Array): boolean {
+  private static checkAndDispatch(frame: Uint8Array): void {
     const len = frame.length;
-    const crc = BytesUtil.getCrtExceptEnd(frame);
-    const got = frame[len - 2] * 256 + frame[len - 1];
-    if (got !== crc[0] * 256 + crc[1]) {
-      LogMrg.d(`bp frame dropped, check value ${got.toString(16)}: ${BytesUtil.toHexString(frame)}`, TAG);
-      return true;
-    }
     const cmd = frame[2];
     const min = MIN_FRAME[cmd];
     if (min !== undefined && len < min) {
       LogMrg.d(
-        `bp frame of command ${cmd.toString(16)} too short (${len}); rest of notification dropped`,
+        `bp frame of command ${cmd.toString(16)} too short (${len}): ${BytesUtil.toHexString(frame)}`,
         TAG,
       );
-      return false;
+      return;
     }
     appLog.debug('bp:read:onePack:' + BytesUtil.toHexString(frame));
     BpDevDataParser.dispatch(cmd, frame);
-    return true;
   }
 
   private static dispatch(cmd: number, f: Uint8Array): void {
@@ -160,8 +152,10 @@ export class BpDevDataParser {
         const link = BpDevDataParser.bpDevMrg;
         link?.exitHandShake();
         BpDevDataParser.write(BpDevCmd.getCmdBattery());
-        setTimeout(() => BpDevDataParser.write(BpDevDataParser.clockFrame()), CLOCK_AFTER_HANDSHAKE_MS);
-        setTimeout(() => BpDevDataParser.write(BpDevCmd.getCmdHistoryRecord()), STORED_AFTER_HANDSHAKE_MS);
+        link?.startTimer(CLOCK_AFTER_HANDSHAKE_MS, () => BpDevDataParser.write(BpDevDataParser.clockFrame()));
+        link?.startTimer(STORED_AFTER_HANDSHAKE_MS, () =>
+          BpDevDataParser.write(BpDevCmd.getCmdHistoryRecord()),
+        );
         break;
       }
       case BpDevCmd.BATTERY:
@@ -214,8 +208,8 @@ export class BpDevDataParser {
             f[12],
           ),
         );
-        BpDevDataParser.write(BpDevCmd.getCmd(BpDevCmd.NEW_READING));
-        setTimeout(() => BpDevDataParser.write(BpDevCmd.getCmdBattery()), BATTERY_AFTER_READING_MS);
+        // The acknowledge waits until the reading is stored (`BpDevMrg.acknowledgeReading`): a
+        // monitor keeps an unacknowledged reading, so a reading lost before its store comes again.
         break;
       default:
         break;

@@ -235,20 +235,25 @@ describe('measurement', () => {
     expect(kinds.slice(kinds.lastIndexOf('BpDeviceCuffData') + 1)).toEqual([
       'BpDeviceError',
       'BpDeviceMeasureData',
-      'BpDeviceBatteryState',
     ]);
     const t = new Date(T0 + events.find((x) => x.e instanceof BpDeviceMeasureData)!.at);
     expect(of(BpDeviceMeasureData)).toEqual([
       new BpDeviceMeasureData(80, 123, 72, 2024, 5, 17, t.getHours(), t.getMinutes(), 0),
     ]);
-    // The acknowledge at once, the battery request 1500 ms later.
-    const [readAt] = frameReadAt(0x0c);
+    // Nothing is acknowledged until the reading is stored; then the acknowledge, and the battery
+    // request 1500 ms later.
+    expect(cmds.slice(2)).toEqual([]);
+    expect(monitor.acknowledged).toBe(0);
+    const storedAt = Date.now() - T0;
+    await drive(mrg.acknowledgeReading());
+    await settle(2000);
     const writes = radio.gattLog.filter((o) => o.op === 'write').slice(before);
-    expect(cmds.slice(2)).toEqual([0x0c, 0x40]);
-    expect(writes[2].start - T0).toBe(readAt);
-    expect(writes[3].start - T0).toBe(readAt + 1500);
+    expect(commands().slice(before + 2)).toEqual([0x0c, 0x40]);
+    expect(writes[2].start - T0).toBe(storedAt);
+    expect(writes[3].start - T0).toBe(storedAt + 1500);
     expect(radio.writesTo(ID, 'ffe9')[before + 2]).toEqual(Uint8Array.from([0x5a, 0x05, 0x0c, 0x86, 0x52]));
     expect(monitor.acknowledged).toBe(1);
+    expect(of(BpDeviceBatteryState)).toHaveLength(1);
     expect(radio.gattOpsSerial(ID)).toBe(true);
   });
 
@@ -277,9 +282,10 @@ describe('measurement', () => {
   });
 
   /** The event classes and values of a whole measurement, to compare runs. */
-  async function measurementRun(o: BpMonitorOptions): Promise<string[]> {
+  async function measurementRun(o: BpMonitorOptions, beforeStart = (): void => undefined): Promise<string[]> {
     await setUp({ result: { sp: 140, dp: 90, hr: 80 }, ...o });
     await connectReady();
+    beforeStart();
     void mrg.doWrite(BpDevCmd.getCmdStartMeasurement());
     await settle(12_000);
     return events.map((x) => `${x.e.constructor.name}${JSON.stringify(x.e)}`);
@@ -299,26 +305,23 @@ describe('measurement', () => {
     expect(noisy).toEqual(clean);
   });
 
-  it('a stray start mark costs some frames but never gives a wrong event', async () => {
+  it.each([
+    ['before the first frame of the measurement', () => void (monitor.misbehave.strayStartFrames = 1)],
+    [
+      'before the reading',
+      () =>
+        void eventBus.on(BpDeviceError, (e) => {
+          if (e.code === 34) monitor.misbehave.strayStartFrames = 1;
+        }),
+    ],
+  ])('a stray start mark %s costs no event: the same events as a clean run', async (_n, stray) => {
     const clean = await measurementRun({});
     BpDevMrg.reset();
     radio = installSimRadio();
     events.length = 0;
     vi.setSystemTime(T0);
-    await setUp({ result: { sp: 140, dp: 90, hr: 80 } });
-    await connectReady();
-    monitor.misbehave.strayStartFrames = 1;
-    void mrg.doWrite(BpDevCmd.getCmdStartMeasurement());
-    await settle(12_000);
-    const got = events.map((x) => `${x.e.constructor.name}${JSON.stringify(x.e)}`);
-    expect(got.length).toBeLessThan(clean.length);
-    // Whatever arrived is a subsequence of the clean run.
-    let j = 0;
-    for (const g of got) {
-      while (j < clean.length && clean[j] !== g) j++;
-      expect(j).toBeLessThan(clean.length);
-      j++;
-    }
+    const got = await measurementRun({}, stray);
+    expect(got).toEqual(clean);
     expect(of(BpDeviceMeasureData)).toHaveLength(1);
   });
 

@@ -2,12 +2,12 @@ import { BpDeviceConnectionState } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import type { LinkState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
-import type { BleDevice, BleSubscription } from '../platform/ble';
+import type { BleDevice } from '../platform/ble';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BpDevCmd } from './bp_dev_cmd';
-import { BpDevDataParser, type BpFrameLink } from './bp_dev_data_parser';
-import { GattLink, type GattLinkConfig, type GattLinkTexts } from './gatt_link';
+import { BATTERY_AFTER_READING_MS, BpDevDataParser, type BpFrameLink } from './bp_dev_data_parser';
+import { GattLink, type GattLinkConfig, type GattLinkTexts, type LinkTimer } from './gatt_link';
 
 const TAG = 'device';
 
@@ -60,10 +60,8 @@ const TEXTS: GattLinkTexts = {
  */
 export class BpDevMrg extends GattLink implements BpFrameLink {
   static instance: BpDevMrg | null = null;
-  static device: BleDevice | null = null;
-  static scanResultsSubscription: BleSubscription | null = null;
 
-  handshakeTimer: ReturnType<typeof setInterval> | null = null;
+  handshakeTimer: LinkTimer | null = null;
 
   protected readonly config = CONFIG;
   protected readonly texts = TEXTS;
@@ -73,21 +71,23 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
   }
 
   static async getInstance(device: BleDevice): Promise<BpDevMrg> {
+    const i = BpDevMrg.link();
+    i.device = device;
+    return i;
+  }
+
+  private static link(): BpDevMrg {
     BpDevMrg.instance ??= new BpDevMrg();
-    BpDevMrg.device = device;
     return BpDevMrg.instance;
   }
 
-  protected get linkDevice(): BleDevice | null {
-    return BpDevMrg.device;
+  /** The monitor the link is for (the measuring page reads whether it is connected). */
+  static get device(): BleDevice | null {
+    return BpDevMrg.instance?.device ?? null;
   }
 
-  protected get scanResultsSub(): BleSubscription | null {
-    return BpDevMrg.scanResultsSubscription;
-  }
-
-  protected set scanResultsSub(s: BleSubscription | null) {
-    BpDevMrg.scanResultsSubscription = s;
+  static set device(d: BleDevice | null) {
+    BpDevMrg.link().device = d;
   }
 
   protected fireLinkState(state: LinkState): void {
@@ -98,9 +98,8 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
     await BpDevDataParser.init(this);
     await this.doRead(device);
     this.exitHandShake();
-    this.handshakeTimer = setInterval(
-      () => void this.doWrite(BpDevCmd.getCmdHandShake()),
-      HANDSHAKE_INTERVAL_MS,
+    this.handshakeTimer = this.startPeriodic(HANDSHAKE_INTERVAL_MS, () =>
+      this.doWrite(BpDevCmd.getCmdHandShake()),
     );
   }
 
@@ -108,14 +107,10 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
     void BpDevDataParser.parseData(value);
   }
 
-  protected override afterDisconnect(): void {
-    this.exitHandShake();
-  }
-
   /** Writes one frame in packets of MTU - 3 bytes, each acknowledged before the next; failures are only logged. */
   async doWrite(bytes: Uint8Array): Promise<void> {
     try {
-      const device = BpDevMrg.device;
+      const device = this.device;
       if (!device) throw new Error('no device');
       const mtu = await device.mtu();
       appLog.debug('bp:write:' + BytesUtil.toHexString(bytes));
@@ -126,21 +121,30 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
     }
   }
 
+  /**
+   * The new reading (0x0C) is stored: acknowledge it, and ask for the battery 1500 ms later. Called
+   * by whoever stores the reading, only once it is stored, so a reading lost before then is still
+   * the monitor's to send again.
+   */
+  acknowledgeReading(): Promise<void> {
+    this.startTimer(BATTERY_AFTER_READING_MS, () => this.doWrite(BpDevCmd.getCmdBattery()));
+    return this.doWrite(BpDevCmd.getCmd(BpDevCmd.NEW_READING));
+  }
+
   exitHandShake(): void {
-    if (this.handshakeTimer !== null) clearInterval(this.handshakeTimer);
+    this.handshakeTimer?.cancel();
     this.handshakeTimer = null;
   }
 
-  /** Test helper: forget the instance and its device. */
+  protected override clearTimers(): void {
+    super.clearTimers();
+    this.handshakeTimer = null;
+  }
+
+  /** Test helper: forget the instance, its device, and everything it runs. */
   static reset(): void {
-    const i = BpDevMrg.instance;
-    if (i) {
-      i.exitHandShake();
-      i.dropListeners();
-    }
-    void BpDevMrg.scanResultsSubscription?.cancel();
+    BpDevMrg.instance?.resetForTests();
+    BpDevDataParser.reset();
     BpDevMrg.instance = null;
-    BpDevMrg.device = null;
-    BpDevMrg.scanResultsSubscription = null;
   }
 }

@@ -34,6 +34,29 @@ describe('bp table', () => {
     expect(times(await bpRecordTopDate())).toEqual(['2024-03-05 09:00:00']);
   });
 
+  it.each([
+    ['the latest reading', 1],
+    ['the six latest readings', 6],
+  ])('gives the latest readable reading as the top one when %s cannot be decrypted', async (_, bad) => {
+    await PreferenceMrg.putCurrentUserId(1);
+    await insertBp(reading(1, '2024-03-05 08:07:00'));
+    await insertBp(reading(1, '2024-03-05 09:00:00', '131'));
+    const db = await getDataBase();
+    for (let i = 0; i < bad; i++)
+      await db.execute(`INSERT INTO bp(userId, sp, time) VALUES (1, '120', '2024-03-${10 + i} 08:00:00')`);
+    const top = await bpRecordTopDate();
+    expect(top.map((b) => [b.time, b.sp])).toEqual([['2024-03-05 09:00:00', '131']]);
+    expect(logText().match(/bp: row \d+ skipped/g)).toHaveLength(bad);
+  });
+
+  it('gives no top reading when none of the current user can be decrypted', async () => {
+    await PreferenceMrg.putCurrentUserId(1);
+    await insertBp(reading(2, '2024-03-05 08:07:00'));
+    const db = await getDataBase();
+    await db.execute("INSERT INTO bp(userId, sp, time) VALUES (1, '120', '2024-03-06 08:00:00')");
+    expect(await bpRecordTopDate()).toEqual([]);
+  });
+
   it('lists the current user range with both ends included, newest first, without other users', async () => {
     await PreferenceMrg.putCurrentUserId(1);
     for (const t of [

@@ -1,14 +1,19 @@
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { Bp } from '../model/bp';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { getDataBase } from './database';
-import { mapRows } from './row_reader';
+import { readRows, writeRow, type TableColumns } from './columns';
+import { getDataBase, insertAllOrNone } from './database';
+import { BP_COLUMNS } from './table_columns';
 
 /** Stores `bp`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBp(bp: Bp): Promise<void> {
   const db = await getDataBase();
-  await db.insert('bp', bp.toMap(), 'replace');
+  await db.insert('bp', writeRow(BP_COLUMNS, bp), 'replace');
+}
+
+/** Stores every reading in one transaction: all of them or, when one fails, none. */
+export function insertBps(bps: readonly Bp[]): Promise<void> {
+  return insertAllOrNone(BP_COLUMNS, bps);
 }
 
 /** The current user's readings at exactly `time` ("yyyy-MM-dd HH:mm:ss"). */
@@ -18,13 +23,23 @@ export async function bpRecordEqualDate(time: string): Promise<Bp[]> {
   return bpRows(await db.rawQuery('SELECT * FROM bp WHERE time = ? AND userId = ?', [time, userId]));
 }
 
-/** The current user's latest reading (at most one). */
+/**
+ * The current user's latest readable reading (at most one). A row that does not decrypt is passed
+ * over for the one before it, rather than hiding every reading behind it.
+ */
 export async function bpRecordTopDate(): Promise<Bp[]> {
   const db = await getDataBase();
   const userId = await PreferenceMrg.getCurrentUserId();
-  return bpRows(
-    await db.rawQuery('SELECT * FROM bp WHERE userId = ? order by datetime(time) desc limit 1', [userId]),
-  );
+  // Almost always the first row reads; pages grow so that a run of bad rows costs few queries.
+  for (let offset = 0, size = 1; ; offset += size, size *= 4) {
+    const rows = await db.rawQuery(
+      'SELECT * FROM bp WHERE userId = ? order by datetime(time) desc, id desc limit ? offset ?',
+      [userId, size, offset],
+    );
+    const readable = bpRows(rows);
+    if (readable.length > 0) return readable.slice(0, 1);
+    if (rows.length < size) return [];
+  }
 }
 
 /** The current user's readings from `from` to `to`, both included, newest first. */
@@ -40,24 +55,7 @@ export async function bpRecordsByDate(from: string, to: string): Promise<Bp[]> {
 }
 
 function bpRows(rows: readonly SqlRow[]): Bp[] {
-  const e = EncrypterMrg.getInstance();
-  return mapRows('bp', rows, (r) => {
-    return new Bp({
-      id: r.int('id'),
-      userId: r.int('userId'),
-      sp: e.decrypt(r.text('sp')),
-      dp: e.decrypt(r.text('dp')),
-      hr: e.decrypt(r.text('hr')),
-      time: r.text('time'),
-      errorCode: e.decrypt(r.text('errorCode')),
-      deviceId: e.decrypt(r.text('deviceId')),
-      reserved1: e.decrypt(r.text('reserved1')),
-      reserved2: e.decrypt(r.text('reserved2')),
-      reserved3: e.decrypt(r.text('reserved3')),
-      oldVersion: e.decrypt(r.text('oldVersion')),
-      upLoadState: e.decrypt(r.text('upLoadState')),
-    });
-  });
+  return readRows(BP_COLUMNS, rows, (v) => new Bp(v));
 }
 
 /** The index the period and range queries search by: one user's readings in time order. */
@@ -73,10 +71,13 @@ export async function ensureBpIndexes(): Promise<void> {
   indexed.add(db);
 }
 
-/**
- * As `bpRecordsByDate`, for the record list and the charts: only the columns they show are read
- * and decrypted (id, user, the three values, the time).
- */
+/** The columns the record list and the charts show: only these are read and decrypted. */
+const BP_SHOWN_COLUMNS: TableColumns<Bp> = {
+  table: 'bp',
+  columns: BP_COLUMNS.columns.filter((c) => ['id', 'userId', 'sp', 'dp', 'hr', 'time'].includes(c.name)),
+};
+
+/** As `bpRecordsByDate`, with only the shown columns read and decrypted (id, user, the values, the time). */
 export async function bpShownRecordsByDate(from: string, to: string): Promise<Bp[]> {
   await ensureBpIndexes();
   const db = await getDataBase();
@@ -85,15 +86,5 @@ export async function bpShownRecordsByDate(from: string, to: string): Promise<Bp
     'SELECT id, userId, sp, dp, hr, time FROM bp WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
     [userId, from, to],
   );
-  const e = EncrypterMrg.getInstance();
-  return mapRows('bp', rows, (r) => {
-    return new Bp({
-      id: r.int('id'),
-      userId: r.int('userId'),
-      sp: e.decrypt(r.text('sp')),
-      dp: e.decrypt(r.text('dp')),
-      hr: e.decrypt(r.text('hr')),
-      time: r.text('time'),
-    });
-  });
+  return readRows(BP_SHOWN_COLUMNS, rows, (v) => new Bp(v));
 }

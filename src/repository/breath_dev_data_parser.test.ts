@@ -23,7 +23,14 @@ const hex = (b: ArrayLike<number>): string => BytesUtil.toHexString(b).trim();
 
 let writes: Uint8Array[];
 let events: object[];
-const link = { doWrite: async (f: Uint8Array): Promise<void> => void writes.push(Uint8Array.from(f)) };
+const startTimer = (ms: number, fn: () => void | Promise<void>): { cancel(): void } => {
+  const t = setTimeout(() => void fn(), ms);
+  return { cancel: () => clearTimeout(t) };
+};
+const link = {
+  doWrite: async (f: Uint8Array): Promise<void> => void writes.push(Uint8Array.from(f)),
+  startTimer,
+};
 
 const feed = async (...notifications: ArrayLike<number>[]): Promise<void> => {
   for (const n of notifications) await BreathDevDataParser.parseData(n);
@@ -164,12 +171,24 @@ describe('frames from the ventilator', () => {
     expect(sentHex()).toEqual(['53 7e 46 05 02 1e 0d 0a', ACK]);
   });
 
-  it('loses the frame behind a doubled first mark byte, and finds the next one', async () => {
+  it('keeps the frame behind a doubled first mark byte', async () => {
     const r = recordFrame(record());
     await feed(Uint8Array.from([0x46, ...r]));
-    expect(ofType(BreathDeviceData)).toHaveLength(0);
-    await feed(r);
     expect(ofType(BreathDeviceData)).toHaveLength(1);
+  });
+
+  it('a false long header right before the device information does not hold it back', async () => {
+    // A header that claims 200 bytes, and the real frame behind it: the sync must not stall.
+    await feed(Uint8Array.from([0x46, 0x7e, 0x53, 0xc8, 0x03, 0x11]), infoFrame('VT2024S20000000201', 3));
+    expect(ofType(BreathDeviceInfo)).toEqual([new BreathDeviceInfo('VT2024S20000000201', 3)]);
+    expect(sentHex()).toEqual(['53 7e 46 05 02 1e 0d 0a']);
+  });
+
+  it('gives up a half frame after a quiet gap', async () => {
+    await feed(Uint8Array.from([0x46, 0x7e, 0x53, 0x30, 0x02, 0x01]));
+    await vi.advanceTimersByTimeAsync(1500);
+    await feed(...split(deviceFrame(9, [1]), 4));
+    expect(ofType(BreathDeviceWifi)).toEqual([new BreathDeviceWifi(1)]);
   });
 
   it('skips junk before a mark and frames across any notification boundaries', async () => {
@@ -220,17 +239,17 @@ describe('frames from the ventilator', () => {
 
   it.each([
     ['a length byte of 0', [0x46, 0x7e, 0x53, 0x00, 0x01, 0x02]],
+    ['a length byte of 4', [0x46, 0x7e, 0x53, 0x04, 0x01, 0x02]],
     ['a record too short for its values', Array.from(deviceFrame(2, recordPayload(record()).slice(0, 49)))],
     ['device information too short', Array.from(deviceFrame(3, Array(17).fill(0x41)))],
     ['a binding state without its byte', Array.from(deviceFrame(7))],
     ['a WiFi result without its byte', Array.from(deviceFrame(9))],
-  ])('drops %s with the rest of the notification, and reads the next one', async (_name, frame) => {
+  ])('drops %s and reads the frame after it in the same notification', async (_name, frame) => {
     const tail = recordFrame(record());
     await feed(Uint8Array.from([...frame, ...tail]));
-    expect(events).toHaveLength(0);
-    expect(writes).toHaveLength(0);
-    await feed(tail);
+    expect(events).toHaveLength(1);
     expect(ofType(BreathDeviceData)).toHaveLength(1);
+    expect(sentHex()).toEqual([ACK]);
   });
 
   it('takes a valid frame of an unknown command as no more than a log line', async () => {
@@ -440,7 +459,7 @@ describe('any bytes from the ventilator', () => {
       deviceFrame(5),
       deviceFrame(0x42, [1, 2, 3]),
     ];
-    const silentLink = { doWrite: async (): Promise<void> => {} };
+    const silentLink = { doWrite: async (): Promise<void> => {}, startTimer };
     const heard: BreathDeviceData[] = [];
     eventBus.reset();
     eventBus.on(BreathDeviceData, (e) => heard.push(e));

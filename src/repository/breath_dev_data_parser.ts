@@ -6,13 +6,15 @@ import {
   UserSwitched,
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
+import { BindState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
 import { clockFacility } from '../platform/clock';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BreathCmd, BreathDevCmd, DEVICE_MARK, sum8 } from './breath_dev_cmd';
-import type { BreathDevMrg } from './breath_dev_mrg';
+import { FrameAssembler, type FrameDrop } from './frame_assembler';
+import type { LinkTimer } from './gatt_link';
 import { breathRecords, breathRecordsOrderByDeviceRecordId, deleteAllBreathRecords } from './breath_table';
 
 const TAG = 'device';
@@ -22,12 +24,33 @@ const log = (m: string): void => LogMrg.d(m, TAG);
 export const BIND_CHECK_DELAY_MS = 500;
 export const RECORD_NUMBER_REPEAT_MS = 1000;
 export const USER_SWITCH_DELAY_MS = 500;
+/** The ventilator sends a frame's packets back to back: a half frame this old is given up. */
+export const BREATH_QUIET_GAP_MS = 1000;
+
+/** The commands of the ventilator's frames. */
+export const DeviceCmd = {
+  hello: 1,
+  dayRecord: 2,
+  deviceInfo: 3,
+  clockRequest: 5,
+  bindRequest: 6,
+  bindState: 7,
+  wifiResult: 9,
+} as const;
 
 /** The smallest frame that carries a command's fields before its checksum. */
 const RECORD_FRAME_MIN = 60; // 52 bytes of values
 const RECORD_FRAME_WITH_ID = 64; // ... and the 32-bit record number
 const INFO_FRAME_MIN = 28; // 18 bytes of serial, 16-bit count
 const ONE_BYTE_FRAME_MIN = 9;
+/** Mark, length byte, command, checksum and CR LF: a frame without payload. */
+const EMPTY_FRAME = 8;
+const LENGTH_AT = 3;
+const COMMAND_AT = 4;
+/** A one-byte payload: the binding state or the WiFi result. */
+const VALUE_AT = 5;
+/** The acknowledge's payload: the record arrived. */
+const RECORD_RECEIVED = 0x01;
 
 class ShortFrameError extends Error {}
 
@@ -38,48 +61,63 @@ const u32 = (f: Uint8Array, i: number): number =>
 /** The id text as the device receives it; a missing id goes out as the text "null". */
 const idText = (id: string | null): string => id ?? 'null';
 
+/** What the parser needs of the link: its writes and the timers of its connection. */
+export interface BreathFrameLink {
+  doWrite(frame: ArrayLike<number>): Promise<void>;
+  startTimer(ms: number, fn: () => void | Promise<void>): LinkTimer;
+}
+
+function logDrop(d: FrameDrop): void {
+  if (d.why === 'invalid') log(`read:onePack:校验和失败:${d.frame[d.frame[LENGTH_AT]]}`);
+  else if (d.why === 'length') log(`read: length byte ${d.lengthByte} is impossible; mark dropped`);
+  else log(`read: partial frame dropped (${d.why}), ${d.bytes} bytes`);
+}
+
 /**
  * Reads the ventilator's notifications: assembles frames (a frame may span notifications, a
- * notification may hold several), checks each frame's sum8, and runs the app's side of the
+ * notification may hold several; a false start costs no more than the bytes before the next valid
+ * frame, see `FrameAssembler`), checks each frame's sum8, and runs the app's side of the
  * protocol: hello, binding check and binding, the record-number exchange, day records, clock and
- * the WiFi result. Results go out as events; answers through the link's `doWrite`.
+ * the WiFi result. Results go out as events; answers through the link's `doWrite`, delayed ones on
+ * the link's timers, so that none outlives the connection.
  *
  * All state is per link and reset by `init`. Notifications are processed strictly one at a time,
  * each to its end (including the storage reads its frames wait for), in arrival order.
  */
 export class BreathDevDataParser {
-  static mark1: number | null = null;
-  static mark2: number | null = null;
-  static mark3: number | null = null;
-  static lengthByte: number | null = null;
-  static onePack: Uint8Array | null = null;
-  static packReceived = 0;
-  static packExpected = 0;
   static serial: string | null = null;
   static needRecordRequest = true;
   static needBindCheck = true;
-  static breathMrg: Pick<BreathDevMrg, 'doWrite'> | null = null;
+  static breathMrg: BreathFrameLink | null = null;
   static bindPending = false;
 
   private static queue: Promise<void> = Promise.resolve();
+  private static readonly frames = new FrameAssembler(
+    {
+      mark: DEVICE_MARK,
+      lengthAt: LENGTH_AT,
+      frameLength: (l) => l + 3,
+      minLength: EMPTY_FRAME,
+      isValid: (f) => sum8(f, f[LENGTH_AT]) === f[f[LENGTH_AT]],
+    },
+    BREATH_QUIET_GAP_MS,
+    logDrop,
+  );
 
   /** Starts a new link. Runs after every notification already handed in. */
-  static init(breathMrg: Pick<BreathDevMrg, 'doWrite'>): Promise<void> {
+  static init(breathMrg: BreathFrameLink): Promise<void> {
     return BreathDevDataParser.enqueue(() => {
       const P = BreathDevDataParser;
       P.breathMrg = breathMrg;
-      P.resetAssembly();
-      P.serial = null;
-      P.needRecordRequest = true;
-      P.needBindCheck = true;
-      P.bindPending = false;
+      P.resetLink();
     });
   }
 
   /** Consumes one notification; resolves when it has been handled to its end. Never rejects. */
   static parseData(notification: ArrayLike<number>): Promise<void> {
     const bytes = Uint8Array.from(notification);
-    return BreathDevDataParser.enqueue(() => BreathDevDataParser.consume(bytes));
+    const at = Date.now();
+    return BreathDevDataParser.enqueue(() => BreathDevDataParser.consume(bytes, at));
   }
 
   /** Test helper: forget the link and every per-link state. */
@@ -87,7 +125,12 @@ export class BreathDevDataParser {
     const P = BreathDevDataParser;
     P.queue = Promise.resolve();
     P.breathMrg = null;
-    P.resetAssembly();
+    P.resetLink();
+  }
+
+  private static resetLink(): void {
+    const P = BreathDevDataParser;
+    P.frames.reset();
     P.serial = null;
     P.needRecordRequest = true;
     P.needBindCheck = true;
@@ -100,73 +143,19 @@ export class BreathDevDataParser {
     return run;
   }
 
-  private static resetAssembly(): void {
+  private static async consume(data: Uint8Array, at: number): Promise<void> {
     const P = BreathDevDataParser;
-    P.mark1 = P.mark2 = P.mark3 = P.lengthByte = null;
-    P.onePack = null;
-    P.packReceived = 0;
-    P.packExpected = 0;
-  }
-
-  private static async consume(data: Uint8Array): Promise<void> {
-    const P = BreathDevDataParser;
-    let p = 0;
-    try {
-      while (p < data.length) {
-        if (P.mark1 === null || P.mark2 === null || P.mark3 === null || P.lengthByte === null) {
-          P.headerByte(data[p++]);
-          continue;
-        }
-        if (P.onePack === null) {
-          const l = P.lengthByte;
-          if (l === 0) throw new ShortFrameError('length byte 0');
-          P.onePack = new Uint8Array(l + 3);
-          P.onePack.set(DEVICE_MARK);
-          P.onePack[3] = l;
-          P.packExpected = l - 1;
-        }
-        const need = P.packExpected - P.packReceived;
-        const available = data.length - p;
-        if (available < need) {
-          P.onePack.set(data.subarray(p), 4 + P.packReceived);
-          P.packReceived += available;
-          return;
-        }
-        P.onePack.set(data.subarray(p, p + need), 4 + P.packReceived);
-        P.packReceived = P.packExpected;
-        p += need;
-        const frame = P.onePack;
-        P.resetAssembly();
+    for (const frame of P.frames.push(data, at)) {
+      try {
         await P.handleFrame(frame);
+      } catch (e) {
+        // This frame is done with; the next one in the notification is still handled.
+        log(errorText(e));
       }
-    } catch (e) {
-      // The rest of this notification is dropped; the next one starts a fresh frame.
-      log(errorText(e));
-      P.resetAssembly();
-    }
-  }
-
-  private static headerByte(b: number): void {
-    const P = BreathDevDataParser;
-    if (P.mark1 === null) {
-      if (b === DEVICE_MARK[0]) P.mark1 = b;
-    } else if (P.mark2 === null) {
-      if (b === DEVICE_MARK[1]) P.mark2 = b;
-      else P.mark1 = null;
-    } else if (P.mark3 === null) {
-      if (b === DEVICE_MARK[2]) P.mark3 = b;
-      else P.mark1 = P.mark2 = null;
-    } else {
-      P.lengthByte = b;
     }
   }
 
   private static async handleFrame(frame: Uint8Array): Promise<void> {
-    const l = frame[3];
-    if (sum8(frame, l) !== frame[l]) {
-      log(`read:onePack:校验和失败:${frame[l]}`);
-      return;
-    }
     const hex = BytesUtil.toHexString(frame);
     log(`read:onePack:${hex}`);
     appLog.debug(`breath:read:onePack:${hex}`);
@@ -175,24 +164,24 @@ export class BreathDevDataParser {
 
   private static async dispatch(f: Uint8Array): Promise<void> {
     const P = BreathDevDataParser;
-    switch (f[4]) {
-      case 1:
+    switch (f[COMMAND_AT]) {
+      case DeviceCmd.hello:
         return P.onHello();
-      case 2:
+      case DeviceCmd.dayRecord:
         return P.onRecord(f);
-      case 3:
+      case DeviceCmd.deviceInfo:
         return P.onDeviceInfo(f);
-      case 5:
+      case DeviceCmd.clockRequest:
         P.write(BreathDevCmd.getCmdClock(clockFacility.get().now()));
         return;
-      case 6:
+      case DeviceCmd.bindRequest:
         return P.onBindRequest();
-      case 7:
+      case DeviceCmd.bindState:
         return P.onBindState(f);
-      case 9: {
+      case DeviceCmd.wifiResult: {
         need(f, ONE_BYTE_FRAME_MIN);
-        log(`配网状态：${f[5]}`);
-        eventBus.fire(new BreathDeviceWifi(f[5]));
+        log(`配网状态：${f[VALUE_AT]}`);
+        eventBus.fire(new BreathDeviceWifi(f[VALUE_AT]));
         return;
       }
       default:
@@ -203,13 +192,13 @@ export class BreathDevDataParser {
   private static async onHello(): Promise<void> {
     const P = BreathDevDataParser;
     P.write(BreathDevCmd.getCmd(BreathCmd.hello));
-    if (P.needBindCheck) later(BIND_CHECK_DELAY_MS, () => P.bindCheck(true));
+    if (P.needBindCheck) P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(true));
     if (P.serial === null) {
       const rows = await breathRecordsOrderByDeviceRecordId();
       const highest = rows[0]?.deviceRecordId ?? 0;
       log(`数据库最大deviceRecordId:${highest}`);
       P.write(BreathDevCmd.getCmdRecordNumber(highest));
-      later(RECORD_NUMBER_REPEAT_MS, () => P.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
+      P.later(RECORD_NUMBER_REPEAT_MS, () => P.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
     }
   }
 
@@ -260,7 +249,7 @@ export class BreathDevDataParser {
     );
     log(`收到呼吸机数据：${data.toString()}`);
     eventBus.fire(data);
-    BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [0x01]));
+    BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
   }
 
   private static onDeviceInfo(f: Uint8Array): void {
@@ -283,23 +272,35 @@ export class BreathDevDataParser {
     log(`写入绑定设备id:${idText(id)}`);
     P.write(BreathDevCmd.getCmdBind(idText(id)));
     P.bindPending = true;
-    later(BIND_CHECK_DELAY_MS, () => P.bindCheck(false));
+    P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(false));
   }
 
   private static async onBindState(f: Uint8Array): Promise<void> {
     const P = BreathDevDataParser;
     need(f, ONE_BYTE_FRAME_MIN);
-    const s = f[5];
+    const s = f[VALUE_AT];
     log(`绑定状态：${s}`);
     eventBus.fire(new BreathDeviceBindState(s));
-    log(`${P.bindPending}绑定条件${s === 1}`);
-    if (!P.bindPending || s !== 1) return;
+    log(`${P.bindPending}绑定条件${s === BindState.boundToThisApp}`);
+    if (!P.bindPending || s !== BindState.boundToThisApp) return;
     // A new binding: the records on this phone belong to the previous binding.
     P.bindPending = false;
     const rows = await breathRecords();
     if (rows.length === 0) return;
     await deleteAllBreathRecords();
-    later(USER_SWITCH_DELAY_MS, () => eventBus.fire(new UserSwitched(0)));
+    // Not a timer of the connection: the records are gone whether or not the link lasts, so the
+    // app reloads in any case.
+    setTimeout(() => eventBus.fire(new UserSwitched(0)), USER_SWITCH_DELAY_MS);
+  }
+
+  /** A delayed follow-up on the link's timers: it is dropped when the connection ends first. */
+  private static later(ms: number, fn: () => void | Promise<void>): void {
+    const mrg = BreathDevDataParser.breathMrg;
+    if (!mrg) {
+      log('later: no link');
+      return;
+    }
+    mrg.startTimer(ms, fn);
   }
 
   /** Answers go out without waiting; the link writes them one frame at a time, in order. */
@@ -314,19 +315,8 @@ export class BreathDevDataParser {
 }
 
 function need(f: Uint8Array, min: number): void {
-  if (f.length < min) throw new ShortFrameError(`frame of command ${f[4]} too short: ${f.length} bytes`);
-}
-
-/** A delayed action; it outlives the link and only logs when it fails. */
-function later(ms: number, fn: () => void | Promise<void>): void {
-  setTimeout(() => {
-    try {
-      const r = fn();
-      if (r) r.catch((e: unknown) => log(errorText(e)));
-    } catch (e) {
-      log(errorText(e));
-    }
-  }, ms);
+  if (f.length < min)
+    throw new ShortFrameError(`frame of command ${f[COMMAND_AT]} too short: ${f.length} bytes`);
 }
 
 function errorText(e: unknown): string {

@@ -399,6 +399,7 @@ describe('record transfer', () => {
     ['noise between frames', { noise: true }],
     ['a record with a bad sum8', { badSumRecord: 7 }],
     ['a stray mark before a record', { strayMarkBeforeRecord: 12 }],
+    ['a false long header before the device information', { falseHeaderBeforeInfo: true }],
     ['a repeated record', { repeatRecord: 3 }],
   ])('stores all records exactly once despite %s', async (_n, faults) => {
     const records = makeDayRecords(20);

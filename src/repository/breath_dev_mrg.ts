@@ -2,7 +2,7 @@ import { BreathDeviceConnectionState } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import type { LinkState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
-import type { BleDevice, BleSubscription } from '../platform/ble';
+import type { BleDevice } from '../platform/ble';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { APP_MARK, BreathCmd } from './breath_dev_cmd';
@@ -58,8 +58,6 @@ const TEXTS: GattLinkTexts = {
  */
 export class BreathDevMrg extends GattLink {
   static instance: BreathDevMrg | null = null;
-  static device: BleDevice | null = null;
-  static scanResultsSubscription: BleSubscription | null = null;
 
   protected readonly config = CONFIG;
   protected readonly texts = TEXTS;
@@ -68,28 +66,30 @@ export class BreathDevMrg extends GattLink {
   private writeTail: Promise<void> = Promise.resolve();
 
   static async getInstance(device: BleDevice): Promise<BreathDevMrg> {
+    const i = BreathDevMrg.link();
+    i.device = device;
+    return i;
+  }
+
+  private static link(): BreathDevMrg {
     BreathDevMrg.instance ??= new BreathDevMrg();
-    BreathDevMrg.device = device;
     return BreathDevMrg.instance;
   }
 
-  /** Test helper: forget the instance and the device. */
+  /** The ventilator the link is for (pages read whether it is connected). */
+  static get device(): BleDevice | null {
+    return BreathDevMrg.instance?.device ?? null;
+  }
+
+  static set device(d: BleDevice | null) {
+    BreathDevMrg.link().device = d;
+  }
+
+  /** Test helper: forget the instance, its device, and everything it runs. */
   static reset(): void {
+    BreathDevMrg.instance?.resetForTests();
+    BreathDevDataParser.reset();
     BreathDevMrg.instance = null;
-    BreathDevMrg.device = null;
-    BreathDevMrg.scanResultsSubscription = null;
-  }
-
-  protected get linkDevice(): BleDevice | null {
-    return BreathDevMrg.device;
-  }
-
-  protected get scanResultsSub(): BleSubscription | null {
-    return BreathDevMrg.scanResultsSubscription;
-  }
-
-  protected set scanResultsSub(s: BleSubscription | null) {
-    BreathDevMrg.scanResultsSubscription = s;
   }
 
   protected fireLinkState(state: LinkState): void {
@@ -117,7 +117,7 @@ export class BreathDevMrg extends GattLink {
   private async writeNow(frame: Uint8Array): Promise<void> {
     const secret = isPasswordFrame(frame);
     try {
-      const device = BreathDevMrg.device;
+      const device = this.device;
       if (!device) throw new Error('no ventilator');
       const mtu = await device.mtu();
       log(`mtu:${mtu}`);

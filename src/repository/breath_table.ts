@@ -1,14 +1,19 @@
-import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import { BREATH_MEASURES, Breath } from '../model/breath';
+import { Breath } from '../model/breath';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { getDataBase } from './database';
-import { mapRows } from './row_reader';
+import { readRows, writeRow } from './columns';
+import { getDataBase, insertAllOrNone } from './database';
+import { BREATH_COLUMNS } from './table_columns';
 
 /** Stores `breath`; a stored row with the same `id` is replaced, a null `id` adds a row. */
 export async function insertBreath(breath: Breath): Promise<void> {
   const db = await getDataBase();
-  await db.insert('breath', breath.toMap(), 'replace');
+  await db.insert('breath', writeRow(BREATH_COLUMNS, breath), 'replace');
+}
+
+/** Stores every day in one transaction: all of them or, when one fails, none. */
+export function insertBreaths(days: readonly Breath[]): Promise<void> {
+  return insertAllOrNone(BREATH_COLUMNS, days);
 }
 
 /** Empties the table for every user. */
@@ -65,22 +70,5 @@ export async function breathRecordByDate(from: string, to: string): Promise<Brea
 }
 
 function breathRows(rows: readonly SqlRow[]): Breath[] {
-  const e = EncrypterMrg.getInstance();
-  return mapRows('breath', rows, (r) => {
-    const b = new Breath({
-      id: r.int('id'),
-      userId: r.int('userId'),
-      deviceId: e.decrypt(r.text('deviceId')),
-      time: r.text('time'),
-      usedTime: r.int('usedTime'),
-    });
-    for (const k of BREATH_MEASURES) b[k] = e.decrypt(r.text(k));
-    b.upLoadState = e.decrypt(r.text('upLoadState'));
-    b.reserved1 = e.decrypt(r.text('reserved1'));
-    b.reserved2 = e.decrypt(r.text('reserved2'));
-    b.reserved3 = e.decrypt(r.text('reserved3'));
-    b.oldVersion = e.decrypt(r.text('oldVersion'));
-    b.deviceRecordId = r.int('deviceRecordId');
-    return b;
-  });
+  return readRows(BREATH_COLUMNS, rows, (v) => new Breath(v));
 }

@@ -8,7 +8,7 @@ import { sqliteFacility } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
 import { bpRecordsByDate, insertBp } from './bp_table';
 import { breathRecords, insertBreath } from './breath_table';
-import { deleteDatabaseFile, getDataBase } from './database';
+import { CREATE_TABLES, deleteDatabaseFile, getDataBase } from './database';
 import { startApp } from './db_test_support';
 import { getDateBaseUsers, insertUser } from './user_table';
 
@@ -37,6 +37,10 @@ describe('the database file', () => {
   beforeEach(() => {
     files = new SimSqliteFiles();
     startApp({ sqliteFiles: files });
+  });
+
+  it('makes its schema from the column descriptions byte for byte as installed files have it', () => {
+    expect(CREATE_TABLES).toEqual(SCHEMA.map(([, sql]) => sql));
   });
 
   it('is created on first use with the exact schema, in order, at user_version 1, and empty', async () => {

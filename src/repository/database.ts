@@ -1,4 +1,6 @@
 import { LogMrg } from '../utils/log_mrg';
+import { createTableSql, writeRow, type TableColumns } from './columns';
+import { BP_COLUMNS, BREATH_COLUMNS, USER_COLUMNS } from './table_columns';
 import {
   joinPath,
   sqliteFacility,
@@ -11,11 +13,9 @@ export const DATABASE_NAME = 'vantrel_health.db';
 export const DATABASE_VERSION = 1;
 
 /** The schema, in the order the creation step runs it. */
-export const CREATE_TABLES = [
-  'CREATE TABLE user(id INTEGER PRIMARY KEY,name TEXT,password TEXT,sex TEXT,height TEXT,weight TEXT,age TEXT,time TEXT,upLoadState TEXT,headPortrait BLOB,reserved1 TEXT,reserved2 TEXT,reserved3 TEXT,oldVersion TEXT)',
-  'CREATE TABLE breath(id INTEGER PRIMARY KEY,userId INTEGER,deviceId TEXT,usedTime INTEGER,maskLostCount TEXT,AHI TEXT,AI TEXT,HI TEXT,CAI TEXT,avgLeak TEXT,leakP95 TEXT,largeLeakTime TEXT,largeLeakRatio TEXT,airMode TEXT,avgPressure TEXT,healP95 TEXT,breathFreq TEXT,minuteVolume TEXT,tidalVolume TEXT,avgSPO2 TEXT,maxSPO2 TEXT,minSPO2 TEXT,avgHr TEXT,maxHr TEXT,minHr TEXT,avgEtCO2 TEXT,etCO2OVer50Ratio TEXT,etCO2Over50Time TEXT,time TEXT,upLoadState TEXT,reserved1 TEXT,reserved2 TEXT,reserved3 TEXT,oldVersion TEXT,deviceRecordId INTEGER)',
-  'CREATE TABLE bp(id INTEGER PRIMARY KEY, userId INTEGER, sp TEXT,dp TEXT,hr TEXT,time TEXT,upLoadState TEXT,errorCode TEXT,deviceId TEXT,reserved1 TEXT,reserved2 TEXT,reserved3 TEXT,oldVersion TEXT)',
-] as const;
+export const CREATE_TABLES: readonly string[] = [USER_COLUMNS, BREATH_COLUMNS, BP_COLUMNS].map(
+  createTableSql,
+);
 
 async function onCreate(db: SqlExecutor): Promise<void> {
   for (const sql of CREATE_TABLES) await db.execute(sql);
@@ -72,4 +72,17 @@ export function deleteDatabaseFile(): Promise<void> {
     ),
   ).catch(() => undefined);
   return deleted;
+}
+
+/**
+ * Stores `records` in their table in one transaction, each replacing a stored row with the same
+ * key: all of them or, when one fails, none. One commit instead of one per row is what makes a
+ * large copy fast on the browser's file system.
+ */
+export async function insertAllOrNone<T>(t: TableColumns<T>, records: readonly T[]): Promise<void> {
+  if (records.length === 0) return;
+  const db = await getDataBase();
+  await db.transaction(async (txn) => {
+    for (const r of records) await txn.insert(t.table, writeRow(t, r), 'replace');
+  });
 }

@@ -49,7 +49,7 @@ export interface GattLinkTexts {
   read(value: Uint8Array): string;
   notificationsOn: string;
   disconnectFailed(err: unknown): string;
-  failed(where: 'doConect' | 'close', err: unknown): string;
+  failed(where: 'doConect' | 'close' | 'timer', err: unknown): string;
 }
 
 /**
@@ -57,10 +57,15 @@ export interface GattLinkTexts {
  * connection, find the characteristics of `config.layout`, and feed every notification to the
  * device's reply parser. The links never reconnect by themselves.
  *
- * The device handle and the scan-results listener are statics of each link class; a subclass maps
- * them onto its own.
+ * The link owns what one connection runs: its listeners, and every timer started through
+ * `startTimer` and `startPeriodic` (the handshake, the parsers' follow-ups). Those timers end with the
+ * connection, whether it drops or is closed, so nothing writes to a link that is gone. A close also
+ * cancels a connect still under way and takes down whatever connection it produced.
  */
 export abstract class GattLink {
+  /** The device to link; replaced by the link's `getInstance`. */
+  device: BleDevice | null = null;
+  scanResultsSubscription: BleSubscription | null = null;
   isScanning = false;
   /** The next is-scanning value is the one the central replays to a new listener. */
   isFirstScanState = true;
@@ -75,28 +80,76 @@ export abstract class GattLink {
   private readonly closes = new CloseGate();
   /** Counts closes, so a start that is still on its way can tell that a close came after it. */
   private closeCount = 0;
+  /** The connect asked for by the scan-result listener, until it settles. */
+  private connectAttempt: Promise<void> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly periodics = new Set<ReturnType<typeof setInterval>>();
 
   protected abstract readonly config: GattLinkConfig;
   protected abstract readonly texts: GattLinkTexts;
-  protected abstract get linkDevice(): BleDevice | null;
-  protected abstract get scanResultsSub(): BleSubscription | null;
-  protected abstract set scanResultsSub(s: BleSubscription | null);
   protected abstract fireLinkState(state: LinkState): void;
   /** The layout was found: start the parser and the notifications (`doRead`). */
   protected abstract onLayoutFound(device: BleDevice): Promise<void>;
   protected abstract parse(value: Uint8Array): void;
-  /** Stops what the link runs of its own once the device is disconnected in a close. */
-  protected afterDisconnect(): void {}
 
   protected log(m: string): void {
     LogMrg.d(m, TAG);
+  }
+
+  /** A one-shot timer of the current connection; a failure of `fn` only leaves a debug line. */
+  startTimer(ms: number, fn: () => void | Promise<void>): LinkTimer {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.runGuarded(fn);
+    }, ms);
+    this.timers.add(t);
+    return {
+      cancel: () => {
+        clearTimeout(t);
+        this.timers.delete(t);
+      },
+    };
+  }
+
+  /** A periodic timer of the current connection. */
+  startPeriodic(ms: number, fn: () => void | Promise<void>): LinkTimer {
+    const t = setInterval(() => this.runGuarded(fn), ms);
+    this.periodics.add(t);
+    return {
+      cancel: () => {
+        clearInterval(t);
+        this.periodics.delete(t);
+      },
+    };
+  }
+
+  /** Timers of this link still to fire; for tests. */
+  get activeTimers(): number {
+    return this.timers.size + this.periodics.size;
+  }
+
+  /** The connection has ended: none of its timers may fire. */
+  protected clearTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.periodics) clearInterval(t);
+    this.timers.clear();
+    this.periodics.clear();
+  }
+
+  private runGuarded(fn: () => void | Promise<void>): void {
+    try {
+      const r = fn();
+      if (r) r.catch((err: unknown) => this.log(this.texts.failed('timer', err)));
+    } catch (err) {
+      this.log(this.texts.failed('timer', err));
+    }
   }
 
   async doConect(): Promise<void> {
     // A close still running belongs to the link before this one: let it end that link first.
     if (this.closes.busy) await this.closes.idle();
     this.isConnecting = false;
-    const device = this.linkDevice;
+    const device = this.device;
     if (!device) {
       this.log(this.texts.noDevice);
       return;
@@ -117,16 +170,19 @@ export abstract class GattLink {
     void this.doStopScan();
 
     const oldState = this.scanStateSubscription;
-    const oldResults = this.scanResultsSub;
+    const oldResults = this.scanResultsSubscription;
     this.scanStateSubscription = null;
-    this.scanResultsSub = null;
+    this.scanResultsSubscription = null;
     await oldState?.cancel();
     await oldResults?.cancel();
     if (closedMeanwhile()) return;
 
-    this.scanStateSubscription = central.isScanning.listen((v) => this.onScanState(v));
-    this.scanResultsSub = central.scanResults.listen(
-      (results) => this.onScanResults(device, results),
+    this.scanStateSubscription = central.isScanning.listen((v) => {
+      // The end of a scan that a close stopped says nothing about the device.
+      if (!closedMeanwhile()) this.onScanState(v);
+    });
+    this.scanResultsSubscription = central.scanResults.listen(
+      (results) => this.onScanResults(device, results, closedMeanwhile),
       (err) => this.log(this.texts.scanResultsError(err)),
     );
     try {
@@ -146,6 +202,8 @@ export abstract class GattLink {
         void this.doDiscover(device);
       } else if (state === 'disconnected') {
         this.log(this.texts.disconnected(device.remoteId));
+        // Whatever the connection had running ends with it.
+        this.clearTimers();
         this.fireLinkState(LinkState.disconnected);
       }
     });
@@ -162,7 +220,13 @@ export abstract class GattLink {
     if (!v && !this.isFound) eventBus.fire(new BleDevScanNotFound());
   }
 
-  private async onScanResults(device: BleDevice, results: readonly ScanResult[]): Promise<void> {
+  private async onScanResults(
+    device: BleDevice,
+    results: readonly ScanResult[],
+    closedMeanwhile: () => boolean,
+  ): Promise<void> {
+    // A result still on its way from a scan that a close has ended starts nothing.
+    if (closedMeanwhile()) return;
     this.log(this.texts.scanResults(results));
     for (const r of results) {
       if (r.device.remoteId === device.remoteId) {
@@ -174,11 +238,12 @@ export abstract class GattLink {
     // The scan goes on to its time-out; a start makes one connection attempt at most.
     if (!this.isConnecting && this.isFound) {
       this.isConnecting = true;
-      try {
-        await device.connect({ timeoutMs: this.config.connectTimeoutMs });
-      } catch (err) {
-        this.log(this.texts.connectFailed(err));
-      }
+      const attempt = device
+        .connect({ timeoutMs: this.config.connectTimeoutMs })
+        .catch((err: unknown) => this.log(this.texts.connectFailed(err)));
+      this.connectAttempt = attempt;
+      await attempt;
+      if (this.connectAttempt === attempt) this.connectAttempt = null;
     }
   }
 
@@ -271,19 +336,22 @@ export abstract class GattLink {
       this.isFirstScanState = true;
       this.isConnecting = false;
       this.isFound = false;
-      const device = this.linkDevice;
+      const device = this.device;
+      const attempt = this.connectAttempt;
+      if (device && attempt) {
+        // A connect under way: the disconnect cancels it, and the attempt is over before the close
+        // goes on, so the connection it may have made is taken down below.
+        await this.disconnect(device);
+        await attempt;
+      }
       if (device?.isConnected) {
         // The connection listener is still there, so the disconnection is reported.
-        try {
-          await device.disconnect();
-        } catch (err) {
-          this.log(this.texts.disconnectFailed(err));
-        }
+        await this.disconnect(device);
       }
-      this.afterDisconnect();
-      const subs = [this.scanStateSubscription, this.scanResultsSub, this.connectionSubscription];
+      this.clearTimers();
+      const subs = [this.scanStateSubscription, this.scanResultsSubscription, this.connectionSubscription];
       this.scanStateSubscription = null;
-      this.scanResultsSub = null;
+      this.scanResultsSubscription = null;
       this.connectionSubscription = null;
       for (const s of subs) await s?.cancel();
     } catch (err) {
@@ -291,9 +359,35 @@ export abstract class GattLink {
     }
   }
 
-  /** Test helper: drops the link's own listeners at once, without asking the radio for anything. */
-  protected dropListeners(): void {
-    for (const s of [this.scanStateSubscription, this.connectionSubscription, this.notificationSubscription])
-      void s?.cancel();
+  private async disconnect(device: BleDevice): Promise<void> {
+    try {
+      await device.disconnect();
+    } catch (err) {
+      this.log(this.texts.disconnectFailed(err));
+    }
   }
+
+  /**
+   * Test support: ends everything the link runs at once, without asking the radio for anything:
+   * its timers and every listener it holds on the central and the device.
+   */
+  resetForTests(): void {
+    this.clearTimers();
+    const subs = [
+      this.scanStateSubscription,
+      this.scanResultsSubscription,
+      this.connectionSubscription,
+      this.notificationSubscription,
+    ];
+    this.scanStateSubscription = null;
+    this.scanResultsSubscription = null;
+    this.connectionSubscription = null;
+    this.notificationSubscription = null;
+    for (const s of subs) void s?.cancel();
+  }
+}
+
+/** A timer started through the link. */
+export interface LinkTimer {
+  cancel(): void;
 }

@@ -9,6 +9,7 @@ import { getDataBase } from './database';
 import { logText, startApp } from './db_test_support';
 import {
   deleteUser,
+  getCurrentUser,
   getDateBaseUsers,
   getDateBaseUsersById,
   getDateBaseUsersByName,
@@ -124,12 +125,12 @@ describe('user table', () => {
 
 describe('PreferenceMrg.getCurrentUser', () => {
   it('is null without a current user id, the user with it, and null once that user is deleted', async () => {
-    expect(await PreferenceMrg.getCurrentUser()).toBeNull();
+    expect(await getCurrentUser()).toBeNull();
     await insertUser(new User({ name: 'Ann' }));
     await insertUser(new User({ name: 'Bob' }));
     await PreferenceMrg.putCurrentUserId(2);
-    expect((await PreferenceMrg.getCurrentUser())?.name).toBe('Bob');
+    expect((await getCurrentUser())?.name).toBe('Bob');
     await deleteUser(2);
-    expect(await PreferenceMrg.getCurrentUser()).toBeNull();
+    expect(await getCurrentUser()).toBeNull();
   });
 });

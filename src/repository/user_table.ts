@@ -1,27 +1,38 @@
+import { PreferenceMrg } from '../preference_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { User } from '../model/user';
 import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import { readRows, writeRow } from './columns';
 import { getDataBase } from './database';
-import { mapRows } from './row_reader';
+import { USER_COLUMNS } from './table_columns';
 
 /**
- * Stores `user`, replacing a stored row with the same `id`. A user without an id gets one above
- * every user id ever seen in the user, bp and breath tables: readings left behind by a deleted
- * user must never show up under a new one.
+ * Stores `user`, replacing a stored row with the same `id`, and yields the id it was stored under.
+ * A user without an id gets one above every user id ever seen in the user, bp and breath tables:
+ * readings left behind by a deleted user must never show up under a new one.
  */
-/** Stores the user (replacing the row with its id, if it has one) and yields the row id it was stored under. */
 export async function insertUser(user: User): Promise<number> {
   const db = await getDataBase();
-  const row = user.toMap();
-  if (row.id !== null && row.id !== undefined) {
-    await db.insert('user', row, 'replace');
-    return Number(row.id);
+  if (user.id !== null) {
+    await db.insert('user', writeRow(USER_COLUMNS, user), 'replace');
+    return user.id;
   }
-  return db.transaction(async (txn) => {
-    const id = await nextUserId(txn);
-    await txn.insert('user', { ...row, id }, 'replace');
-    return id;
+  return db.transaction((txn) => storeUser(txn, user));
+}
+
+/** Stores every user in one transaction: all of them or, when one fails, none. */
+export async function insertUsers(users: readonly User[]): Promise<void> {
+  if (users.length === 0) return;
+  const db = await getDataBase();
+  await db.transaction(async (txn) => {
+    for (const u of users) await storeUser(txn, u);
   });
+}
+
+async function storeUser(txn: SqlExecutor, user: User): Promise<number> {
+  const id = user.id ?? (await nextUserId(txn));
+  await txn.insert('user', { ...writeRow(USER_COLUMNS, user), id }, 'replace');
+  return id;
 }
 
 async function nextUserId(txn: SqlExecutor): Promise<number> {
@@ -58,23 +69,13 @@ export async function getDateBaseUsersByName(name: string | null): Promise<User[
 }
 
 function userRows(rows: readonly SqlRow[]): User[] {
-  const e = EncrypterMrg.getInstance();
-  return mapRows('user', rows, (r) => {
-    return new User({
-      id: r.int('id'),
-      name: e.decrypt(r.text('name')),
-      password: e.decrypt(r.text('password')),
-      sex: e.decrypt(r.text('sex')),
-      height: e.decrypt(r.text('height')),
-      weight: e.decrypt(r.text('weight')),
-      age: e.decrypt(r.text('age')),
-      time: r.text('time'),
-      upLoadState: e.decrypt(r.text('upLoadState')),
-      reserved1: e.decrypt(r.text('reserved1')),
-      reserved2: e.decrypt(r.text('reserved2')),
-      reserved3: e.decrypt(r.text('reserved3')),
-      oldVersion: e.decrypt(r.text('oldVersion')),
-      headPortrait: r.bytes('headPortrait'),
-    });
-  });
+  return readRows(USER_COLUMNS, rows, (v) => new User(v));
+}
+
+/** The user stored under "CurrentUserId", or null when none is set or that user is gone. */
+export async function getCurrentUser(): Promise<User | null> {
+  const id = await PreferenceMrg.getCurrentUserId();
+  if (id === null) return null;
+  const users = await getDateBaseUsersById(id);
+  return users[0] ?? null;
 }

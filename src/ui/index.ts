@@ -1,4 +1,4 @@
-export { PageState, type PageContext } from './page_state';
+export { PageState, type PageContext, type Cancellable } from './page_state';
 export { usePageState, useRoute, useListen, RouteContext } from './hooks';
 export { appNavigator, AppNavigator, Route, type RouteOptions, type WillPop } from './navigator';
 export { dialogOverlay, DialogOverlay, type DialogOptions, type ShownDialog } from './dialog_overlay';
@@ -10,7 +10,15 @@ export { showBottomSheet, type BottomSheetOptions } from './bottom_sheet';
 export { DatePickerModel, ListPickerModel } from './picker_model';
 export { Wheel, showDatePicker, showListPicker } from './wheel_picker';
 export { PageScaffold, TitleBar, PillButton, BackArrow, plainButton } from './scaffold';
-export { TabBar } from './tab_bar';
+export { TabBar, type TabBarProps, type TabBox } from './tab_bar';
+export {
+  FormRow,
+  RequiredMark,
+  SecretInput,
+  TextInput,
+  type FormInputProps,
+  type FormRowProps,
+} from './form';
 export { NavigatorHost } from './app_host';
 export { ErrorBoundary } from './error_boundary';
 export { AppColors, AppSizes, FONT_FAMILY } from './theme';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from './navigator';
 import { eventBus } from '../model/event_bus';
+import { appLog } from '../mrg/app_log';
 import { PageState } from './page_state';
 
 class Counter extends PageState<{ start: number }> {
@@ -98,5 +99,37 @@ describe('what a page opens through its state', () => {
     expect(s.fired).toEqual(['tick', 'tick', 'tick', 'once']);
     s.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets go of everything at once while the page stays mounted', async () => {
+    vi.useFakeTimers();
+    const s = new Listener({}).mount();
+    s.releaseOwned();
+    eventBus.fire(new Ping(1));
+    await Promise.resolve();
+    vi.advanceTimersByTime(2000);
+    expect([s.pings, s.fired, s.mounted]).toEqual([[], [], true]);
+    expect(vi.getTimerCount()).toBe(0);
+    s.unmount();
+  });
+
+  it('closes a listener whose cancel is a promise or throws, logs the failure, and closes the rest', async () => {
+    appLog.clear();
+    const s = new Listener({}).mount();
+    const closed: string[] = [];
+    s.own({ cancel: () => Promise.reject(new Error('stream gone')) });
+    s.own({
+      cancel: () => {
+        throw new Error('already closed');
+      },
+    });
+    s.own({ cancel: async () => void closed.push('async') });
+    s.own({ cancel: () => void closed.push('plain') });
+    s.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closed).toEqual(['async', 'plain']);
+    const logged = appLog.entries.map((e) => e.message).join('\n');
+    expect(logged).toContain('stream gone');
+    expect(logged).toContain('already closed');
   });
 });

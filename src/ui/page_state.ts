@@ -1,5 +1,11 @@
-import { eventBus, type Subscription } from '../model/event_bus';
+import { eventBus, type EventType, type Subscription } from '../model/event_bus';
+import { reportUncaught } from '../mrg/app_log';
 import type { Route } from './navigator';
+
+/** Something that can be closed, at once or by a promise (a platform stream's listener). */
+export interface Cancellable {
+  cancel(): void | PromiseLike<void>;
+}
 
 /**
  * What a toast or a dialog asks of the page that requested it: is it still on screen, and which
@@ -65,8 +71,7 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
    * Subscribes to an event for the page's life. The subscription is cancelled when the page goes;
    * cancelling it earlier through the returned handle also forgets it.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  listen<T>(type: abstract new (...args: any[]) => T, handler: (e: T) => void): Subscription {
+  listen<T>(type: EventType<T>, handler: (e: T) => void): Subscription {
     return this.own(eventBus.on(type, handler));
   }
 
@@ -86,16 +91,33 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
     return this.own({ cancel: () => clearInterval(id) });
   }
 
-  /** Takes any cancellable thing (a stream subscription, an animation) into the page's keeping. */
-  own(sub: Subscription): Subscription {
+  /**
+   * Takes any cancellable thing (a stream subscription, an animation) into the page's keeping. A
+   * cancel that answers with a promise is not awaited; its failure reaches the in-app log.
+   */
+  own(sub: Cancellable): Subscription {
     const handle: Subscription = {
       cancel: () => {
         if (!this.owned.delete(handle)) return;
-        sub.cancel();
+        try {
+          const done = sub.cancel();
+          if (done) Promise.resolve(done).catch(reportUncaught);
+        } catch (err) {
+          reportUncaught(err);
+        }
       },
     };
     this.owned.add(handle);
     return handle;
+  }
+
+  /**
+   * Closes at once everything opened through `listen`, the timer helpers and `own`, as the page's
+   * going would; the page itself stays mounted. For a page that lets go of its events before it is
+   * taken away (a user switch rebuilds the shell right after).
+   */
+  releaseOwned(): void {
+    for (const h of [...this.owned]) h.cancel();
   }
 
   /** Ends the page's life. Calling it again does nothing. */
@@ -106,7 +128,7 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
     try {
       this.dispose();
     } finally {
-      for (const h of [...this.owned]) h.cancel();
+      this.releaseOwned();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { S } from '../generated/l10n';
-import { RangeBar, type RangeBarProps } from './custom_range';
+import type { DateRange } from '../model/custom_range';
+import { RangeBar } from './custom_range';
 import { plainButton } from './scaffold';
 import { AppColors } from './theme';
 
@@ -71,20 +72,27 @@ export function PeriodBar({ index, onSelect }: { index: number; onSelect: (index
   );
 }
 
+/** A page with a period bar and a custom range: what the header reads and calls. */
+export interface PeriodRangeHolder {
+  readonly selectedIndex: number;
+  readonly range: DateRange;
+  selectBg(index: number): void;
+  doTimeSelect(which: 1 | 2): Promise<void>;
+}
+
 /** The period bar with, while "Customize" is chosen, the date row of the custom range below it. */
-export function PeriodHeader({
-  index,
-  onSelect,
-  range,
-}: {
-  index: number;
-  onSelect: (index: number) => void;
-  range: RangeBarProps;
-}) {
+export function PeriodHeader({ page, onSearch }: { page: PeriodRangeHolder; onSearch: () => void }) {
   return (
     <>
-      <PeriodBar index={index} onSelect={onSelect} />
-      {index === CUSTOM_PERIOD && <RangeBar {...range} />}
+      <PeriodBar index={page.selectedIndex} onSelect={(i) => page.selectBg(i)} />
+      {page.selectedIndex === CUSTOM_PERIOD && (
+        <RangeBar
+          range={page.range}
+          onPickStart={() => void page.doTimeSelect(1)}
+          onPickEnd={() => void page.doTimeSelect(2)}
+          onSearch={onSearch}
+        />
+      )}
     </>
   );
 }

@@ -85,6 +85,41 @@ export function PickRow({
   );
 }
 
+/**
+ * The texts of a pick-list row: its name over a grey detail line. `keepSpaces` shows the name's
+ * blanks as they are (a network name may be padded) instead of cutting it with an ellipsis.
+ */
+export function PickRowText({
+  title,
+  detail,
+  titleTestId,
+  keepSpaces = false,
+}: {
+  title: string;
+  detail: ReactNode;
+  titleTestId?: string;
+  keepSpaces?: boolean;
+}) {
+  return (
+    <>
+      <div
+        dir="auto"
+        data-testid={titleTestId}
+        style={{
+          fontSize: 16,
+          color: AppColors.text,
+          fontWeight: 500,
+          overflow: 'hidden',
+          ...(keepSpaces ? { whiteSpace: 'pre' } : { textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+        }}
+      >
+        {title}
+      </div>
+      <div style={{ fontSize: 13, color: AppColors.grey, marginTop: 4 }}>{detail}</div>
+    </>
+  );
+}
+
 /** Marks row `index` picked or not and every other row unpicked: a pick list holds one choice at most. */
 export function pickOnly(rows: readonly { isSelected: boolean }[], index: number, value: boolean): void {
   rows.forEach((r, i) => (r.isSelected = i === index ? value : false));

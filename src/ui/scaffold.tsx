@@ -145,6 +145,8 @@ export interface PillButtonProps {
   style?: CSSProperties;
   disabled?: boolean;
   testId?: string;
+  /** Further data-* attributes (a mode the browser tests read). */
+  attrs?: Record<`data-${string}`, string>;
 }
 
 /** A filled button with fully rounded ends (the app's buttons: white text on green or red). */
@@ -157,9 +159,11 @@ export function PillButton({
   style,
   disabled,
   testId,
+  attrs,
 }: PillButtonProps) {
   return (
     <button
+      {...attrs}
       type="button"
       className="ui-pressable"
       disabled={disabled}

@@ -14,6 +14,8 @@ import { IndexedStack } from './indexed_stack';
 import { appNavigator } from './navigator';
 import { PageState } from './page_state';
 import { toastQueue } from './toast_queue';
+import { FormRow, SecretInput } from './form';
+import { passwordEdit } from '../utils/text_field';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -209,5 +211,31 @@ describe('views', () => {
     act(() => void appNavigator.pop());
     expect(host.querySelector('.ui-route-hidden')).toBeNull();
     expect(host.querySelector('[data-dialog-tag="CC"]')!.textContent).toBe('agree?');
+  });
+
+  it('a password field shows what the page kept of each key, never what it refused', () => {
+    function Form() {
+      const [pw, setPw] = useState('');
+      return (
+        <FormRow label="Password" wrapsField>
+          <SecretInput testId="pw" value={pw} onChange={(t) => setPw((before) => passwordEdit(before, t))} />
+        </FormRow>
+      );
+    }
+    act(() => root.render(<Form />));
+    const input = host.querySelector('[data-testid="pw"]') as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    for (const key of 'my pw!') {
+      act(() => {
+        setValue.call(input, input.value + key);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    }
+    expect(input.value).toBe('mypw');
+    expect([input.type, input.getAttribute('autocomplete'), input.getAttribute('spellcheck')]).toEqual([
+      'password',
+      'off',
+      'false',
+    ]);
   });
 });

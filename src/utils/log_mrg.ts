@@ -10,7 +10,7 @@ export class LogMrg {
   static printer = (tag: string, message: string): void => console.debug(`[${tag}] ${message}`);
   static loggers = new Map<string, TagLogger>();
   /** The loggers' filter: development builds print, release builds print nothing; tests may switch it. */
-  static enabled = isDevelopmentBuild(import.meta.env);
+  static enabled = isDevelopmentBuild({ DEV: import.meta.env?.DEV, MODE: import.meta.env?.MODE });
 
   static d(message: unknown, tag?: string): void {
     const key = tag ? tag : 'notag';

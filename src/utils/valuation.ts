@@ -6,3 +6,8 @@ export class Valuation {
     return phone.length === 11 && CHINA_MOBILE.test(phone);
   }
 }
+
+/** The leading run of ASCII letters and digits of `text` (empty when it starts with anything else). */
+export function leadingLettersAndDigits(text: string): string {
+  return /^[a-z0-9A-Z]+/.exec(text)?.[0] ?? '';
+}

@@ -13,6 +13,7 @@ import {
   TURN_ON_LIMIT_MS,
   bytesOfView,
   characteristicProperties,
+  checkWriteLength,
   fullUuid,
   nameMatches,
   withTimeout,
@@ -173,6 +174,8 @@ class NativeCentral implements BleCentral {
 
 class NativeDeviceState extends DeviceLinkState {
   name = '';
+  /** The packet size the plugin last reported for this connection; writes are held to it. */
+  mtu = DEFAULT_MTU;
 
   constructor(
     readonly central: NativeCentral,
@@ -183,6 +186,14 @@ class NativeDeviceState extends DeviceLinkState {
 
   stream(service: string, characteristic: string): Broadcast<Uint8Array> {
     return this.values(`${service}/${characteristic}`);
+  }
+}
+
+async function readMtu(st: NativeDeviceState): Promise<number> {
+  try {
+    return await st.central.client.getMtu(st.remoteId);
+  } catch {
+    return DEFAULT_MTU;
   }
 }
 
@@ -209,21 +220,23 @@ class NativeDevice implements BleDevice {
     const st = this.st;
     const client = st.central.client;
     const timeoutMs = opts?.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    return st.queue.run(async () => {
-      if (st.state.value === 'connected') return;
+    const drop = (): void => void client.disconnect(st.remoteId).catch(() => undefined);
+    return st.connectAttempt(async (cancelled) => {
       await st.central.ensureInit();
+      if (cancelled()) return;
       await withTimeout(
         client.connect(st.remoteId, () => st.disconnected(), { timeout: timeoutMs }),
         // The plugin has its own time-out; this one only guards against a call that never returns.
         timeoutMs + 1000,
         'connect',
-        () => void client.disconnect(st.remoteId).catch(() => undefined),
+        drop,
       );
-      st.state.set('connected');
-    });
+      st.mtu = await readMtu(st);
+    }, drop);
   }
 
   async disconnect(): Promise<void> {
+    this.st.cancelConnects();
     await this.st.central.client.disconnect(this.st.remoteId);
     this.st.disconnected();
   }
@@ -243,11 +256,8 @@ class NativeDevice implements BleDevice {
 
   async mtu(): Promise<number> {
     if (this.st.state.value !== 'connected') return DEFAULT_MTU;
-    try {
-      return await this.st.central.client.getMtu(this.st.remoteId);
-    } catch {
-      return DEFAULT_MTU;
-    }
+    this.st.mtu = await readMtu(this.st);
+    return this.st.mtu;
   }
 
   cancelWhenDisconnected(sub: BleSubscription): void {
@@ -292,11 +302,12 @@ class NativeCharacteristic implements BleCharacteristic {
     const st = this.st;
     const client = st.central.client;
     const view = toView(value);
-    return st.queue.run(() =>
-      opts?.withoutResponse
+    return st.queue.run(async () => {
+      checkWriteLength(value.length, st.mtu);
+      return opts?.withoutResponse
         ? client.writeWithoutResponse(st.remoteId, this.serviceUuid, this.uuid, view)
-        : client.write(st.remoteId, this.serviceUuid, this.uuid, view),
-    );
+        : client.write(st.remoteId, this.serviceUuid, this.uuid, view);
+    });
   }
 }
 

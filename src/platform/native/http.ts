@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { HttpFailure, type HttpFormPost, type HttpReply, type HttpTransport } from '../http';
+import { deadlineFailure, deadlineOf, HttpFailure, type HttpFormPost, type HttpReply, type HttpTransport } from '../http';
 
 /**
  * HTTP through the native client, so the maker's server needs no browser CORS. The plugin is
@@ -16,8 +16,13 @@ export function capacitorHttp(plugin: NativeHttpPlugin): HttpTransport {
     async postForm(req: HttpFormPost): Promise<HttpReply> {
       const where = `POST ${req.url}`;
       let res: HttpResponse;
+      // The plugin knows no overall limit; the request is given up here at the deadline.
+      let deadline: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_, reject) => {
+        deadline = setTimeout(() => reject(deadlineFailure(where)), deadlineOf(req));
+      });
       try {
-        res = await plugin.request({
+        const pending = plugin.request({
           url: req.url,
           method: 'POST',
           headers: { ...req.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -26,9 +31,14 @@ export function capacitorHttp(plugin: NativeHttpPlugin): HttpTransport {
           connectTimeout: req.connectTimeoutMs,
           readTimeout: req.receiveTimeoutMs,
         });
+        pending.catch(() => undefined);
+        res = await Promise.race([pending, expired]);
       } catch (e) {
+        if (e instanceof HttpFailure) throw e;
         const text = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
         throw new HttpFailure(failureKind(text), `${where}: ${text || 'request failed'}`);
+      } finally {
+        clearTimeout(deadline);
       }
       const body = replyBytes(res.data, where);
       if (body.byteLength > req.maxReplyBytes) {

@@ -36,6 +36,7 @@ import {
   TURN_ON_LIMIT_MS,
   bleFacility,
   characteristicProperties,
+  checkWriteLength,
   fullUuid,
   nameMatches,
   type AdapterState,
@@ -249,9 +250,7 @@ class SimCharacteristic implements BleCharacteristic {
       }
       await sleep(withResponse ? this.radio.timing.gattOpMs : this.radio.timing.writeWithoutResponseMs);
       const link = this.radio.requireLink(this.rec);
-      if (bytes.length > link.mtu - 3) {
-        throw new BleError('tooLong', `write of ${bytes.length} bytes does not fit MTU ${link.mtu}`);
-      }
+      checkWriteLength(bytes.length, link.mtu);
       this.radio.writes.push({
         remoteId: this.rec.remoteId,
         uuid: this.uuid,
@@ -295,6 +294,7 @@ class SimDevice implements BleDevice {
   }
 
   async disconnect(): Promise<void> {
+    this.rec.cancelConnects();
     if (!this.rec.link) return;
     await sleep(this.radio.timing.disconnectMs);
     this.radio.dropLink(this.rec);
@@ -560,15 +560,17 @@ export class SimRadio implements BleCentral {
   }
 
   gattOp<T>(rec: DeviceRecord, op: string, fn: () => Promise<T>): Promise<T> {
-    return rec.queue.run(async () => {
-      const entry: SimGattOp = { remoteId: rec.remoteId, op, start: Date.now() };
-      this.gattLog.push(entry);
-      try {
-        return await fn();
-      } finally {
-        entry.end = Date.now();
-      }
-    });
+    return rec.queue.run(() => this.logged(rec, op, fn));
+  }
+
+  private async logged<T>(rec: DeviceRecord, op: string, fn: () => Promise<T>): Promise<T> {
+    const entry: SimGattOp = { remoteId: rec.remoteId, op, start: Date.now() };
+    this.gattLog.push(entry);
+    try {
+      return await fn();
+    } finally {
+      entry.end = Date.now();
+    }
   }
 
   requireLink(rec: DeviceRecord): LinkImpl {
@@ -579,27 +581,30 @@ export class SimRadio implements BleCentral {
 
   connect(rec: DeviceRecord, timeoutMs: number): Promise<void> {
     if (rec.link) return Promise.resolve();
-    return this.gattOp(rec, 'connect', async () => {
-      if (rec.link) return;
-      if (this.adapter.value !== 'on') throw new BleError('adapterOff', 'Bluetooth is off');
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const wait = Math.min(this.timing.connectMs, deadline - Date.now());
-        if (wait > 0) await sleep(wait);
-        if (this.adapter.value !== 'on') throw new BleError('adapterOff', 'Bluetooth went off');
-        const p = this.peripherals.get(rec.remoteId);
-        if (p && p.poweredOn) {
-          const link = new LinkImpl(this, p, rec);
-          if (p.behaviour.onConnect?.(link) === false) {
-            throw new BleError('refused', `${rec.remoteId} refused the connection`);
+    const attempt = (cancelled: () => boolean): Promise<void> =>
+      this.logged(rec, 'connect', async () => {
+        if (rec.link) return;
+        if (this.adapter.value !== 'on') throw new BleError('adapterOff', 'Bluetooth is off');
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const wait = Math.min(this.timing.connectMs, deadline - Date.now());
+          if (wait > 0) await sleep(wait);
+          // Cancelled by a disconnect: the radio gives up before the peripheral is reached.
+          if (cancelled()) return;
+          if (this.adapter.value !== 'on') throw new BleError('adapterOff', 'Bluetooth went off');
+          const p = this.peripherals.get(rec.remoteId);
+          if (p && p.poweredOn) {
+            const link = new LinkImpl(this, p, rec);
+            if (p.behaviour.onConnect?.(link) === false) {
+              throw new BleError('refused', `${rec.remoteId} refused the connection`);
+            }
+            rec.link = link;
+            return;
           }
-          rec.link = link;
-          rec.state.set('connected');
-          return;
+          if (Date.now() >= deadline) throw new BleError('timeout', `connect to ${rec.remoteId} timed out`);
         }
-        if (Date.now() >= deadline) throw new BleError('timeout', `connect to ${rec.remoteId} timed out`);
-      }
-    });
+      });
+    return rec.connectAttempt(attempt, () => this.dropLink(rec));
   }
 
   dropLink(rec: DeviceRecord): void {

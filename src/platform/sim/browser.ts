@@ -20,9 +20,11 @@ export async function installSimBrowserPlatform(onExit: () => void): Promise<voi
   // The WiFi networks around the simulated phone, for the ventilator's WiFi set-up.
   wifiScanFacility.set(new SimWifiScanner());
   // Browser tests reach the database through this hook; its code loads only when it is called.
-  Object.assign(globalThis, { vantrelSqliteProbe: () => import('./sqlite_probe') });
+  Object.assign(globalThis, { vantrelSqliteProbe: () => import('./probes/sqlite_probe') });
+  // Browser benchmarks store a long history and load the ventilator through this hook.
+  Object.assign(globalThis, { vantrelBenchProbe: () => import('./probes/bench_probe') });
   // Browser tests run the photo picker contract on the file input and the canvas through this hook.
-  Object.assign(globalThis, { vantrelPhotoProbe: () => import('./photo_probe') });
+  Object.assign(globalThis, { vantrelPhotoProbe: () => import('./probes/photo_probe') });
   // Browser tests run the Web Bluetooth central against the browser's emulated adapter through this hook.
-  Object.assign(globalThis, { vantrelWebBleProbe: () => import('../web/ble_probe') });
+  Object.assign(globalThis, { vantrelWebBleProbe: () => import('./probes/web_ble_probe') });
 }

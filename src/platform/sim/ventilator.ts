@@ -9,7 +9,7 @@
  *   vent.attach(radio);                     // advertises as `vent.name` under `vent.remoteId`
  *
  * Misbehaviour for tests: `faults` (drop the link after or inside a record, noise between frames,
- * a bad sum8, a stray mark byte, a repeated record, silence).
+ * a bad sum8, a stray mark byte, a false header, a repeated record, silence).
  */
 import { BREATH_FRAME_MEASURES } from '../../model/breath';
 import { fullUuid } from '../ble';
@@ -174,8 +174,10 @@ export interface SimVentilatorFaults {
   noise?: boolean;
   /** Send this record number once with a wrong sum8; it is sent again when no acknowledge comes. */
   badSumRecord?: number;
-  /** A stray first mark byte right before this record number (once); the app loses that frame. */
+  /** A stray first mark byte right before this record number (once). */
   strayMarkBeforeRecord?: number;
+  /** A false header that claims a 200-byte frame right before the device information (once). */
+  falseHeaderBeforeInfo?: boolean;
   /** Send this record number twice in a row (once). */
   repeatRecord?: number;
   /** Say nothing at all: no greeting, no answers. */
@@ -510,6 +512,10 @@ export class SimVentilator implements SimGattBehaviour {
     for (let i = 0; i < 18; i++) payload.push(this.serial.charCodeAt(i) & 0xff);
     const n = Math.min(0xffff, s.queue.length);
     payload.push(n & 0xff, n >> 8);
+    if (this.faults.falseHeaderBeforeInfo) {
+      this.faults.falseHeaderBeforeInfo = false;
+      this.send(Uint8Array.from([...TO_APP, 200]));
+    }
     this.send(deviceFrame(3, payload));
   }
 

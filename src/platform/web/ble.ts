@@ -7,6 +7,7 @@ import {
   ReplayValue,
   bytesOfView,
   characteristicProperties,
+  checkWriteLength,
   fullUuid,
   nameMatches,
   withTimeout,
@@ -266,20 +267,24 @@ class WebDevice implements BleDevice {
 
   connect(opts?: { timeoutMs?: number }): Promise<void> {
     const st = this.st;
-    return st.queue.run(async () => {
-      if (st.state.value === 'connected') return;
-      const d = await st.central.resolve(st.remoteId);
-      if (!d.gatt) throw new BleError('unsupported', 'device has no GATT server');
-      st.watch(d);
-      const gatt = d.gatt;
-      await withTimeout(gatt.connect(), opts?.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS, 'connect', () =>
-        gatt.disconnect(),
-      );
-      st.state.set('connected');
-    });
+    return st.connectAttempt(
+      async (cancelled) => {
+        const d = await st.central.resolve(st.remoteId);
+        if (cancelled()) return;
+        if (!d.gatt) throw new BleError('unsupported', 'device has no GATT server');
+        st.watch(d);
+        const gatt = d.gatt;
+        // A disconnect while this runs aborts the browser's connect as well.
+        await withTimeout(gatt.connect(), opts?.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS, 'connect', () =>
+          gatt.disconnect(),
+        );
+      },
+      () => st.wb?.gatt?.disconnect(),
+    );
   }
 
   async disconnect(): Promise<void> {
+    this.st.cancelConnects();
     this.st.wb?.gatt?.disconnect();
     this.st.disconnected();
   }
@@ -357,7 +362,7 @@ class WebCharacteristic implements BleCharacteristic {
     const bytes = Uint8Array.from(value);
     return this.st.queue.run(async () => {
       this.st.server();
-      if (bytes.length > DEFAULT_MTU - 3) throw new BleError('tooLong', `write of ${bytes.length} bytes`);
+      checkWriteLength(bytes.length, DEFAULT_MTU);
       const c = this.c;
       if (opts?.withoutResponse)
         await (c.writeValueWithoutResponse ? c.writeValueWithoutResponse(bytes) : c.writeValue(bytes));

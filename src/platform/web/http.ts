@@ -1,18 +1,30 @@
-import { encodeForm, HttpFailure, type HttpFormPost, type HttpReply, type HttpTransport } from '../http';
+import {
+  deadlineFailure,
+  deadlineOf,
+  encodeForm,
+  HttpFailure,
+  type HttpFormPost,
+  type HttpReply,
+  type HttpTransport,
+} from '../http';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * HTTP on fetch. fetch gives no signal between "connected" and "headers received", so the
  * connection time-out runs until the headers are in; the receive time-out then guards every wait
- * for the next chunk of the body.
+ * for the next chunk of the body, and the deadline the whole request.
  */
 export function fetchHttp(fetchFn: FetchFn = (i, init) => globalThis.fetch(i, init)): HttpTransport {
   return {
     async postForm(req: HttpFormPost): Promise<HttpReply> {
       const ctrl = new AbortController();
-      let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
+      let timedOut: 'connectTimeout' | 'receiveTimeout' | 'deadline' | null = null;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      const deadline = setTimeout(() => {
+        timedOut = 'deadline';
+        ctrl.abort();
+      }, deadlineOf(req));
       const arm = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
         clearTimeout(timer);
         timer = setTimeout(() => {
@@ -36,12 +48,14 @@ export function fetchHttp(fetchFn: FetchFn = (i, init) => globalThis.fetch(i, in
         const body = await readBody(res, req, () => arm('receiveTimeout', req.receiveTimeoutMs), where);
         return { status: res.status, headers, body };
       } catch (e) {
+        if (timedOut === 'deadline') throw deadlineFailure(where);
         if (e instanceof HttpFailure) throw e;
         if (timedOut === 'connectTimeout') throw new HttpFailure(timedOut, `${where}: no reply in time`);
         if (timedOut === 'receiveTimeout') throw new HttpFailure(timedOut, `${where}: the reply stalled`);
         throw new HttpFailure('other', `${where}: ${e instanceof Error ? e.message : String(e)}`);
       } finally {
         clearTimeout(timer);
+        clearTimeout(deadline);
       }
     },
   };

@@ -20,16 +20,26 @@ import { browserOrientation, browserStatusBar, domSplashScreen } from './splash_
 import { frameWebViews } from './web_view';
 import { fetchHttp } from './http';
 import { browserNetwork } from './network';
-import { localStoragePreferences } from './preferences';
-import { browserSqlite } from './sqlite';
+import { poolPreferences } from './preferences';
+import { browserSqlite, sqliteWorkerClient } from './sqlite';
+import { tabLockNotice } from './tab_lock_notice';
 import { webPhotoPicker } from './photo_picker';
 import { browserClipboard } from './clipboard';
 import { unsupportedWifiScanner } from './wifi_scan';
 
 /** Facilities every browser build shares (the `sim` build adds its simulated devices on top). */
 export function installBrowserBase(onExit: () => void): void {
-  const prefs = localStoragePreferences();
-  preferencesFacility.set(async () => prefs);
+  // One worker holds the databases and the settings, so their writes reach it in the order made.
+  const worker = sqliteWorkerClient();
+  tabLockNotice(worker.onLockState);
+  let prefs: ReturnType<typeof poolPreferences> | null = null;
+  preferencesFacility.set(
+    () =>
+      (prefs ??= poolPreferences(worker).catch((e: unknown) => {
+        prefs = null;
+        throw e;
+      })),
+  );
   networkFacility.set(browserNetwork());
   clockFacility.set(systemClock);
   localesFacility.set(browserLocales());
@@ -39,7 +49,7 @@ export function installBrowserBase(onExit: () => void): void {
   statusBarFacility.set(browserStatusBar());
   webViewFacility.set(frameWebViews());
   httpFacility.set(fetchHttp());
-  sqliteFacility.set(browserSqlite());
+  sqliteFacility.set(browserSqlite(worker));
   photoPickerFacility.set(webPhotoPicker());
   clipboardFacility.set(browserClipboard());
   wifiScanFacility.set(unsupportedWifiScanner());

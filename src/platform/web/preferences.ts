@@ -1,27 +1,47 @@
 import { CachedPreferences, type PreferencesStore } from '../preferences';
+import type { SqliteWorkerClient } from './sqlite';
 
 const PREFIX = 'vantrel.';
 
-/** `localStorage` under a prefix of the app's own, so clearing never touches other keys. */
-export function localStoragePreferences(storage: Storage = globalThis.localStorage): PreferencesStore {
-  const initial: Record<string, string> = {};
+/** The app's own keys of a `localStorage`, without the prefix, with their raw values. */
+function legacyEntries(storage: Storage | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!storage) return out;
   for (let i = 0; i < storage.length; i++) {
     const k = storage.key(i);
-    if (k?.startsWith(PREFIX)) initial[k.slice(PREFIX.length)] = storage.getItem(k) ?? '';
+    if (k?.startsWith(PREFIX)) out[k.slice(PREFIX.length)] = storage.getItem(k) ?? '';
   }
+  return out;
+}
+
+function dropLegacy(storage: Storage | undefined): void {
+  if (!storage) return;
+  for (const k of Object.keys(legacyEntries(storage))) storage.removeItem(PREFIX + k);
+}
+
+/**
+ * The settings in the database worker's pool. `localStorage` would lose writes made in the last
+ * seconds before the browser is killed (it reaches the disk later), while the database rows they
+ * name survive; a pool write is on disk when it resolves. Each write is posted to the worker as it
+ * is made, before any database write started after it, so a setting is never behind the rows that
+ * rely on it. Settings an earlier version kept in `localStorage` are taken over once.
+ */
+export async function poolPreferences(
+  client: SqliteWorkerClient,
+  legacy: Storage | undefined = globalThis.localStorage,
+): Promise<PreferencesStore> {
+  const initial = await client.call<Record<string, string>>({
+    op: 'prefsLoad',
+    adopt: legacyEntries(legacy),
+  });
+  // Taken over in the worker's transaction: only now may the old copies go.
+  dropLegacy(legacy);
   return new CachedPreferences(
     initial,
-    async (k, raw) => {
-      if (raw === null) storage.removeItem(PREFIX + k);
-      else storage.setItem(PREFIX + k, raw);
-    },
+    (key, raw) => client.call<null>({ op: 'prefsPut', key, raw }).then(() => undefined),
     async () => {
-      const mine: string[] = [];
-      for (let i = 0; i < storage.length; i++) {
-        const k = storage.key(i);
-        if (k?.startsWith(PREFIX)) mine.push(k);
-      }
-      mine.forEach((k) => storage.removeItem(k));
+      await client.call<null>({ op: 'prefsClear' });
+      dropLegacy(legacy);
       return true;
     },
   );

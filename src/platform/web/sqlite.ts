@@ -5,49 +5,90 @@ import {
   type SqliteFactory,
   type SqlRow,
 } from '../sqlite';
-import { WEB_DATABASES_PATH, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
+import {
+  WEB_DATABASES_PATH,
+  type DatabaseLockState,
+  type SqliteReply,
+  type SqliteRequest,
+  type SqliteWorkerMessage,
+} from './sqlite_protocol';
 
 type Pending = { resolve: (v: SqliteReply) => void };
-type Request = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+export type WorkerRequest = SqliteRequest extends infer R
+  ? R extends SqliteRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** The page's end of the SQLite worker, shared by the databases and the settings. */
+export interface SqliteWorkerClient {
+  /**
+   * Posts the request before it returns (so requests reach the worker in the order they were
+   * made, whoever makes them) and resolves with the worker's answer.
+   */
+  call<T>(req: WorkerRequest): Promise<T>;
+  /** Whether this tab holds the database, as the worker last said; `fn` hears every change. */
+  onLockState(fn: (s: DatabaseLockState) => void): () => void;
+}
+
+export function sqliteWorkerClient(
+  makeWorker: () => Worker = () =>
+    new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+): SqliteWorkerClient {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const lockListeners = new Set<(s: DatabaseLockState) => void>();
+
+  function started(): Worker {
+    if (worker) return worker;
+    const w = makeWorker();
+    w.onmessage = (ev: MessageEvent<SqliteWorkerMessage>) => {
+      const m = ev.data;
+      if ('notice' in m) {
+        for (const fn of [...lockListeners]) fn(m.state);
+        return;
+      }
+      const p = pending.get(m.id);
+      pending.delete(m.id);
+      p?.resolve(m);
+    };
+    w.onerror = (ev) => {
+      const msg = ev.message || 'SQLite worker failed';
+      for (const [, p] of pending) p.resolve({ id: 0, ok: false, message: msg });
+      pending.clear();
+      // A worker that failed to start answers nothing more: the next call starts a new one.
+      w.terminate();
+      worker = null;
+    };
+    worker = w;
+    return w;
+  }
+
+  return {
+    async call<T>(req: WorkerRequest): Promise<T> {
+      const w = started();
+      const id = nextId++;
+      const reply = await new Promise<SqliteReply>((resolve) => {
+        pending.set(id, { resolve });
+        w.postMessage({ ...req, id });
+      });
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value as T;
+    },
+    onLockState(fn) {
+      lockListeners.add(fn);
+      return () => lockListeners.delete(fn);
+    },
+  };
+}
 
 /**
  * The wasm engine in a worker, on the browser's private file system (the pool VFS: it survives
  * reloads and needs no special page headers).
  */
-export function workerSqliteDriver(
-  makeWorker: () => Worker = () =>
-    new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-): SqliteDriver {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-
-  async function call<T>(req: Request): Promise<T> {
-    if (!worker) {
-      worker = makeWorker();
-      worker.onmessage = (ev: MessageEvent<SqliteReply>) => {
-        const p = pending.get(ev.data.id);
-        pending.delete(ev.data.id);
-        p?.resolve(ev.data);
-      };
-      worker.onerror = (ev) => {
-        const msg = ev.message || 'SQLite worker failed';
-        for (const [, p] of pending) p.resolve({ id: 0, ok: false, message: msg });
-        pending.clear();
-        // A worker that failed to start answers nothing more: the next call starts a new one.
-        worker?.terminate();
-        worker = null;
-      };
-    }
-    const id = nextId++;
-    const reply = await new Promise<SqliteReply>((resolve) => {
-      pending.set(id, { resolve });
-      worker!.postMessage({ ...req, id });
-    });
-    if (!reply.ok) throw new Error(reply.message);
-    return reply.value as T;
-  }
-
+export function workerSqliteDriver(client: SqliteWorkerClient = sqliteWorkerClient()): SqliteDriver {
+  const { call } = client;
   return {
     databasesPath: async () => WEB_DATABASES_PATH,
     exists: (path) => call<boolean>({ op: 'exists', path }),
@@ -64,6 +105,6 @@ export function workerSqliteDriver(
   };
 }
 
-export function browserSqlite(): SqliteFactory {
-  return new SqliteLayer(workerSqliteDriver());
+export function browserSqlite(client: SqliteWorkerClient = sqliteWorkerClient()): SqliteFactory {
+  return new SqliteLayer(workerSqliteDriver(client));
 }

@@ -4,8 +4,18 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { joinPath } from '../sqlite';
+import { PREFERENCES_DB_FILE, PreferencesTable } from '../preferences';
 import { WasmConnection } from '../sqlite_wasm';
-import type { SqliteReply, SqliteReplyValue, SqliteRequest } from './sqlite_protocol';
+import { forbidRecursiveRemoval } from './sqlite_pool_guard';
+import {
+  DATABASE_LOCK_NAME,
+  WEB_DATABASES_PATH,
+  type SqliteNotice,
+  type SqliteReply,
+  type SqliteReplyValue,
+  type SqliteRequest,
+} from './sqlite_protocol';
 
 // The engine runs here because the pool's synchronous file handles exist only in workers. The page
 // sends one request at a time per connection; messages are handled strictly in arrival order.
@@ -14,8 +24,37 @@ type Engine = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
 
 let engine: Promise<Engine> | null = null;
 
+const notify = (n: SqliteNotice): void => self.postMessage(n);
+
+/**
+ * Takes the app's exclusive Web Lock and keeps it for the worker's life (the browser releases it
+ * when the tab goes). While another tab holds it, the page is told, and this waits.
+ */
+function holdDatabaseLock(): Promise<void> {
+  return new Promise<void>((granted, failed) => {
+    const keep = (): Promise<never> => {
+      granted();
+      return new Promise<never>(() => undefined);
+    };
+    navigator.locks
+      .request(DATABASE_LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (lock) return keep();
+        notify({ notice: 'lock', state: 'waiting' });
+        navigator.locks
+          .request(DATABASE_LOCK_NAME, { mode: 'exclusive' }, () => {
+            notify({ notice: 'lock', state: 'held' });
+            return keep();
+          })
+          .catch(failed);
+        return undefined;
+      })
+      .catch(failed);
+  });
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  // After a reload the previous page's worker may still hold the files for a moment.
+  // After a reload the previous page's worker may still hold the files for a moment after it has
+  // let go of the lock.
   let lastError: unknown;
   for (let attempt = 0; attempt < 40; attempt++) {
     try {
@@ -35,9 +74,14 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
+let lock: Promise<void> | null = null;
+
 function getEngine(): Promise<Engine> {
   return (engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    forbidRecursiveRemoval();
+    // The engine loads while the lock is awaited; the pool is touched only under the lock.
+    lock ??= holdDatabaseLock();
+    const [sqlite3] = await Promise.all([sqlite3InitModule(), lock]);
     return { sqlite3, pool: await installPool(sqlite3) };
   })().catch((e: unknown) => {
     engine = null;
@@ -47,6 +91,21 @@ function getEngine(): Promise<Engine> {
 
 const handles = new Map<number, { db: Database; conn: WasmConnection }>();
 let nextHandle = 1;
+let prefs: PreferencesTable | null = null;
+
+function openPoolDb(pool: SAHPoolUtil, path: string, readOnly: boolean): Database {
+  // The constructor takes the usual open flags as its second argument, though its type omits them.
+  const PoolDb = pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
+  return new PoolDb(path, readOnly ? 'r' : 'c');
+}
+
+function preferences(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PreferencesTable {
+  if (!prefs) {
+    const db = openPoolDb(pool, joinPath(WEB_DATABASES_PATH, PREFERENCES_DB_FILE), false);
+    prefs = new PreferencesTable(new WasmConnection(sqlite3, db));
+  }
+  return prefs;
+}
 
 async function handle(req: SqliteRequest): Promise<SqliteReplyValue> {
   const { sqlite3, pool } = await getEngine();
@@ -57,9 +116,7 @@ async function handle(req: SqliteRequest): Promise<SqliteReplyValue> {
       if (req.readOnly && !pool.getFileNames().includes(req.path)) {
         throw new Error(`unable to open database file: ${req.path}`);
       }
-      // The constructor takes the usual open flags as its second argument, though its type omits them.
-      const PoolDb = pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
-      const db = new PoolDb(req.path, req.readOnly ? 'r' : 'c');
+      const db = openPoolDb(pool, req.path, req.readOnly);
       if (req.readOnly) db.exec('PRAGMA query_only = 1');
       const h = nextHandle++;
       handles.set(h, { db, conn: new WasmConnection(sqlite3, db) });
@@ -76,6 +133,14 @@ async function handle(req: SqliteRequest): Promise<SqliteReplyValue> {
     }
     case 'remove':
       pool.unlink(req.path);
+      return null;
+    case 'prefsLoad':
+      return preferences(sqlite3, pool).load(req.adopt);
+    case 'prefsPut':
+      preferences(sqlite3, pool).put(req.key, req.raw);
+      return null;
+    case 'prefsClear':
+      preferences(sqlite3, pool).clear();
       return null;
   }
 }

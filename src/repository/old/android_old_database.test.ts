@@ -140,7 +140,7 @@ describe('old record types', () => {
     expect(a.equals(new UserInfoModelAndroid({ ...user, mUserAge: 62 }))).toBe(false);
     expect(new OxyInfoModelAndroid({ mId: 1 }).equals(new OxyInfoModelAndroid({ mId: 1 }))).toBe(true);
     expect(Object.keys(JSON.parse(a.toJson()) as object)).toEqual(
-      UserInfoModelAndroid.FIELDS.map(([n]) => n),
+      UserInfoModelAndroid.COLUMNS.map((c) => c.name),
     );
     expect((JSON.parse(a.toJson()) as { mImgData: number[] }).mImgData).toEqual([9, 8]);
   });

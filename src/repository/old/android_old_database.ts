@@ -1,7 +1,12 @@
 import { appLog } from '../../mrg/app_log';
 import { joinPath, sqliteFacility, type SqliteDatabase, type SqlRow } from '../../platform/sqlite';
 import { LogMrg } from '../../utils/log_mrg';
-import { CapaInfoModelAndroid, OxyInfoModelAndroid, UserInfoModelAndroid } from './old_models';
+import {
+  CapaInfoModelAndroid,
+  OxyInfoModelAndroid,
+  UserInfoModelAndroid,
+  type OldColumns,
+} from './old_models';
 
 export const OLD_DATABASE_NAME = 'VantrelHealth444.db';
 
@@ -24,15 +29,15 @@ export async function deleteAndroidOldDataBaseFile(): Promise<void> {
 }
 
 export async function getOldAndroidUserRecords(): Promise<UserInfoModelAndroid[]> {
-  return readTable(UserInfoModelAndroid.TABLE, UserInfoModelAndroid.FIELDS, UserInfoModelAndroid.fromRow);
+  return readTable(UserInfoModelAndroid.TABLE, UserInfoModelAndroid.COLUMNS, UserInfoModelAndroid.fromRow);
 }
 
 export async function getOldAndroidBpRecords(): Promise<OxyInfoModelAndroid[]> {
-  return readTable(OxyInfoModelAndroid.TABLE, OxyInfoModelAndroid.FIELDS, OxyInfoModelAndroid.fromRow);
+  return readTable(OxyInfoModelAndroid.TABLE, OxyInfoModelAndroid.COLUMNS, OxyInfoModelAndroid.fromRow);
 }
 
 export async function getOldAndroidBreathRecords(): Promise<CapaInfoModelAndroid[]> {
-  return readTable(CapaInfoModelAndroid.TABLE, CapaInfoModelAndroid.FIELDS, CapaInfoModelAndroid.fromRow);
+  return readTable(CapaInfoModelAndroid.TABLE, CapaInfoModelAndroid.COLUMNS, CapaInfoModelAndroid.fromRow);
 }
 
 /**
@@ -40,14 +45,10 @@ export async function getOldAndroidBreathRecords(): Promise<CapaInfoModelAndroid
  * whole ("Pattern matching error"); a single row holding a value of another kind is left out and
  * noted in the in-app log, so the rest of the history is still taken over.
  */
-async function readTable<T>(
-  table: string,
-  fields: readonly (readonly [string, unknown])[],
-  fromRow: (row: SqlRow) => T,
-): Promise<T[]> {
+async function readTable<T>(table: string, columns: OldColumns, fromRow: (row: SqlRow) => T): Promise<T[]> {
   const db = await getAndroidOldDataBase();
   const rows = await db.queryAll(table);
-  if (rows.length > 0 && fields.some(([name]) => !(name in rows[0])))
+  if (rows.length > 0 && columns.some(({ name }) => !(name in rows[0])))
     throw new Error('Pattern matching error');
   const out: T[] = [];
   rows.forEach((row, i) => {

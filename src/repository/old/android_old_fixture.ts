@@ -1,14 +1,17 @@
 import { sqliteFacility, type SqlRow, type SqlValue } from '../../platform/sqlite';
+import { createTableSql } from '../columns';
 import { oldDatabasePath } from './android_old_database';
-import { CapaInfoModelAndroid, OxyInfoModelAndroid, UserInfoModelAndroid } from './old_models';
+import {
+  CapaInfoModelAndroid,
+  OxyInfoModelAndroid,
+  UserInfoModelAndroid,
+  type OldColumns,
+} from './old_models';
 
-type Fields = readonly (readonly [string, 'int' | 'text' | 'bytes'])[];
-const SQL_TYPE = { int: 'INTEGER', text: 'TEXT', bytes: 'BLOB' } as const;
-
-const TABLES: Record<string, Fields> = {
-  [UserInfoModelAndroid.TABLE]: UserInfoModelAndroid.FIELDS,
-  [OxyInfoModelAndroid.TABLE]: OxyInfoModelAndroid.FIELDS,
-  [CapaInfoModelAndroid.TABLE]: CapaInfoModelAndroid.FIELDS,
+const TABLES: Record<string, OldColumns> = {
+  [UserInfoModelAndroid.TABLE]: UserInfoModelAndroid.COLUMNS,
+  [OxyInfoModelAndroid.TABLE]: OxyInfoModelAndroid.COLUMNS,
+  [CapaInfoModelAndroid.TABLE]: CapaInfoModelAndroid.COLUMNS,
 };
 
 export interface OldDatabaseContent {
@@ -38,17 +41,18 @@ export async function writeAndroidOldDatabase(content: OldDatabaseContent): Prom
     [CapaInfoModelAndroid.TABLE]: content.days,
   };
   await db.transaction(async (txn) => {
-    for (const [table, fields] of Object.entries(TABLES)) {
+    for (const [table, all] of Object.entries(TABLES)) {
       if (content.withoutTables?.includes(table)) continue;
       const skip = content.withoutColumns?.[table] ?? [];
-      const cols = fields.filter(([n]) => !skip.includes(n));
-      const key = table === CapaInfoModelAndroid.TABLE ? '' : ' PRIMARY KEY';
-      await txn.execute(
-        `CREATE TABLE ${table} (${cols.map(([n, k], i) => `${n} ${SQL_TYPE[k]}${i === 0 ? key : ''}`).join(', ')})`,
-      );
+      // The day table had no key; the others are keyed by their first column, mId.
+      const keyed = table !== CapaInfoModelAndroid.TABLE;
+      const columns = all
+        .filter(({ name }) => !skip.includes(name))
+        .map((c, i) => (keyed && i === 0 ? { ...c, primaryKey: true as const } : c));
+      await txn.execute(createTableSql({ table, columns }));
       for (const row of rowsOf[table] ?? []) {
         const values: SqlRow = {};
-        for (const [n] of cols) values[n] = row[n] ?? null;
+        for (const { name: n } of columns) values[n] = row[n] ?? null;
         await txn.insert(table, values);
       }
     }

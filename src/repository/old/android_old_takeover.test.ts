@@ -26,6 +26,8 @@ function restart(): void {
   copiedUsers = 0;
 }
 const takeOver = () => takeOverAndroidOldData(() => copiedUsers++);
+/** Takes over and waits for every write; yields whether the done mark was written. */
+const takeOverAndStore = async () => (await takeOver()).stored;
 const doneMark = () =>
   vi.waitFor(async () => expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0'), { timeout: 2000 });
 
@@ -290,10 +292,56 @@ describe("takeover of the previous app's data", () => {
     ],
   ])('logs %s under the previous name and lets the start-up go on', async (_, write: () => unknown) => {
     await Promise.resolve(write());
-    await expect(takeOver()).resolves.toBeUndefined();
-    expect(logText()).toMatch(/previous app's database not taken over/);
+    expect(await takeOverAndStore()).toBe(true);
+    for (const table of ['u_UserInfo', 'u_OxyInfo', 'u_CapaInfo'])
+      expect(logText()).toContain(`previous app's table ${table} not taken over`);
     await doneMark();
     expect(await getDateBaseUsers()).toEqual([]);
+  });
+
+  it.each([
+    ['lacks a column', { withoutColumns: { u_OxyInfo: ['mTestName'] } }, /Pattern matching error/],
+    ['is missing', { withoutTables: ['u_OxyInfo'] }, /.*no such table/],
+  ])(
+    'copies every user and ventilator day when the reading table %s, and marks itself done',
+    async (_, damage, why) => {
+      await writeAndroidOldDatabase({ ...FIXTURE, ...damage });
+      expect(await takeOverAndStore()).toBe(true);
+      expect((await getDateBaseUsers()).map((u) => u.id)).toEqual([3, 8]);
+      expect((await breathRecords()).map((d) => [d.id, d.time])).toEqual([
+        [1, '2022-01-08'],
+        [2, '1970-01-01'],
+        [3, '2022-01-09'],
+      ]);
+      expect(await allBp()).toEqual([]);
+      expect(logText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
+      expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
+    },
+  );
+
+  it('leaves the done mark unwritten when an insert fails, and copies again at the next start', async () => {
+    await writeAndroidOldDatabase(FIXTURE);
+    const db = await getDataBase();
+    await db.execute(
+      "CREATE TRIGGER full BEFORE INSERT ON bp WHEN NEW.id = 12 BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    expect(await takeOverAndStore()).toBe(false);
+    expect(await PreferenceMrg.getInsertOldDatabase()).toBeNull();
+    // The readings' transaction is rolled back as a whole; the other tables are stored.
+    expect(await allBp()).toEqual([]);
+    expect((await getDateBaseUsers()).map((u) => u.id)).toEqual([3, 8]);
+    expect(await breathRecords()).toHaveLength(3);
+    expect(logText()).toMatch(/disk is full/);
+
+    await db.execute('DROP TRIGGER full');
+    restart();
+    expect(await takeOverAndStore()).toBe(true);
+    expect(copiedUsers).toBe(2);
+    expect((await allBp()).map((b) => b.id)).toEqual([11, 12]);
+    // The second copy replaces the rows of the first: nothing is doubled.
+    expect((await getDateBaseUsers()).map((u) => u.id)).toEqual([3, 8]);
+    expect((await breathRecords()).map((d) => d.id)).toEqual([1, 2, 3]);
+    expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
   });
 
   it('skips a bad row with a log line and copies the rest', async () => {

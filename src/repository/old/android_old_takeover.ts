@@ -7,86 +7,123 @@ import { sqliteFacility } from '../../platform/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
 import { dateOfDayNumber } from '../../utils/date_tool';
 import { LogMrg } from '../../utils/log_mrg';
-import { insertBp } from '../bp_table';
-import { insertBreath } from '../breath_table';
-import { insertUser } from '../user_table';
+import { insertBps } from '../bp_table';
+import { insertBreaths } from '../breath_table';
+import { insertUsers } from '../user_table';
 import {
   getOldAndroidBpRecords,
   getOldAndroidBreathRecords,
   getOldAndroidUserRecords,
   oldDatabasePath,
 } from './android_old_database';
-import type { CapaInfoModelAndroid, OxyInfoModelAndroid, UserInfoModelAndroid } from './old_models';
+import { CapaInfoModelAndroid, OxyInfoModelAndroid, UserInfoModelAndroid } from './old_models';
 
 export const OLD_VERSION_MARK = 'oldAndroid';
 export const TAKEOVER_DONE = '0:0:0';
 const TAG = 'db:old';
+
+/** A takeover under way: its rows are read and mapped; their writes may still be running. */
+export interface TakeoverRun {
+  /**
+   * Settles once every write has: true when the done mark was written, false when some readable
+   * row was not stored (the next start copies again). Never rejects.
+   */
+  readonly stored: Promise<boolean>;
+}
 
 /**
  * Copies the previous app's users, readings and day summaries into the app's tables, once per
  * installation. `onCopyUser` runs before each user is copied (the start-up screen shows its
  * progress view from the first one).
  *
- * The copy's inserts are started without waiting for each other; the call returns once the rows are
- * read and mapped. The done mark is written only after every insert has settled, so an app closed
- * in the middle copies again at its next start (the ids are the previous app's, so the rows copied
- * the first time are replaced, not doubled). It never throws.
+ * Each table is copied on its own: one that cannot be read (missing, or lacking a column) is
+ * logged by name and skipped, and the others are still copied. Each table's rows are written in
+ * one transaction, started without waiting for the one before; the call returns once the rows are
+ * read and mapped, and the app's later queries on the same connection see the copied rows. The
+ * done mark is written only when every readable row was stored, so an app closed in the middle or
+ * a write that failed makes the next start copy again (the ids are the previous app's, so rows
+ * stored the first time are replaced, not doubled). It never throws.
  */
-export async function takeOverAndroidOldData(onCopyUser: () => void): Promise<void> {
-  const inserts: Promise<void>[] = [];
+export async function takeOverAndroidOldData(onCopyUser: () => void): Promise<TakeoverRun> {
+  let writes: Promise<void>[] = [];
   try {
-    if ((await PreferenceMrg.getInsertOldDatabase()) === null) await copy(onCopyUser, inserts);
+    if ((await PreferenceMrg.getInsertOldDatabase()) === null) writes = await copy(onCopyUser);
   } catch (e) {
-    // A foreign or damaged file, a missing table or column: the start-up goes on without it.
+    // The setting or the file could not be looked at: nothing copied or marked, the next start tries again.
     const msg = e instanceof Error ? e.message : String(e);
     LogMrg.d(msg, TAG);
     appLog.debug(`previous app's database not taken over: ${msg}`);
+    return { stored: Promise.resolve(false) };
   }
-  void Promise.allSettled(inserts)
-    .then(() => PreferenceMrg.putInsertOldDatabase(TAKEOVER_DONE))
-    .catch(reportUncaught);
+  const stored = Promise.allSettled(writes)
+    .then(async (results) => {
+      const failed = results.filter((r) => r.status === 'rejected');
+      for (const f of failed) reportUncaught(f.reason);
+      if (failed.length > 0) {
+        appLog.debug("previous app's data not completely stored: copied again at the next start");
+        return false;
+      }
+      await PreferenceMrg.putInsertOldDatabase(TAKEOVER_DONE);
+      return true;
+    })
+    .catch((e: unknown) => {
+      reportUncaught(e);
+      return false;
+    });
+  return { stored };
 }
 
-async function copy(onCopyUser: () => void, inserts: Promise<void>[]): Promise<void> {
+async function copy(onCopyUser: () => void): Promise<Promise<void>[]> {
   // Without the file there is nothing to take over, and nothing is created in its place.
   if (!(await sqliteFacility.get().databaseExists(await oldDatabasePath()))) {
     LogMrg.d('no previous database', TAG);
-    return;
+    return [];
   }
-  const start = (p: Promise<unknown>) => inserts.push(p.then(() => undefined, reportUncaught));
+  const writes: Promise<void>[] = [];
 
-  const users = await getOldAndroidUserRecords();
-  logRows(users);
-  for (const u of users) {
+  const users = await readOrSkip(UserInfoModelAndroid.TABLE, getOldAndroidUserRecords);
+  const newUsers = users.map((u) => {
     onCopyUser();
-    start(insertUser(userOf(u)));
-  }
-
-  const readings = await getOldAndroidBpRecords();
-  logRows(readings);
-  for (const r of readings) {
-    const bp = mapOrSkip('u_OxyInfo', r.mId, () => bpOf(r));
-    if (bp) start(insertBp(bp));
-  }
-
-  const days = await getOldAndroidBreathRecords();
-  logRows(days);
-  days.forEach((d, i) => {
-    const breath = mapOrSkip('u_CapaInfo', i + 1, () => breathOf(d, i + 1));
-    if (breath) start(insertBreath(breath));
+    return userOf(u);
   });
+  writes.push(insertUsers(newUsers));
+
+  const readings = await readOrSkip(OxyInfoModelAndroid.TABLE, getOldAndroidBpRecords);
+  const bps = readings.flatMap((r) => mapOrSkip(OxyInfoModelAndroid.TABLE, r.mId, () => bpOf(r)));
+  writes.push(insertBps(bps));
+
+  const days = await readOrSkip(CapaInfoModelAndroid.TABLE, getOldAndroidBreathRecords);
+  const breaths = days.flatMap((d, i) =>
+    mapOrSkip(CapaInfoModelAndroid.TABLE, i + 1, () => breathOf(d, i + 1)),
+  );
+  writes.push(insertBreaths(breaths));
+  return writes;
 }
 
-function logRows(rows: readonly { toString(): string }[]): void {
-  LogMrg.d(`data:[${rows.map((r) => r.toString()).join(', ')}]`, TAG);
-}
-
-function mapOrSkip<T>(table: string, key: number | null, map: () => T): T | null {
+/** The table's rows, or none when it cannot be read (the file or table missing, a column lacking). */
+async function readOrSkip<T extends { toString(): string }>(
+  table: string,
+  read: () => Promise<T[]>,
+): Promise<T[]> {
   try {
-    return map();
+    const rows = await read();
+    LogMrg.d(`data:[${rows.map((r) => r.toString()).join(', ')}]`, TAG);
+    return rows;
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : String(e);
+    LogMrg.d(`${table}: ${msg}`, TAG);
+    appLog.debug(`previous app's table ${table} not taken over: ${msg}`);
+    return [];
+  }
+}
+
+/** The mapped row, or none (logged) when one of its values cannot be taken over. */
+function mapOrSkip<T>(table: string, key: number | null, map: () => T): T[] {
+  try {
+    return [map()];
   } catch (e) {
     appLog.debug(`${table}: row ${key ?? '?'} not taken over: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
+    return [];
   }
 }
 

@@ -1,14 +1,15 @@
 import { debugValue } from '../../model/record_text';
-import { RowReader } from '../row_reader';
 import type { SqlRow } from '../../platform/sqlite';
+import { readRow, type Column } from '../columns';
+import { RowReader } from '../row_reader';
 
-type Kind = 'int' | 'text' | 'bytes';
-type FieldSpec = readonly (readonly [string, Kind])[];
 type OldValue = number | string | Uint8Array | null;
+/** The previous app's columns: integers, plain texts and blobs; none of them encrypted. */
+export type OldColumns = readonly Column<string, 'integer' | 'text' | 'blob'>[];
 
 /** Rows of the previous app's tables: every column by name, each value nullable. */
 abstract class OldRecord {
-  protected abstract readonly spec: FieldSpec;
+  protected abstract readonly columns: OldColumns;
   /** The name its debug text starts with. */
   protected abstract readonly label: string;
   /** Fields its debug text leaves out. */
@@ -20,22 +21,13 @@ abstract class OldRecord {
 
   /** Takes every column of the record from `row`; a missing one or one of another kind throws. */
   protected fill(row: SqlRow): this {
-    const r = new RowReader(row);
-    const self = this as unknown as Record<string, OldValue>;
-    for (const [name, kind] of this.spec) {
-      self[name] = kind === 'int' ? r.int(name) : kind === 'text' ? r.text(name) : r.bytes(name);
-    }
-    return this;
-  }
-
-  columns(): string[] {
-    return this.spec.map(([n]) => n);
+    return Object.assign(this, readRow(this.columns, new RowReader(row)));
   }
 
   toString(): string {
-    const parts = this.spec
-      .filter(([n]) => !this.hidden.includes(n))
-      .map(([n]) => `${n}: ${debugValue(this.get(n))}`);
+    const parts = this.columns
+      .filter(({ name }) => !this.hidden.includes(name))
+      .map(({ name: n }) => `${n}: ${debugValue(this.get(n))}`);
     return `${this.label}(${parts.join(', ')})`;
   }
 }
@@ -43,7 +35,7 @@ abstract class OldRecord {
 /** Map form, JSON, equality over all fields and an XOR hash, for the user and reading rows. */
 abstract class ComparableOldRecord extends OldRecord {
   toMap(): Record<string, OldValue> {
-    return Object.fromEntries(this.spec.map(([n]) => [n, this.get(n)]));
+    return Object.fromEntries(this.columns.map(({ name: n }) => [n, this.get(n)]));
   }
 
   toJson(): string {
@@ -52,11 +44,11 @@ abstract class ComparableOldRecord extends OldRecord {
 
   equals(other: unknown): boolean {
     if (!(other instanceof ComparableOldRecord) || other.constructor !== this.constructor) return false;
-    return this.spec.every(([n]) => sameValue(this.get(n), other.get(n)));
+    return this.columns.every(({ name: n }) => sameValue(this.get(n), other.get(n)));
   }
 
   hashCode(): number {
-    return this.spec.reduce((h, [n]) => h ^ hashOf(this.get(n)), 0);
+    return this.columns.reduce((h, { name: n }) => h ^ hashOf(this.get(n)), 0);
   }
 }
 
@@ -75,35 +67,35 @@ function hashOf(v: OldValue): number {
   return h;
 }
 
-const USER_SPEC = [
-  ['mId', 'int'],
-  ['mDate', 'int'],
-  ['mGroupID', 'int'],
-  ['mState', 'int'],
-  ['mRemark', 'text'],
-  ['mUserCode', 'text'],
-  ['mUserName', 'text'],
-  ['mUserPwd', 'text'],
-  ['mUserSex', 'int'],
-  ['mUserAge', 'int'],
-  ['mUserAddr', 'text'],
-  ['mUserPhone', 'text'],
-  ['mCreateUserID', 'int'],
-  ['mUserEmail', 'text'],
-  ['mUserOffece', 'text'],
-  ['mUsereducation', 'int'],
-  ['mUserhistory', 'text'],
-  ['mUsersituation', 'text'],
-  ['mUserKg', 'int'],
-  ['mUserHigh', 'int'],
-  ['mImgData', 'bytes'],
-] as const;
+const USER_INFO_COLUMNS: OldColumns = [
+  { name: 'mId', kind: 'integer' },
+  { name: 'mDate', kind: 'integer' },
+  { name: 'mGroupID', kind: 'integer' },
+  { name: 'mState', kind: 'integer' },
+  { name: 'mRemark', kind: 'text' },
+  { name: 'mUserCode', kind: 'text' },
+  { name: 'mUserName', kind: 'text' },
+  { name: 'mUserPwd', kind: 'text' },
+  { name: 'mUserSex', kind: 'integer' },
+  { name: 'mUserAge', kind: 'integer' },
+  { name: 'mUserAddr', kind: 'text' },
+  { name: 'mUserPhone', kind: 'text' },
+  { name: 'mCreateUserID', kind: 'integer' },
+  { name: 'mUserEmail', kind: 'text' },
+  { name: 'mUserOffece', kind: 'text' },
+  { name: 'mUsereducation', kind: 'integer' },
+  { name: 'mUserhistory', kind: 'text' },
+  { name: 'mUsersituation', kind: 'text' },
+  { name: 'mUserKg', kind: 'integer' },
+  { name: 'mUserHigh', kind: 'integer' },
+  { name: 'mImgData', kind: 'blob' },
+];
 
 /** A row of "u_UserInfo". */
 export class UserInfoModelAndroid extends ComparableOldRecord {
   static readonly TABLE = 'u_UserInfo';
-  static readonly FIELDS: FieldSpec = USER_SPEC;
-  protected readonly spec = USER_SPEC;
+  static readonly COLUMNS = USER_INFO_COLUMNS;
+  protected readonly columns = USER_INFO_COLUMNS;
   protected readonly label = 'UserInfoModelAndroid';
   protected override readonly hidden = ['mUserPwd'];
 
@@ -139,41 +131,41 @@ export class UserInfoModelAndroid extends ComparableOldRecord {
   }
 }
 
-const OXY_SPEC = [
-  ['mId', 'int'],
-  ['mDate', 'int'],
-  ['mTime', 'int'],
-  ['mState', 'int'],
-  ['mUserID', 'int'],
-  ['mType', 'int'],
-  ['mRemark', 'text'],
-  ['mHighSpO2', 'int'],
-  ['mMinSpO2', 'int'],
-  ['mPulse', 'int'],
-  ['mCreateUserID', 'int'],
-  ['mYear', 'int'],
-  ['mMonth', 'int'],
-  ['mDay', 'int'],
-  ['mWk', 'int'],
-  ['mHour', 'int'],
-  ['mMinite', 'int'],
-  ['mSecond', 'int'],
-  ['mTimeCount', 'int'],
-  ['mMCPulse', 'int'],
-  ['mPJSpO2', 'int'],
-  ['mMCPulseType', 'int'],
-  ['mDelete', 'int'],
-  ['mInfo', 'text'],
-  ['mDes', 'text'],
-  ['mTiWeiName', 'text'],
-  ['mHighSpO2Type', 'int'],
-  ['mMinSpO2Type', 'int'],
-  ['mPulseType', 'int'],
-  ['mPJSpO2Type', 'int'],
-  ['MTiWei', 'int'],
-  ['MTestType', 'int'],
-  ['mTestName', 'text'],
-] as const;
+const OXY_INFO_COLUMNS: OldColumns = [
+  { name: 'mId', kind: 'integer' },
+  { name: 'mDate', kind: 'integer' },
+  { name: 'mTime', kind: 'integer' },
+  { name: 'mState', kind: 'integer' },
+  { name: 'mUserID', kind: 'integer' },
+  { name: 'mType', kind: 'integer' },
+  { name: 'mRemark', kind: 'text' },
+  { name: 'mHighSpO2', kind: 'integer' },
+  { name: 'mMinSpO2', kind: 'integer' },
+  { name: 'mPulse', kind: 'integer' },
+  { name: 'mCreateUserID', kind: 'integer' },
+  { name: 'mYear', kind: 'integer' },
+  { name: 'mMonth', kind: 'integer' },
+  { name: 'mDay', kind: 'integer' },
+  { name: 'mWk', kind: 'integer' },
+  { name: 'mHour', kind: 'integer' },
+  { name: 'mMinite', kind: 'integer' },
+  { name: 'mSecond', kind: 'integer' },
+  { name: 'mTimeCount', kind: 'integer' },
+  { name: 'mMCPulse', kind: 'integer' },
+  { name: 'mPJSpO2', kind: 'integer' },
+  { name: 'mMCPulseType', kind: 'integer' },
+  { name: 'mDelete', kind: 'integer' },
+  { name: 'mInfo', kind: 'text' },
+  { name: 'mDes', kind: 'text' },
+  { name: 'mTiWeiName', kind: 'text' },
+  { name: 'mHighSpO2Type', kind: 'integer' },
+  { name: 'mMinSpO2Type', kind: 'integer' },
+  { name: 'mPulseType', kind: 'integer' },
+  { name: 'mPJSpO2Type', kind: 'integer' },
+  { name: 'MTiWei', kind: 'integer' },
+  { name: 'MTestType', kind: 'integer' },
+  { name: 'mTestName', kind: 'text' },
+];
 
 /**
  * A row of "u_OxyInfo": the previous app's blood-pressure readings under SpO2 names
@@ -181,8 +173,8 @@ const OXY_SPEC = [
  */
 export class OxyInfoModelAndroid extends ComparableOldRecord {
   static readonly TABLE = 'u_OxyInfo';
-  static readonly FIELDS: FieldSpec = OXY_SPEC;
-  protected readonly spec = OXY_SPEC;
+  static readonly COLUMNS = OXY_INFO_COLUMNS;
+  protected readonly columns = OXY_INFO_COLUMNS;
   protected readonly label = 'OxyInfoModelAndroid';
 
   mId: number | null = null;
@@ -229,7 +221,7 @@ export class OxyInfoModelAndroid extends ComparableOldRecord {
   }
 }
 
-const CAPA_INT_FIELDS = [
+const CAPA_INTEGER_COLUMNS = [
   'mDate',
   'mTongQiMode',
   'mUseTime',
@@ -261,13 +253,16 @@ const CAPA_INT_FIELDS = [
   'mMemo2',
   'mMemo3',
 ] as const;
-const CAPA_SPEC: FieldSpec = [...CAPA_INT_FIELDS.map((n) => [n, 'int'] as const), ['mDeviceNo', 'text']];
+const CAPA_INFO_COLUMNS: OldColumns = [
+  ...CAPA_INTEGER_COLUMNS.map((name) => ({ name, kind: 'integer' }) as const),
+  { name: 'mDeviceNo', kind: 'text' },
+];
 
 /** A row of "u_CapaInfo": one ventilator day summary of the previous app; mDate is a day number. */
 export class CapaInfoModelAndroid extends OldRecord {
   static readonly TABLE = 'u_CapaInfo';
-  static readonly FIELDS: FieldSpec = CAPA_SPEC;
-  protected readonly spec = CAPA_SPEC;
+  static readonly COLUMNS = CAPA_INFO_COLUMNS;
+  protected readonly columns = CAPA_INFO_COLUMNS;
   protected readonly label = 'CapaInfoModel';
 
   mDate: number | null = null;

@@ -1,8 +1,8 @@
-import { PreferenceMrg } from '../../preference_mrg';
-import { sniffImage, type ImageInfo } from '../photo_picker';
-import { runPhotoPickerContract, type PhotoHarness } from '../photo_picker_contract';
-import { webPhotoPicker } from '../web/photo_picker';
-import { flatJpeg, withExifOrientation } from './photo_picker';
+import { getCurrentUser } from '../../../repository/user_table';
+import { sniffImage, type ImageInfo } from '../../photo_picker';
+import { runPhotoPickerContract, type PhotoHarness } from '../../photo_picker_contract';
+import { webPhotoPicker } from '../../web/photo_picker';
+import { flatJpeg, withExifOrientation } from '../photo_picker';
 
 // Loaded only by browser tests of the simulated build (see `installSimBrowserPlatform`).
 
@@ -54,7 +54,7 @@ export async function compressFlat(width: number, height: number): Promise<Image
 
 /** What the current user's stored photo is, as its header says. */
 export async function currentUserPhoto(): Promise<(ImageInfo & { bytes: number }) | null> {
-  const u = await PreferenceMrg.getCurrentUser();
+  const u = await getCurrentUser();
   const p = u?.headPortrait;
   const i = p ? sniffImage(p) : null;
   return p && i ? { ...i, bytes: p.length } : null;

@@ -9,13 +9,13 @@ import {
   BpDeviceBatteryState,
   BpDeviceConnectionState,
   BpDeviceError,
-} from '../../model/events';
-import { eventBus } from '../../model/event_bus';
-import { BleDevMrg } from '../../repository/ble_dev_mrg';
-import { BP_SCAN_KEYWORDS, BpDevMrg } from '../../repository/bp_dev_mrg';
-import { bleFacility, type ScanResult } from '../ble';
-import { permissionsFacility } from '../permissions';
-import { browserPermissions, webBluetoothCentral } from './ble';
+} from '../../../model/events';
+import { eventBus } from '../../../model/event_bus';
+import { BleDevMrg } from '../../../repository/ble_dev_mrg';
+import { BP_SCAN_KEYWORDS, BpDevMrg } from '../../../repository/bp_dev_mrg';
+import { bleFacility, type ScanResult } from '../../ble';
+import { permissionsFacility } from '../../permissions';
+import { browserPermissions, webBluetoothCentral } from '../../web/ble';
 
 export interface ProbeEvent {
   readonly name: string;

@@ -1,6 +1,6 @@
-import { appLog } from '../mrg/app_log';
-import type { Bp } from './bp';
-import { axisPin, ChartSampleData } from './chart_model';
+import { appLog } from './app_log';
+import type { Bp } from '../model/bp';
+import { axisPin, ChartSampleData } from '../model/chart_model';
 
 /** A stored reading whose values and time could be read: what the list and the charts show. */
 export interface BpReading {
