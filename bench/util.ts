@@ -101,3 +101,27 @@ export async function storeHistory(users: number, days: number, beforeDay: numbe
   });
   return users * days;
 }
+
+/**
+ * Median over rounds of (encrypted time / plain time), each round timing both back to back, so
+ * that load from other processes on a shared machine hits both sides of each ratio alike.
+ */
+export async function pairedRatio(
+  encrypted: () => Promise<unknown>,
+  plain: () => Promise<unknown>,
+  n: number,
+): Promise<string> {
+  const ratios: number[] = [];
+  const time = async (fn: () => Promise<unknown>) => {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) await fn();
+    return performance.now() - t0;
+  };
+  for (let r = 0; r < 9; r++) {
+    const p = await time(plain);
+    const e = await time(encrypted);
+    ratios.push(e / p);
+  }
+  ratios.sort((a, b) => a - b);
+  return ratio(ratios[Math.floor(ratios.length / 2)], 1);
+}
