@@ -5,7 +5,7 @@ export interface Bench {
 
 import { bpYearChartBench } from './bp_history.bench';
 import { bpParserBench } from './bp_parser.bench';
-import { breathDaySyncBench } from './breath_day_sync.bench';
+import { breathDaySyncBench, breathDaySyncHistoryBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
@@ -17,6 +17,7 @@ export const benches: Bench[] = [
   uploadBench,
   breathSyncBench,
   breathDaySyncBench,
+  breathDaySyncHistoryBench,
   bpParserBench,
   dbStoreBench,
   dbLoadBench,

@@ -228,7 +228,7 @@ export const FULL_RANGE_MS = 3000;
 type FrameScheduler = (fn: () => void) => () => void;
 
 /** The display refresh where there is one; a 16 ms timer elsewhere (Node tests, fake timers). */
-const nextFrame: FrameScheduler = (fn) => {
+export const nextFrame: FrameScheduler = (fn) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => fn());
     return () => cancelAnimationFrame(id);
