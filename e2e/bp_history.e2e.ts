@@ -60,6 +60,12 @@ test('measure, then the record list and the statistics charts show the reading; 
   await stat(page, 'period-1').click();
   await expect(tid(page, 'bp-s2-pressure')).toHaveAttribute('data-points', '3,3');
   await shoot(page, 'bp-chart-week', CHART_DRAW_IN);
+  // A tap shows the trackball with the readings at the nearest time, and it stays after the tap.
+  await tid(page, 'bp-s2-pressure').click({ position: { x: 355, y: 100 } });
+  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Systolic: 1(19|23)/);
+  await page.waitForTimeout(1000);
+  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Diastolic : (78|80)/);
+  await shoot(page, 'bp-chart-week-trackball');
   await stat(page, 'period-4').click();
   await expect(tid(page, 'bp-s5-pressure')).toHaveAttribute('data-points', '3,3');
   await shoot(page, 'bp-chart-year', CHART_DRAW_IN);

@@ -169,7 +169,7 @@ export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCor
       triggerOn: 'click',
       alwaysShowContent: true,
       confine: true,
-      axisPointer: { type: 'line', lineStyle: { color: AppColors.text, width: 1 }, snap: true },
+      axisPointer: { type: 'line', lineStyle: { color: AppColors.text, width: 1, type: 'solid' }, snap: true },
       formatter: (params: TooltipItem | TooltipItem[]) => {
         const items = (Array.isArray(params) ? params : [params]).filter(
           (p) => Array.isArray(p.value) && typeof p.value[1] === 'number',
