@@ -70,7 +70,6 @@ export default tseslint.config(
       'src/main.tsx',
       'src/my_app.tsx',
       'src/lazy_pages.tsx',
-      'src/breath_day*.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -1,9 +1,8 @@
 import { format } from 'date-fns';
+import { AnimationController, nextFrame } from './ui/animation';
 import {
-  AnimationController,
   buildDayReport,
   emptyDayReport,
-  nextFrame,
   NO_VALUE,
   PANEL_GREY,
   ParamGroups,
@@ -20,7 +19,6 @@ import { BindState, LinkState } from './model/link_state';
 import {
   BleDevBlueToothOFF,
   BleDevBlueToothOn,
-  BleDevBlueToothOnRejected,
   BleDevScanNotFound,
   BreathDeviceBindState,
   BreathDeviceConnectionState,
@@ -59,7 +57,7 @@ import { showDatePicker } from './ui/wheel_picker';
 import { localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
-import { onPermissionRejections, pauseGuard } from './utils/link_page_events';
+import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
 import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
@@ -234,12 +232,14 @@ export class BreathDayPageState extends PageState {
     const showConnect = (): void => this.setState(() => (this.linkStatus = LinkStatus.connect));
     this.on(UserSwitched, () => this.doDispose());
     this.on(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
-    this.on(
-      BleDevBlueToothOnRejected,
-      unlessPaused(() => {
-        ToastMrg.showToast(this, S.current.s127);
+    // A refused switch-on asks for the switch, not for permissions.
+    onSwitchOnRefused(
+      this,
+      () => this.paused || this.eventsClosed,
+      () => {
+        ToastMrg.showToast(this, S.current.s204);
         showConnect();
-      }),
+      },
     );
     for (const sub of onPermissionRejections(this, () => this.paused || this.eventsClosed)) this.own(sub);
     this.on(
@@ -260,10 +260,9 @@ export class BreathDayPageState extends PageState {
     this.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
     this.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
     this.on(BreathDeviceData, (e) => this.onRecord(e));
-    this.on(BleDevBlueToothOFF, () => {
-      showConnect();
-      ToastMrg.showToast(this, S.current.s94);
-    });
+    // The adapter also reports "off" while a switch-on is being answered, so "off" alone says
+    // nothing to the user: the refusal has its own message above, an acceptance none.
+    this.on(BleDevBlueToothOFF, showConnect);
     this.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
   }
 

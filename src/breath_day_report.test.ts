@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  AnimationController,
   buildDayReport,
   emptyDayReport,
   PARAM_GROUPS,
@@ -10,6 +9,7 @@ import {
   type ParamKey,
 } from './breath_day_report';
 import { S } from './generated/l10n';
+import { AnimationController } from './ui/animation';
 import { Breath } from './model/breath';
 
 beforeAll(async () => {

@@ -589,7 +589,21 @@ describe('pausing and leaving', () => {
     eventBus.fire(new BleDevBlueToothOFF());
     await settle();
     expect(s.linkStatus).toBe(LinkStatus.connect);
-    expect(toasts).toEqual(['Please enable the Bluetooth in the settings']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('an accepted switch-on says nothing; a refused one asks for the switch', async () => {
+    openPage();
+    await settle();
+    // The adapter reports "off" while the switch-on is answered, then "on".
+    eventBus.fire(new BleDevBlueToothOFF());
+    eventBus.fire(new BleDevBlueToothOn());
+    await settle();
+    expect(toasts).toEqual([]);
+    eventBus.fire(new BleDevBlueToothOFF());
+    eventBus.fire(new BleDevBlueToothOnRejected());
+    await settle();
+    expect(toasts).toEqual(['Please turn on the Bluetooth switch']);
   });
 
   it('on a switch back to the ventilator starts again with "Connecting" and connects', async () => {
@@ -606,11 +620,7 @@ describe('pausing and leaving', () => {
   });
 
   it.each<[string, object, string]>([
-    [
-      'Bluetooth switch-on refused',
-      new BleDevBlueToothOnRejected(),
-      'Please enable Bluetooth permissions in the app settings.',
-    ],
+    ['Bluetooth switch-on refused', new BleDevBlueToothOnRejected(), 'Please turn on the Bluetooth switch'],
     [
       'nearby devices refused',
       new BleDevConnectPermissionRejected(),
