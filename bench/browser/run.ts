@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startStandInServer, type StandInServer } from '../../server/index';
-import { chromiumPath } from '../../e2e/chromium_path';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
 import { ratio } from '../util';
 import { pageThreads } from './trace';
 
@@ -286,14 +286,7 @@ export async function runBrowserBenches(print: (line: string) => void): Promise<
   const server = await startStandInServer(SERVER_PORT);
   const browser = await chromium.launch({
     executablePath: exe,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     print(
