@@ -34,7 +34,7 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordsByDate } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { startApp } from './repository/db_test_support';
+import { startApp } from './testing/app';
 import type { SelectBleProps } from './select_ble';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';

@@ -9,7 +9,7 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordsByDate, insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { startApp } from './repository/db_test_support';
+import { startApp } from './testing/app';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
 

@@ -7,7 +7,7 @@ import { User } from './model/user';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE } from './model/user_model';
 import { PreferenceMrg } from './preference_mrg';
 import { bpRecordTopDate, insertBp } from './repository/bp_table';
-import { startApp } from './repository/db_test_support';
+import { startApp } from './testing/app';
 import { getDataBase } from './repository/database';
 import { getCurrentUser, getDateBaseUsers, insertUser } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';

@@ -4,7 +4,7 @@ import { frame } from '../../server/frame';
 import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
 import { insertBreath } from '../repository/breath_table';
-import { sampleBreath } from '../repository/breath_sever_cmd.fixture';
+import { sampleBreath } from '../testing/breath_sever_cmd.fixture';
 import { BreathSeverCmd } from '../repository/breath_sever_cmd';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';

@@ -11,7 +11,7 @@ import { BleDevMrg } from './ble_dev_mrg';
 import { BpDevMrg } from './bp_dev_mrg';
 import { BreathDevMrg } from './breath_dev_mrg';
 import { getDataBase } from './database';
-import { startApp } from './db_test_support';
+import { startApp } from '../testing/app';
 import type { GattLink } from './gatt_link';
 
 /** One of the two links with the device it is for, on the simulated radio. */

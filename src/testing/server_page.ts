@@ -4,23 +4,23 @@
  */
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { frame } from '../server/frame';
-import { startStandInServer, type StandInServer } from '../server/index';
-import { S } from './generated/l10n';
-import { eventBus } from './model/event_bus';
-import { ApiMrg } from './mrg/api_mrg';
-import { appLog } from './mrg/app_log';
-import { DioMrg } from './mrg/dio_mrg';
-import { networkFacility } from './platform/network';
-import { simNetwork, type SimNetwork } from './platform/sim/network';
-import { PreferenceMrg } from './preference_mrg';
-import { startApp } from './repository/db_test_support';
-import { getDataBase } from './repository/database';
-import { dialogOverlay } from './ui/dialog_overlay';
-import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
-import { LogMrg } from './utils/log_mrg';
-import { ToastMrg } from './utils/toast_mrg';
+import { frame } from '../../server/frame';
+import { startStandInServer, type StandInServer } from '../../server/index';
+import { S } from '../generated/l10n';
+import { eventBus } from '../model/event_bus';
+import { ApiMrg } from '../mrg/api_mrg';
+import { appLog } from '../mrg/app_log';
+import { DioMrg } from '../mrg/dio_mrg';
+import { networkFacility } from '../platform/network';
+import { simNetwork, type SimNetwork } from '../platform/sim/network';
+import { PreferenceMrg } from '../preference_mrg';
+import { startApp } from './app';
+import { getDataBase } from '../repository/database';
+import { dialogOverlay } from '../ui/dialog_overlay';
+import { appNavigator } from '../ui/navigator';
+import { toastQueue } from '../ui/toast_queue';
+import { LogMrg } from '../utils/log_mrg';
+import { ToastMrg } from '../utils/toast_mrg';
 
 export const APP_ID = '0123456789abcdefghij';
 /** The client gives up this soon in tests, so a delayed reply is a time-out. */
