@@ -31,6 +31,6 @@ export function defineFacility<T>(name: string): Facility<T> {
       impl = undefined;
     },
   };
-  defined.push(facility as Facility<unknown>);
+  defined.push(facility);
   return facility;
 }
