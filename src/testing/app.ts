@@ -49,6 +49,7 @@ export function resetForTests(): void {
   appLog.consoleEcho = false;
   LogMrg.enabled = debugLog.enabled;
   LogMrg.printer = debugLog.printer;
+  LogMrg.loggers.clear();
 
   forgetDataBase();
 
