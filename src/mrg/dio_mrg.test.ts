@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpFacility, type HttpFormPost } from '../platform/http';
 import { installSimPlatform } from '../platform/sim/index';
 import { DioMrg, HttpFailure, serverBaseUrl } from './dio_mrg';
+import { resetForTests } from '../testing/app';
 
 describe('server base address', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('server base address', () => {
 });
 
 describe('the HTTP client', () => {
-  afterEach(() => DioMrg.reset());
+  afterEach(() => resetForTests());
 
   it('is one instance, configured at its first construction', () => {
     DioMrg.reset({ baseUrl: 'https://a.example.com' });
