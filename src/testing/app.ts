@@ -54,7 +54,7 @@ export function resetForTests(): void {
   forgetDataBase();
 
   for (const f of allFacilities()) f.reset();
-  setBleErrorSink((err) => console.error(err));
+  setBleErrorSink();
 }
 
 /**
