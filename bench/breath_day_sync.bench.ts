@@ -7,7 +7,14 @@ import { BleDevMrg } from '../src/repository/ble_dev_mrg';
 import { breathRecords } from '../src/repository/breath_table';
 import { appNavigator } from '../src/ui/navigator';
 import type { Bench } from './registry';
-import { busySinceAnnouncement, instantVentilator, RADIO_MS_PER_RECORD, ratio } from './util';
+import {
+  BENCH_SERIAL,
+  busySinceAnnouncement,
+  instantVentilator,
+  RADIO_MS_PER_RECORD,
+  ratio,
+  storeHistory,
+} from './util';
 
 // The page's module reaches the toolkit's style sheet, which only the browser build loads.
 const STYLE_SHEETS_AS_EMPTY = `export async function load(url, context, next) {
@@ -32,8 +39,11 @@ const RECORDS = 1000;
  * loop's busy time per record from the announcement to the last record counted. No upload: the
  * phone is offline.
  */
-async function syncOnce(count: number): Promise<number> {
-  const { vent } = await instantVentilator(count);
+async function syncOnce(count: number, history = 0): Promise<number> {
+  const { vent } = await instantVentilator(count, history + 1);
+  // Six users' three years end where the ventilator's nights begin.
+  const stored0 = history === 0 ? 0 : await storeHistory(6, history / 6, vent.records[0].day);
+  if (history > 0) await PreferenceMrg.putDeviceSN(BENCH_SERIAL);
   BleDevMrg.reset();
   networkFacility.set(simNetwork('none'));
   await PreferenceMrg.putBreathRemoteID(vent.remoteId);
@@ -52,7 +62,7 @@ async function syncOnce(count: number): Promise<number> {
   const busyMs = await done;
   page.unmount();
   await new Promise((r) => setTimeout(r, 50));
-  const stored = (await breathRecords()).length;
+  const stored = (await breathRecords()).length - stored0;
   if (stored !== count) throw new Error(`sync stored ${stored} of ${count} records`);
   return busyMs / count;
 }
@@ -62,6 +72,17 @@ export const breathDaySyncBench: Bench = {
   async run() {
     await syncOnce(100); // warm-up
     const perRecord = await syncOnce(RECORDS);
+    return ratio(perRecord, RADIO_MS_PER_RECORD);
+  },
+};
+
+const HISTORY = 6 * 3 * 365;
+
+export const breathDaySyncHistoryBench: Bench = {
+  name: `day page sync of ${RECORDS} records with 6 users x 3 years stored: app time per record / radio time per record (2 x 15 ms)`,
+  async run() {
+    await syncOnce(100, HISTORY); // warm-up
+    const perRecord = await syncOnce(RECORDS, HISTORY);
     return ratio(perRecord, RADIO_MS_PER_RECORD);
   },
 };

@@ -8,36 +8,12 @@ import { getDataBase } from '../src/repository/database';
 import { readRows, writeRow, type TextCipher } from '../src/repository/columns';
 import { BREATH_COLUMNS } from '../src/repository/table_columns';
 import type { Bench } from './registry';
-import { ratio } from './util';
+import { pairedRatio } from './util';
 
 // Each figure is the cipher's share of the work: the app's own operations against the same work on
 // the same engine with the values stored as plain text (same rows, same SQL, same record objects).
 
 const KEY = 'bench-field-key-0123456789abcdef';
-
-/**
- * Median over rounds of (encrypted time / plain time), each round timing both back to back, so
- * that load from other processes on a shared machine hits both sides of each ratio alike.
- */
-async function pairedRatio(
-  encrypted: () => Promise<unknown>,
-  plain: () => Promise<unknown>,
-  n: number,
-): Promise<string> {
-  const ratios: number[] = [];
-  const time = async (fn: () => Promise<unknown>) => {
-    const t0 = performance.now();
-    for (let i = 0; i < n; i++) await fn();
-    return performance.now() - t0;
-  };
-  for (let r = 0; r < 9; r++) {
-    const p = await time(plain);
-    const e = await time(encrypted);
-    ratios.push(e / p);
-  }
-  ratios.sort((a, b) => a - b);
-  return ratio(ratios[Math.floor(ratios.length / 2)], 1);
-}
 
 function day(id: number, userId: number, date: Date, n: number): Breath {
   const b = new Breath({
@@ -48,7 +24,8 @@ function day(id: number, userId: number, date: Date, n: number): Breath {
     time: date.toISOString().slice(0, 10),
     usedTime: 300 + (n % 180),
   });
-  BREATH_MEASURES.forEach((k, i) => (b[k] = String(((n * 7 + i * 13) % 900) / 10)));
+  // Whole numbers in stored units (tenths, minutes, counts), as the ventilator sends them.
+  BREATH_MEASURES.forEach((k, i) => (b[k] = String((n * 7 + i * 13) % 900)));
   return b;
 }
 
@@ -79,46 +56,54 @@ export const dbStoreBench: Bench = {
   },
 };
 
+/**
+ * A fresh app holding 6 users' 3 years of days (2021 to 2023), encrypted, and the same rows in plain
+ * text in a second file of the same engine; user 4 is current, and 2022 is one of its years.
+ */
+export async function sixUsersThreeYears(): Promise<{ plainDb: SqliteDatabase; from: string; to: string }> {
+  const enc = await freshApp();
+  const days: Breath[] = [];
+  let id = 1;
+  for (let u = 1; u <= 6; u++) {
+    for (let d = 0; d < 3 * 365; d++) days.push(day(id++, u, new Date(Date.UTC(2021, 0, 1 + d)), d + 1));
+  }
+  await enc.transaction(async (t) => {
+    for (const b of days) await t.insert('breath', writeRow(BREATH_COLUMNS, b), 'replace');
+  });
+  const f = sqliteFacility.get();
+  const plainDb = await f.openDatabase('/data/databases/plain.db', {
+    version: 1,
+    onCreate: async (t) => {
+      const sql = (await enc.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'breath'"))[0]
+        .sql as string;
+      await t.execute(sql);
+    },
+  });
+  await plainDb.transaction(async (t) => {
+    for (const b of days) await t.insert('breath', plainMap(b), 'replace');
+  });
+  await PreferenceMrg.putCurrentUserId(4);
+  return { plainDb, from: '2022-01-01', to: '2022-12-31' };
+}
+
+/** The plain-text twin of `breathRecordByDate`: the same SQL on the unencrypted copy. */
+export const plainBreathRange = (plainDb: SqliteDatabase, userId: number | null, from: string, to: string) =>
+  plainDb.rawQuery(
+    'SELECT * FROM breath WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
+    [userId, from, to],
+  );
+
 export const dbLoadBench: Bench = {
   name: 'load and decrypt one user-year (365 of 6 users x 3 years): encrypted / plain on the same engine',
   async run() {
-    const enc = await freshApp();
-    const days: Breath[] = [];
-    let id = 1;
-    for (let u = 1; u <= 6; u++) {
-      for (let d = 0; d < 3 * 365; d++) days.push(day(id++, u, new Date(Date.UTC(2021, 0, 1 + d)), d + 1));
-    }
-    await enc.transaction(async (t) => {
-      for (const b of days) await t.insert('breath', writeRow(BREATH_COLUMNS, b), 'replace');
-    });
-    // The same rows in plain text, in a second file of the same engine.
-    const f = sqliteFacility.get();
-    const plainDb = await f.openDatabase('/data/databases/plain.db', {
-      version: 1,
-      onCreate: async (t) => {
-        const sql = (await enc.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'breath'"))[0]
-          .sql as string;
-        await t.execute(sql);
-      },
-    });
-    await plainDb.transaction(async (t) => {
-      for (const b of days) await t.insert('breath', plainMap(b), 'replace');
-    });
-    await PreferenceMrg.putCurrentUserId(4);
-    const from = '2022-01-01';
-    const to = '2022-12-31';
+    const { plainDb, from, to } = await sixUsersThreeYears();
     const encrypted = async () => {
       const r = await breathRecordByDate(from, to);
       if (r.length !== 365) throw new Error(`read ${r.length} days`);
     };
     const plain = async () => {
       const userId = await PreferenceMrg.getCurrentUserId();
-      const r = plainRows(
-        await plainDb.rawQuery(
-          'SELECT * FROM breath WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
-          [userId, from, to],
-        ),
-      );
+      const r = plainRows(await plainBreathRange(plainDb, userId, from, to));
       if (r.length !== 365) throw new Error(`read ${r.length} days`);
     };
     await encrypted();

@@ -3,9 +3,11 @@ export interface Bench {
   run(): Promise<string>;
 }
 
+import { bpYearChartBench } from './bp_history.bench';
 import { bpParserBench } from './bp_parser.bench';
-import { breathDaySyncBench } from './breath_day_sync.bench';
+import { breathDaySyncBench, breathDaySyncHistoryBench } from './breath_day_sync.bench';
 import { breathSyncBench } from './breath_sync.bench';
+import { breathYearStatsBench } from './breath_year_stats.bench';
 import { bytesBench } from './bytes.bench';
 import { dbLoadBench, dbStoreBench } from './db.bench';
 import { takeoverBench } from './takeover.bench';
@@ -16,8 +18,11 @@ export const benches: Bench[] = [
   uploadBench,
   breathSyncBench,
   breathDaySyncBench,
+  breathDaySyncHistoryBench,
   bpParserBench,
   dbStoreBench,
   dbLoadBench,
+  breathYearStatsBench,
+  bpYearChartBench,
   takeoverBench,
 ];

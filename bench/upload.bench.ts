@@ -1,6 +1,6 @@
 import { startStandInServer } from '../server/index';
 import { ApiMrg } from '../src/mrg/api_mrg';
-import { DioMrg } from '../src/mrg/dio_mrg';
+import { dio } from '../src/mrg/dio_mrg';
 import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
 import { PreferenceMrg } from '../src/preference_mrg';
@@ -37,7 +37,7 @@ export const uploadBench: Bench = {
     });
     const server = await startStandInServer(0);
     try {
-      DioMrg.reset({ baseUrl: server.url });
+      dio.reset({ baseUrl: server.url });
       const upload = async () => {
         server.reset();
         await ApiMrg.doDeviceRegister(true);
@@ -66,7 +66,7 @@ export const uploadBench: Bench = {
       const [tUpload, tBare] = times.map(median);
       return ratio(tUpload, tBare);
     } finally {
-      DioMrg.reset();
+      dio.reset();
       EncrypterMrg.reset();
       await server.close();
     }

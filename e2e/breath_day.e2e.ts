@@ -1,63 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
+import {
+  firstUseWithVentilator,
+  pickDate,
+  route,
+  shoot,
+  shownDate,
+  tid,
+  yesterday,
+} from './ventilator_support';
 import { storedSettings } from './app_steps';
 
-type SimVentilator = {
-  packetIntervalMs: number;
-  autoBindAfterMs: number | undefined;
-  lastWifi: { name: string; password: string; result: number } | null;
-  records: { day: number; usedTime: number }[];
-};
-declare global {
-  var vantrelSimVentilator: SimVentilator;
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const tid = (page: Page, id: string) => page.getByTestId(id);
-
-/** A screenshot once the slide and fade animations have ended. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `screenshots/${name}.png` });
-}
-
-/** A new installation: the agreement, the first user, the ventilator chosen in the device list. */
-async function firstUseWithVentilator(page: Page): Promise<void> {
-  await page.goto('/');
-  await tid(page, 'agreement-agree').click();
-  await tid(page, 'add-user-name').fill('Bo');
-  await tid(page, 'add-user-password').fill('pw');
-  await tid(page, 'add-user-ok').click();
-  await tid(page, 'product-breath').click();
-  await expect(route(page, 'select_ble')).toBeVisible();
-  // Slow enough to watch: a pause between notification packets, the user binds after 4 s.
-  await page.evaluate(() => {
-    globalThis.vantrelSimVentilator.packetIntervalMs = 25;
-    globalThis.vantrelSimVentilator.autoBindAfterMs = 4000;
-  });
-  await tid(page, 'ble-row').first().click();
-  await tid(page, 'ble-ok').click();
-  await expect(tid(page, 'breath_main')).toBeVisible();
-}
-
-/** Yesterday in the picker's wheels, which open on today: only the wheels that differ are tapped. */
+/** Yesterday in the picker of the day page. */
 async function pickYesterday(page: Page): Promise<string> {
-  const today = new Date();
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   await tid(page, 'day-date').click();
-  await expect(tid(page, 'picker-ok')).toBeVisible();
-  await expect(page.getByText('Please choose the date')).toBeVisible();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  for (const [wheel, value, now] of [
-    ['wheel-year', String(d.getFullYear()), String(today.getFullYear())],
-    ['wheel-month', pad(d.getMonth() + 1), pad(today.getMonth() + 1)],
-    ['wheel-day', pad(d.getDate()), pad(today.getDate())],
-  ] as const) {
-    // A neighbour of the selected row is on screen already, so the tap scrolls nothing.
-    if (value !== now) await tid(page, wheel).getByRole('option', { name: value, exact: true }).click();
-  }
-  await page.waitForTimeout(300);
-  await tid(page, 'picker-ok').click();
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+  const d = yesterday();
+  await pickDate(page, d);
+  return shownDate(d);
 }
 
 test.describe('the ventilator day page', () => {

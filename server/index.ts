@@ -1,9 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { frame, readFrame } from './frame';
-import { BadRequest, PATH_COMMANDS, STATUS_REPLY_LENGTH, StandInState } from './state';
+import {
+  BadRequest,
+  Command,
+  PATH_COMMANDS,
+  STATUS_REPLY_LENGTH,
+  StandInState,
+  UPLOAD_DATA_LENGTH,
+  UPLOAD_RECORD_ID_AT,
+} from './state';
 
-export { StandInState } from './state';
+export { Command, OpenShareCodeStatus, RegisterStatus, StandInState, Status } from './state';
 
 /**
  * A fault to inject, for the requests it matches (all, or those of one path, command or uploaded
@@ -104,7 +112,9 @@ export async function startStandInServer(
   let faults: (Fault & { left: number })[] = [];
 
   const recordIdOf = (command: number, data: Uint8Array): number | undefined =>
-    command === 2 && data.length === 82 ? new DataView(data.buffer).getUint32(58, true) : undefined;
+    command === Command.upload && data.length === UPLOAD_DATA_LENGTH
+      ? new DataView(data.buffer).getUint32(UPLOAD_RECORD_ID_AT, true)
+      : undefined;
 
   const takeFault = (path: string, command: number, data: Uint8Array): Fault | null => {
     const recordId = recordIdOf(command, data);

@@ -74,27 +74,64 @@ export class BadRequest extends Error {}
 const SMS_LIFETIME_MS = 5 * 60_000;
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** The commands of the server frames (5 is not used). */
+export const Command = {
+  check: 1,
+  upload: 2,
+  uploadOver: 3,
+  register: 4,
+  makeShareCode: 6,
+  openShareCode: 7,
+  listShareCodes: 8,
+  deleteShareCode: 9,
+  sendSms: 10,
+  verifySms: 11,
+} as const;
+
+/** The first data byte of a reply, for every command but registration and opening a share code. */
+export const Status = {
+  ok: 0,
+  /** Unknown device, wrong serial, unknown share code, bad phone number, wrong or expired code. */
+  refused: 1,
+  /** An uploaded record the server holds already. */
+  alreadyHeld: 2,
+} as const;
+
+/** Registration is the one operation whose success is a non-zero status. */
+export const RegisterStatus = { refused: 0, registered: 1 } as const;
+
+export const OpenShareCodeStatus = { ok: 0, noInstall: 1, noSuchCode: 2, openedByAnother: 3 } as const;
+
+/** An upload's data: day, sequence, the values, device id (u32), record id (u32), install id (20). */
+export const UPLOAD_DATA_LENGTH = 4 + UPLOAD_FIELDS.length * 2 + 4 + 4 + 20;
+export const UPLOAD_RECORD_ID_AT = 4 + UPLOAD_FIELDS.length * 2 + 4;
+
 /** Commands per path. */
 export const PATH_COMMANDS: Record<string, readonly number[]> = {
-  '/api/devicereg': [4],
-  '/api/check': [1],
-  '/api/upload': [2, 3],
-  '/api/sharecode': [6, 7, 8, 9],
-  '/api/send_sms': [10, 11],
+  '/api/devicereg': [Command.register],
+  '/api/check': [Command.check],
+  '/api/upload': [Command.upload, Command.uploadOver],
+  '/api/sharecode': [
+    Command.makeShareCode,
+    Command.openShareCode,
+    Command.listShareCodes,
+    Command.deleteShareCode,
+  ],
+  '/api/send_sms': [Command.sendSms, Command.verifySms],
 };
 
 /** Data length of each reply when it carries only a status (the rest zero). */
 export const STATUS_REPLY_LENGTH: Record<number, number> = {
-  1: 11,
-  2: 3,
-  3: 1,
-  4: 5,
-  6: 1,
-  7: 1,
-  8: 1,
-  9: 1,
-  10: 1,
-  11: 1,
+  [Command.check]: 11,
+  [Command.upload]: 3,
+  [Command.uploadOver]: 1,
+  [Command.register]: 5,
+  [Command.makeShareCode]: 1,
+  [Command.openShareCode]: 1,
+  [Command.listShareCodes]: 1,
+  [Command.deleteShareCode]: 1,
+  [Command.sendSms]: 1,
+  [Command.verifySms]: 1,
 };
 
 const trimZeros = (s: string): string => s.replace(/\0+$/, '');
@@ -177,28 +214,27 @@ export class StandInState {
       if (!ok) throw new BadRequest(`data of command ${req.command} has ${req.data.length} bytes`);
     };
     switch (req.command) {
-      case 4: {
+      case Command.register: {
         need(req.data.length >= 50);
         const serial = trimZeros(r.text(req.data.length - 32));
-        if (serial === '') status(0).u32(0);
-        // Registration is the one operation whose success is a non-zero status.
-        else status(1).u32(this.register(serial).id);
+        if (serial === '') status(RegisterStatus.refused).u32(0);
+        else status(RegisterStatus.registered).u32(this.register(serial).id);
         break;
       }
-      case 1: {
+      case Command.check: {
         need(req.data.length >= 48);
         const serial = trimZeros(r.text(req.data.length - 30));
         const d = this.devices.get(r.u32());
-        if (!d || d.serial !== serial) status(1).u32(0).u32(0);
+        if (!d || d.serial !== serial) status(Status.refused).u32(0).u32(0);
         else {
           const m = this.marks(d);
-          status(0).u32(m.lower).u32(m.upper);
+          status(Status.ok).u32(m.lower).u32(m.upper);
         }
         w.u16(0);
         break;
       }
-      case 2: {
-        need(req.data.length === 82);
+      case Command.upload: {
+        need(req.data.length === UPLOAD_DATA_LENGTH);
         const day = r.u16();
         const seq = r.u16();
         const values = {} as UploadedRecord['values'];
@@ -208,77 +244,77 @@ export class StandInState {
         const appId = r.text(20);
         entry.seq = seq;
         entry.recordId = recordId;
-        if (!d) status(1);
-        else if (d.records.has(recordId)) status(2);
+        if (!d) status(Status.refused);
+        else if (d.records.has(recordId)) status(Status.alreadyHeld);
         else {
           d.records.set(recordId, { recordId, day, seq, appId, values });
-          status(0);
+          status(Status.ok);
         }
         w.u16(seq);
         break;
       }
-      case 3:
+      case Command.uploadOver:
         need(req.data.length === 4);
-        status(this.devices.has(r.u32()) ? 0 : 1);
+        status(this.devices.has(r.u32()) ? Status.ok : Status.refused);
         break;
-      case 6: {
+      case Command.makeShareCode: {
         need(req.data.length === 4);
         const d = this.devices.get(r.u32());
-        if (!d) status(1);
-        else status(0).text(this.newShareCode(d));
+        if (!d) status(Status.refused);
+        else status(Status.ok).text(this.newShareCode(d));
         break;
       }
-      case 7: {
+      case Command.openShareCode: {
         need(req.data.length >= 9);
         const code = r.text(9);
         const appId = r.text(r.remaining);
         const sc = this.shareCodes.get(code);
-        if (appId === '') status(1);
-        else if (!sc) status(2);
-        else if (sc.usedBy !== null && sc.usedBy !== appId) status(3);
+        if (appId === '') status(OpenShareCodeStatus.noInstall);
+        else if (!sc) status(OpenShareCodeStatus.noSuchCode);
+        else if (sc.usedBy !== null && sc.usedBy !== appId) status(OpenShareCodeStatus.openedByAnother);
         else {
           sc.usedBy = appId;
-          status(0).text(sc.address);
+          status(OpenShareCodeStatus.ok).text(sc.address);
         }
         break;
       }
-      case 8: {
+      case Command.listShareCodes: {
         need(req.data.length === 4);
         const d = this.devices.get(r.u32());
-        if (!d) status(1);
+        if (!d) status(Status.refused);
         else {
-          status(0).u8(d.codes.length);
+          status(Status.ok).u8(d.codes.length);
           for (const c of d.codes) w.text(c);
         }
         break;
       }
-      case 9: {
+      case Command.deleteShareCode: {
         need(req.data.length >= 4);
         const d = this.devices.get(r.u32());
         const code = r.text(r.remaining);
         const at = d ? d.codes.indexOf(code) : -1;
-        if (!d || at < 0) status(1);
+        if (!d || at < 0) status(Status.refused);
         else {
           d.codes.splice(at, 1);
           this.shareCodes.delete(code);
-          status(0);
+          status(Status.ok);
         }
         break;
       }
-      case 10: {
+      case Command.sendSms: {
         need(req.data.length >= 20);
         r.skip(20);
         const phone = r.text(r.remaining);
-        if (!/^1\d{10}$/.test(phone)) status(1);
+        if (!/^1\d{10}$/.test(phone)) status(Status.refused);
         else {
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
           this.sms.set(phone, { code, expires: this.now() + SMS_LIFETIME_MS });
           this.sendSms(phone, code);
-          status(0);
+          status(Status.ok);
         }
         break;
       }
-      case 11: {
+      case Command.verifySms: {
         need(req.data.length >= 31);
         r.skip(20);
         const phone = r.text(11);
@@ -286,8 +322,8 @@ export class StandInState {
         const sent = this.sms.get(phone);
         if (sent && sent.code === code && sent.expires > this.now()) {
           this.sms.delete(phone);
-          status(0);
-        } else status(1);
+          status(Status.ok);
+        } else status(Status.refused);
         break;
       }
     }

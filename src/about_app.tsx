@@ -14,6 +14,7 @@ import { PageState } from './ui/page_state';
 import { PageScaffold, plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { makerSiteHost } from './utils/maker_site';
 
 /** Taps on the logo, and on the version line, that open the log viewer and wipe the app's data. */
 export const HIDDEN_ACTION_TAPS = 5;
@@ -24,7 +25,7 @@ const env = (v: string | undefined): string => v ?? '';
 export function makerDetails() {
   // Each setting by its own name: the build inlines only the settings the code names.
   return {
-    website: env(import.meta.env?.VITE_MAKER_SITE).replace(/^https?:\/\//i, ''),
+    website: makerSiteHost(),
     rednote: env(import.meta.env?.VITE_MAKER_REDNOTE),
     microblog: env(import.meta.env?.VITE_MAKER_MICROBLOG),
     wechat: env(import.meta.env?.VITE_MAKER_WECHAT),

@@ -205,8 +205,7 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
   }
 
   private closePage(): void {
-    if (this.route) appNavigator.removeRoute(this.route);
-    else appNavigator.pop();
+    this.closeRoute();
   }
 
   private replaceSelf(): void {

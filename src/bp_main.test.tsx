@@ -2,7 +2,7 @@
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BP_TAB_ICONS, BpMainPage, BpMainPageState, TAB_TEXT_PLAIN, TAB_TEXT_SELECTED } from './bp_main';
+import { BP_TAB_ICONS, BpMainPage } from './bp_main';
 import { S } from './generated/l10n';
 
 // The three pages count how often they are built and keep a tap count of their own.
@@ -54,22 +54,25 @@ const visible = (el: Element | null) => {
 };
 
 describe('blood-pressure section', () => {
-  it('selection sets each tab its icon and text colour', () => {
-    const s = new BpMainPageState({}).mount(null);
-    const look = () => [s.selectedIndex, s.tabIcons, s.tabColors];
-    expect(look()).toEqual([
-      0,
-      [BP_TAB_ICONS[0][1], BP_TAB_ICONS[1][0], BP_TAB_ICONS[2][0]],
-      [TAB_TEXT_SELECTED, TAB_TEXT_PLAIN, TAB_TEXT_PLAIN],
-    ]);
-    s.doTap(2);
-    expect(look()).toEqual([
-      2,
-      [BP_TAB_ICONS[0][0], BP_TAB_ICONS[1][0], BP_TAB_ICONS[2][1]],
-      [TAB_TEXT_PLAIN, TAB_TEXT_PLAIN, TAB_TEXT_SELECTED],
-    ]);
-    expect([TAB_TEXT_SELECTED, TAB_TEXT_PLAIN]).toEqual(['#303030', '#505050']);
-    s.unmount();
+  // What the tab bar shows once the user has chosen tab `chosen` (none: as it opens).
+  it.each([
+    ['as it opens', null, 0],
+    ['after choosing Statistics', 2, 2],
+    ['after choosing Record', 1, 1],
+  ])('marks only the chosen tab, with its picture and text, %s', async (_when, chosen, index) => {
+    await act(async () => root.render(<BpMainPage />));
+    if (chosen !== null) await tap(`bp-tab-${chosen}`);
+    const tabs = [...host.querySelectorAll<HTMLElement>('[role="tab"]')];
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(
+      [0, 1, 2].map((i) => String(i === index)),
+    );
+    expect(tabs.map((t) => t.querySelector('img')!.getAttribute('src'))).toEqual(
+      BP_TAB_ICONS.map(([plain, selected], i) => (i === index ? selected : plain)),
+    );
+    const colours = tabs.map((t) => t.style.color);
+    const others = colours.filter((_, i) => i !== index);
+    expect(new Set(others).size).toBe(1);
+    expect(colours[index]).not.toBe(others[0]);
   });
 
   it('builds a page the first time its tab is chosen and keeps it, with its state, behind the others', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BpMeasurePage } from './bp_measure';
 import { BpRecordPage } from './bp_record';
-import { BpStatisticPage } from './bp_statistic';
+import { BpStatisticPage } from './lazy_pages';
 import { S } from './generated/l10n';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';

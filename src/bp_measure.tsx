@@ -24,7 +24,7 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BpDevCmd } from './repository/bp_dev_cmd';
 import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordEqualDate, bpRecordTopDate, insertBp } from './repository/bp_table';
-import { SelectBlePage } from './select_ble';
+import { SelectBlePage, type SelectBleResult } from './select_ble';
 import { AppColors, PageState, PillButton, appNavigator, plainButton, usePageState } from './ui';
 import { daysInMonth } from './utils/date_tool';
 import { HideKeyboard } from './utils/hide_keyboard';
@@ -296,7 +296,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     if (!this.connectShown) return;
     this.paused = true;
     this.closeLinks();
-    await appNavigator.push<string>(() => <SelectBlePage deviceType={DeviceType.bp} mode={2} />, {
+    await appNavigator.push<SelectBleResult>(() => <SelectBlePage deviceType={DeviceType.bp} mode={2} />, {
       name: 'select_ble',
     });
     if (this.released) return;

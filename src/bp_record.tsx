@@ -1,7 +1,172 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { format } from 'date-fns';
+import { useRef } from 'react';
 import { S } from './generated/l10n';
-import { TitlePlaceholder } from './ui/title_placeholder';
+import { readableBpReadings, type BpReading } from './mrg/bp_reading';
+import { bpRangeBounds, TIME_PATTERN, todayRange, type DateRange } from './model/custom_range';
+import { periodBounds, StatPeriod } from './model/stat_period';
+import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
+import { bpShownRecordsByDate } from './repository/bp_table';
+import { pickRangeDay } from './ui/custom_range';
+import { usePageState } from './ui/hooks';
+import { LatestLoad } from './ui/latest_load';
+import { PageState } from './ui/page_state';
+import { PeriodHeader } from './ui/period_bar';
+import { AppColors } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
 
-/** The section's record list tab; its list of readings comes with a later change. */
+const LEVEL_GREEN = '#6CC08B';
+const ROW_HEIGHT = 104;
+
+/**
+ * The record list: the current user's readings of a period, newest first. Every tap on a period
+ * queries again; the list shows the query started last.
+ */
+export class BpRecordPageState extends PageState<Record<string, never>> {
+  isCustom = false;
+  selectedIndex: number = StatPeriod.day;
+  records: BpReading[] = [];
+  range: DateRange = todayRange();
+  private readonly queries = new LatestLoad();
+  /** Where the readings come from (tests put their own in). */
+  query = bpShownRecordsByDate;
+
+  get startDate(): string {
+    return this.range.startDate;
+  }
+  get endDate(): string {
+    return this.range.endDate;
+  }
+
+  override initState(): void {
+    this.records = [];
+    this.range = todayRange();
+    this.selectBg(StatPeriod.day);
+  }
+
+  selectBg(index: number): void {
+    this.setState(() => {
+      this.isCustom = index === StatPeriod.custom;
+      this.selectedIndex = index;
+    });
+    void this.queryData(index);
+  }
+
+  queryData(index: number): Promise<void> {
+    if (index === StatPeriod.custom) return this.doQuery();
+    const { from, to } = periodBounds(index as StatPeriod, new Date());
+    return this.load(format(from, TIME_PATTERN), format(to, TIME_PATTERN));
+  }
+
+  doQuery(): Promise<void> {
+    const { from, to } = bpRangeBounds(this.range);
+    return this.load(from, to);
+  }
+
+  async doTimeSelect(which: 1 | 2): Promise<void> {
+    const next = await pickRangeDay(this, this.range, which);
+    if (!next || !this.mounted) return;
+    this.setState(() => (this.range = next));
+    await this.doQuery();
+  }
+
+  private async load(from: string, to: string): Promise<void> {
+    const isLatest = this.queries.begin();
+    const rows = await this.query(from, to);
+    if (!isLatest() || !this.mounted) return;
+    this.setState(() => (this.records = readableBpReadings(rows)));
+  }
+}
+
+function Value({ text, color, label }: { text: string; color: string; label: string }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      <span style={{ fontSize: 24, fontWeight: 600, color, fontVariantNumeric: 'tabular-nums' }}>{text}</span>
+      <span style={{ fontSize: 12, color: AppColors.grey }}>{label}</span>
+    </div>
+  );
+}
+
+function RecordRow({ r }: { r: BpReading }) {
+  const sp = Math.trunc(r.sp);
+  const dp = Math.trunc(r.dp);
+  return (
+    <div
+      data-testid="bp-record-row"
+      style={{ height: ROW_HEIGHT, boxSizing: 'border-box', paddingBottom: 8 }}
+    >
+      <div
+        style={{ height: 30, lineHeight: '30px', padding: '0 16px', fontSize: 13, color: AppColors.textGrey }}
+      >
+        {r.bp.time}
+      </div>
+      <div
+        style={{
+          height: 58,
+          margin: '0 10px',
+          borderRadius: 8,
+          background: AppColors.white,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <Value text={r.bp.sp ?? ''} color={BpLevelMrg.getSpColor(r.sp)} label={S.current.s40} />
+        <Value text={r.bp.dp ?? ''} color={BpLevelMrg.getDpColor(r.dp)} label={S.current.s39} />
+        <Value text={r.bp.hr ?? ''} color={BP_NEUTRAL_COLOR} label={S.current.s41} />
+        <div
+          data-testid="bp-record-level"
+          style={{ flex: 1, textAlign: 'center', fontSize: 15, fontWeight: 600, color: LEVEL_GREEN }}
+        >
+          {BpLevelMrg.getBPLevelString(sp, dp)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Draws only the rows on screen, so a year of readings opens at once. */
+function RecordList({ records }: { records: readonly BpReading[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    getItemKey: (i) => records[i].bp.id ?? `t${i}`,
+  });
+  return (
+    <div
+      ref={scroller}
+      data-testid="bp-record-list"
+      data-count={records.length}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: AppColors.background }}
+    >
+      <div style={{ height: rows.getTotalSize(), position: 'relative', paddingTop: 4 }}>
+        {rows.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            style={{ position: 'absolute', top: v.start, left: 0, right: 0, height: ROW_HEIGHT }}
+          >
+            <RecordRow r={records[v.index]} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export function BpRecordPage() {
-  return <TitlePlaceholder testId="bp-record-page" title={S.current.s141} />;
+  const s = usePageState(() => new BpRecordPageState({}));
+  return (
+    <HideKeyboard>
+      <div
+        data-testid="bp-record-page"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.background }}
+      >
+        <PeriodHeader page={s} onSearch={() => void s.doQuery()} />
+        <RecordList records={s.records} />
+      </div>
+    </HideKeyboard>
+  );
 }

@@ -1,7 +1,82 @@
-import { S } from './generated/l10n';
-import { TitlePlaceholder } from './ui/title_placeholder';
+import type { ReactNode } from 'react';
+import { BpS1Page, BpS2Page, BpS3Page, BpS4Page, BpS5Page, BpS6Page } from './bp_charts';
+import { todayRange, type DateRange } from './model/custom_range';
+import { eventBus } from './model/event_bus';
+import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
+import { StatPeriod } from './model/stat_period';
+import { pickRangeDay } from './ui/custom_range';
+import { usePageState } from './ui/hooks';
+import { IndexedStack } from './ui/indexed_stack';
+import { PageState } from './ui/page_state';
+import { PeriodHeader } from './ui/period_bar';
+import { AppColors } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
 
-/** The section's statistics tab; its period charts come with a later change. */
+/**
+ * The statistics tab: the period bar over six chart pages. It reads no data: it announces the
+ * chosen period (`SwitchDateEvent`) and the custom range (`BpDateRangeEvent`) to its pages.
+ */
+export class BpStatisticPageState extends PageState<Record<string, never>> {
+  isCustom = false;
+  selectedIndex: number = StatPeriod.day;
+  range: DateRange = todayRange();
+  readonly pageList: readonly (() => ReactNode)[] = [
+    () => <BpS1Page />,
+    () => <BpS2Page />,
+    () => <BpS3Page />,
+    () => <BpS4Page />,
+    () => <BpS5Page />,
+    () => <BpS6Page />,
+  ];
+
+  get startDate(): string {
+    return this.range.startDate;
+  }
+  get endDate(): string {
+    return this.range.endDate;
+  }
+
+  override initState(): void {
+    this.selectBg(StatPeriod.day);
+    this.range = todayRange();
+    eventBus.fire(new BpDateRangeEvent(this.startDate, this.endDate));
+  }
+
+  /** Chooses a period; a tap on the chosen one announces it again, so its page reloads. */
+  selectBg(index: number): void {
+    this.setState(() => {
+      this.isCustom = index === StatPeriod.custom;
+      this.selectedIndex = index;
+    });
+    eventBus.fire(new SwitchDateEvent(index));
+  }
+
+  async doTimeSelect(kind: 1 | 2): Promise<void> {
+    const next = await pickRangeDay(this, this.range, kind);
+    if (!next || !this.mounted) return;
+    this.setState(() => (this.range = next));
+    eventBus.fire(new BpDateRangeEvent(this.startDate, this.endDate));
+  }
+
+  /** "Search" announces the range again, so the custom page loads it once more. */
+  onSearch(): void {
+    eventBus.fire(new BpDateRangeEvent(this.startDate, this.endDate));
+  }
+}
+
 export function BpStatisticPage() {
-  return <TitlePlaceholder testId="bp-statistic-page" title={S.current.s143} />;
+  const s = usePageState(() => new BpStatisticPageState({}));
+  return (
+    <HideKeyboard>
+      <div
+        data-testid="bp-statistic-page"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
+      >
+        <PeriodHeader page={s} onSearch={() => s.onSearch()} />
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>
+        </div>
+      </div>
+    </HideKeyboard>
+  );
 }

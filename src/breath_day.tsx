@@ -3,6 +3,7 @@ import {
   AnimationController,
   buildDayReport,
   emptyDayReport,
+  nextFrame,
   NO_VALUE,
   PANEL_GREY,
   ParamGroups,
@@ -14,7 +15,8 @@ import {
   type ParamTexts,
 } from './breath_day_report';
 import { S } from './generated/l10n';
-import { eventBus, type Subscription } from './model/event_bus';
+import type { Subscription } from './model/event_bus';
+import { BindState, LinkState } from './model/link_state';
 import {
   BleDevBlueToothOFF,
   BleDevBlueToothOn,
@@ -43,8 +45,8 @@ import { clockFacility } from './platform/clock';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
-import { BREATH_DAY_FORMAT, storeBreathDayRecord } from './repository/breath_day_store';
-import { breathRecordEqualDate, breathRecords } from './repository/breath_table';
+import { BREATH_DAY_FORMAT, storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
+import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
 import { SelectBlePage } from './select_ble';
 import { SelectWifiPage } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
@@ -79,11 +81,31 @@ export const CONNECT_WATCHDOG_MS = BREATH_SCAN_TIMEOUT_MS + BREATH_CONNECT_TIMEO
 
 const TAG = 'device';
 
+/** What the link line says; the view makes the text. */
+export const LinkStatus = {
+  /** Before the saved ventilator has been looked for. */
+  notConnected: 'notConnected',
+  connecting: 'connecting',
+  connected: 'connected',
+  /** No link: a tap opens the device list. */
+  connect: 'connect',
+} as const;
+export type LinkStatus = (typeof LinkStatus)[keyof typeof LinkStatus];
+
+/** Records are written in transactions of up to this many... */
+export const STORE_BATCH = 128;
+/** ...or of those that came within this time of the first one waiting. */
+export const STORE_BATCH_WAIT_MS = 2000;
+
 /**
  * The ventilator's day: the report of the chosen date for the current user (score ring, part
  * bars, 22 parameters), and, while the ventilator section is the current one, the link to the
  * saved ventilator: its state, its serial number, the records it sends (stored as the current
  * user's days, counted against its announcement) and the upload once all have arrived.
+ *
+ * The records of one synchronisation are stored as an unbroken run from the first: they are
+ * written in order, in transactions of several, and when one transaction fails the
+ * synchronisation ends there, so that the next one asks again from the first record not stored.
  */
 export class BreathDayPageState extends PageState {
   // Ring of the day score, then the bars of usage, leak, mask detachments and AHI.
@@ -92,21 +114,6 @@ export class BreathDayPageState extends PageState {
   animationController2!: AnimationController;
   animationController3!: AnimationController;
   animationController4!: AnimationController;
-
-  subscription00: Subscription | null = null;
-  subscription0: Subscription | null = null;
-  subscription1: Subscription | null = null;
-  subscription2: Subscription | null = null;
-  subscription3: Subscription | null = null;
-  subscription4: Subscription | null = null;
-  subscription5: Subscription | null = null;
-  subscription6: Subscription | null = null;
-  subscription7: Subscription | null = null;
-  subscription8: Subscription | null = null;
-  subscription9: Subscription | null = null;
-  subscription10: Subscription | null = null;
-  subscription11: Subscription | null = null;
-  subscription12: Subscription | null = null;
 
   readonly dayFormat = DAY_FORMAT;
   readonly dateTextFormat = DATE_TEXT_FORMAT;
@@ -131,12 +138,14 @@ export class BreathDayPageState extends PageState {
   paramTexts: ParamTexts = emptyDayReport().params;
   dateText = '';
 
-  statusText: string;
+  linkStatus: LinkStatus = LinkStatus.notConnected;
   serialText = NO_VALUE;
   syncProgress = 0;
   syncTotal = -1;
   syncReceived = -1;
   syncing = false;
+  /** A batch of this synchronisation could not be stored: the rest of it is not taken. */
+  syncFailed = false;
 
   selectedDate: Date;
   remoteId: string | null = null;
@@ -145,18 +154,25 @@ export class BreathDayPageState extends PageState {
 
   /** Loads started so far; a load writes its result only while it is the latest. */
   private loadSeq = 0;
-  /** Records are handled one at a time, in the order they arrive. */
+  /** Batches are stored one at a time, in the order their records arrived. */
   private recordTail: Promise<void> = Promise.resolve();
-  private watchdog: ReturnType<typeof setTimeout> | null = null;
-  private subscriptionsClosed = false;
-  private linkReleased = false;
-  private controllersDisposed = false;
-  private unobserveLifecycle: (() => void) | null = null;
+  /** Records heard and not yet handed to a store. */
+  private pending: BreathDeviceData[] = [];
+  /** The user current when the first of them arrived: whose days they are. */
+  private pendingUser: Promise<number | null> | null = null;
+  private batchTimer: Subscription | null = null;
+  /** Counts each start of a synchronisation; a batch counts only towards the one it belongs to. */
+  private syncSeq = 0;
+  private progressFrame: Subscription | null = null;
+  private watchdog: Subscription | null = null;
+  /** Set once the events are no longer ours (user switched, page going). */
+  private eventsClosed = false;
+  /** Set once the link and the animations have been let go. */
+  private released = false;
 
   constructor() {
     super({});
     this.selectedDate = clockFacility.get().now();
-    this.statusText = S.current.s128;
     this.initAnimation();
   }
 
@@ -167,8 +183,6 @@ export class BreathDayPageState extends PageState {
   /** The page goes: whatever `doDispose` has not done yet is done now, once. */
   override dispose(): void {
     this.doDispose();
-    this.unobserveLifecycle?.();
-    this.unobserveLifecycle = null;
   }
 
   init(): void {
@@ -186,6 +200,7 @@ export class BreathDayPageState extends PageState {
     this.animationController2 = new AnimationController(redraw);
     this.animationController3 = new AnimationController(redraw);
     this.animationController4 = new AnimationController(redraw);
+    for (const c of this.controllers) this.own({ cancel: () => c.dispose() });
   }
 
   private get controllers(): AnimationController[] {
@@ -203,58 +218,60 @@ export class BreathDayPageState extends PageState {
     if (typeof document === 'undefined') return;
     const onChange = (): void => LogMrg.d(`app lifecycle: ${document.visibilityState}`, TAG);
     document.addEventListener('visibilitychange', onChange);
-    this.unobserveLifecycle = () => document.removeEventListener('visibilitychange', onChange);
+    this.own({ cancel: () => document.removeEventListener('visibilitychange', onChange) });
+  }
+
+  /** Listens for the page's life; after `closeEvent` no event reaches a handler. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  private on<T>(type: abstract new (...args: any[]) => T, handler: (e: T) => void): void {
+    this.listen(type, (e) => {
+      if (!this.eventsClosed) handler(e);
+    });
   }
 
   initSubScribions(): void {
     const unlessPaused = pauseGuard(() => this.paused);
-    this.subscription00 = eventBus.on(UserSwitched, () => this.doDispose());
-    this.subscription0 = eventBus.on(SwitchBreathDayEvent, () => {
-      void this.initData(this.selectedDate).catch(reportUncaught);
-    });
-    this.subscription1 = eventBus.on(
+    const showConnect = (): void => this.setState(() => (this.linkStatus = LinkStatus.connect));
+    this.on(UserSwitched, () => this.doDispose());
+    this.on(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
+    this.on(
       BleDevBlueToothOnRejected,
       unlessPaused(() => {
         ToastMrg.showToast(this, S.current.s127);
-        this.setState(() => (this.statusText = S.current.s114));
+        showConnect();
       }),
     );
-    [this.subscription2, this.subscription3, this.subscription4] = onPermissionRejections(
-      this,
-      () => this.paused,
-    );
-    this.subscription5 = eventBus.on(
+    for (const sub of onPermissionRejections(this, () => this.paused || this.eventsClosed)) this.own(sub);
+    this.on(
       BleDevBlueToothOn,
       unlessPaused(() => void this.startConnection().catch(reportUncaught)),
     );
-    this.subscription6 = eventBus.on(
+    this.on(
       BreathDeviceConnectionState,
       unlessPaused((e) => this.onLinkState(e.state)),
     );
-    this.subscription7 = eventBus.on(
+    this.on(
       BleDevScanNotFound,
       unlessPaused(() => {
         this.stopWatchdog();
-        this.setState(() => (this.statusText = S.current.s114));
+        showConnect();
       }),
     );
-    this.subscription8 = eventBus.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
-    this.subscription9 = eventBus.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
-    this.subscription10 = eventBus.on(BreathDeviceData, (e) => {
-      this.recordTail = this.recordTail.then(() => this.onRecord(e)).catch(reportUncaught);
-    });
-    this.subscription11 = eventBus.on(BleDevBlueToothOFF, () => {
-      this.setState(() => (this.statusText = S.current.s114));
+    this.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
+    this.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
+    this.on(BreathDeviceData, (e) => this.onRecord(e));
+    this.on(BleDevBlueToothOFF, () => {
+      showConnect();
       ToastMrg.showToast(this, S.current.s94);
     });
-    this.subscription12 = eventBus.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
+    this.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
   }
 
   /** Reads the saved ventilator and has the Bluetooth manager check the phone; its "on" starts the link. */
   async initBle(): Promise<void> {
     this.remoteId = await PreferenceMrg.getBreathRemoteID();
     if (this.remoteId === null) {
-      this.statusText = S.current.s114;
+      this.linkStatus = LinkStatus.connect;
     } else {
       const handle = bleFacility.get().deviceFromId(this.remoteId);
       this.breathDevMrg = await BreathDevMrg.getInstance(handle);
@@ -279,56 +296,65 @@ export class BreathDayPageState extends PageState {
    */
   private armWatchdog(): void {
     this.stopWatchdog();
-    this.watchdog = setTimeout(() => {
+    this.watchdog = this.startTimer(CONNECT_WATCHDOG_MS, () => {
       this.watchdog = null;
-      if (this.paused || this.connected || this.linkReleased) return;
+      if (this.paused || this.connected || this.released) return;
       LogMrg.d('no connection within the link time-outs', TAG);
       this.closeLink();
       this.setState(() => {
         this.firstDisconnect = false;
-        this.statusText = S.current.s114;
+        this.linkStatus = LinkStatus.connect;
       });
-    }, CONNECT_WATCHDOG_MS);
+    });
   }
 
   private stopWatchdog(): void {
-    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog?.cancel();
     this.watchdog = null;
   }
 
   onLinkState(state: number): void {
-    if (state === 0) {
+    if (state === LinkState.connected) {
       this.stopWatchdog();
       this.setState(() => {
         this.connected = true;
-        this.statusText = S.current.s86;
+        this.linkStatus = LinkStatus.connected;
         this.resetSync();
       });
-    } else if (state === 1) {
+    } else if (state === LinkState.disconnected) {
       this.setState(() => {
         this.connected = false;
         if (this.firstDisconnect) {
           this.firstDisconnect = false;
-          this.statusText = S.current.s119;
+          this.linkStatus = LinkStatus.connecting;
         } else {
           this.stopWatchdog();
-          this.statusText = S.current.s114;
+          this.linkStatus = LinkStatus.connect;
           this.resetSync();
         }
       });
     }
   }
 
+  /**
+   * A new synchronisation starts (or the last one is over). Records heard but not yet stored are
+   * still stored: they continue the run of the one that ended.
+   */
   private resetSync(): void {
+    this.flushRecords();
+    this.syncSeq++;
     this.syncing = false;
+    this.syncFailed = false;
     this.syncReceived = 0;
     this.syncTotal = -1;
     this.serialText = NO_VALUE;
   }
 
   onDeviceInfo(e: BreathDeviceInfo): void {
+    // The app asks twice per greeting; a ventilator that answers both must not restart the count.
+    const sameSync = e.serial === this.serialText && this.syncTotal !== -1;
     this.setState(() => {
-      if (e.count > 0) {
+      if (e.count > 0 && !sameSync) {
         this.syncTotal = e.count;
         this.syncReceived = 0;
       }
@@ -337,34 +363,107 @@ export class BreathDayPageState extends PageState {
     void PreferenceMrg.putDeviceSN(e.serial);
   }
 
-  /** Stores one record as the current user's record of its day, then counts it. */
-  async onRecord(e: BreathDeviceData): Promise<void> {
-    if ((await storeBreathDayRecord(e, this.serialText, this.dayFormat)) === null) return;
+  /**
+   * Takes one record of the synchronisation. It is stored with the ones that follow it closely, in
+   * one transaction; the last one announced is stored at once.
+   */
+  onRecord(e: BreathDeviceData): void {
+    if (this.syncFailed) return;
+    // Read now: a switch of the user before the batch is written must not make them another's days.
+    this.pendingUser ??= PreferenceMrg.getCurrentUserId();
+    this.pending.push(e);
+    const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
+    if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
+    else this.batchTimer ??= this.startTimer(STORE_BATCH_WAIT_MS, () => this.flushRecords());
+  }
 
-    this.syncReceived += 1;
-    let complete = false;
-    this.setState(() => {
-      if (this.syncTotal !== -1) {
-        this.syncProgress = this.syncReceived / this.syncTotal;
-        this.syncing = true;
-      }
-      if (this.syncReceived === this.syncTotal) {
-        complete = true;
-        this.syncing = false;
-      }
-    });
-    if (complete) {
-      if (this.syncTotal > 1) ToastMrg.showToast(this, S.current.s83);
-      // Both read every record of this synchronisation: each was written before it was counted.
-      void this.initData(this.selectedDate).catch(reportUncaught);
-      void this.onUploadToServer().catch(reportUncaught);
+  /** Resolves when every record heard so far has been stored (or has failed to be). */
+  storedAll(): Promise<void> {
+    this.flushRecords();
+    return this.recordTail;
+  }
+
+  private flushRecords(): void {
+    this.batchTimer?.cancel();
+    this.batchTimer = null;
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    const user = this.pendingUser ?? PreferenceMrg.getCurrentUserId();
+    this.pending = [];
+    this.pendingUser = null;
+    const seq = this.syncSeq;
+    const serial = this.serialText;
+    this.recordTail = this.recordTail
+      .then(() => this.storeBatch(batch, serial, user, seq))
+      .catch(reportUncaught);
+  }
+
+  private async storeBatch(
+    batch: BreathDeviceData[],
+    serial: string,
+    user: Promise<number | null>,
+    seq: number,
+  ): Promise<void> {
+    if (this.syncFailed && seq === this.syncSeq) return;
+    let results: StoredDay[];
+    try {
+      results = await storeBreathDayRecords(batch, serial, this.dayFormat, user);
+    } catch (e) {
+      LogMrg.d(`records not stored: ${e instanceof Error ? e.message : String(e)}`, TAG);
+      if (seq === this.syncSeq) this.onStoreFailed();
+      return;
     }
+    if (seq !== this.syncSeq) return;
+    this.onStored(results.filter((r) => r.kind !== 'undated').length);
+  }
+
+  /** Counts stored records; the progress is redrawn at most once a frame. */
+  private onStored(count: number): void {
+    this.syncReceived += count;
+    if (this.syncTotal !== -1) {
+      this.syncProgress = this.syncReceived / this.syncTotal;
+      this.syncing = true;
+    }
+    if (this.syncReceived !== this.syncTotal) {
+      this.redrawProgress();
+      return;
+    }
+    this.setState(() => (this.syncing = false));
+    if (this.syncTotal > 1) ToastMrg.showToast(this, S.current.s83);
+    // Both read every record of this synchronisation: each was written before it was counted.
+    void this.initData(this.selectedDate).catch(reportUncaught);
+    void this.onUploadToServer().catch(reportUncaught);
+  }
+
+  private redrawProgress(): void {
+    if (this.progressFrame !== null) return;
+    this.progressFrame = this.own({
+      cancel: nextFrame(() => {
+        this.progressFrame?.cancel();
+        this.progressFrame = null;
+        this.setState();
+      }),
+    });
+  }
+
+  /**
+   * A batch could not be stored: this synchronisation ends here, with what was stored before it.
+   * The ventilator is let go, so that the next connection asks again from the first record not stored.
+   */
+  private onStoreFailed(): void {
+    this.syncFailed = true;
+    this.pending = [];
+    this.pendingUser = null;
+    this.batchTimer?.cancel();
+    this.batchTimer = null;
+    ToastMrg.showToast(this, S.current.s260);
+    this.onStopSync();
   }
 
   /** After a completed synchronisation: register the ventilator and upload what the server lacks. */
   async onUploadToServer(): Promise<void> {
     if (!(await NetworkUtil.checkNetwork())) return;
-    if ((await breathRecords()).length === 0) return;
+    if (!(await hasBreathRecords())) return;
     void ApiMrg.doDeviceRegister(true).catch(reportUncaught);
   }
 
@@ -378,18 +477,18 @@ export class BreathDayPageState extends PageState {
     this.setState(() => {
       this.connected = false;
       this.firstDisconnect = false;
-      this.statusText = S.current.s114;
+      this.linkStatus = LinkStatus.connect;
       this.resetSync();
     });
   }
 
   onBindState(state: number): void {
-    if (state === 0) {
+    if (state === BindState.notBound) {
       DialogMrg.dismissConfirmDialog();
       DialogMrg.showConfirmDialog(S.current.s108);
-    } else if (state === 1) {
+    } else if (state === BindState.boundToThisApp) {
       DialogMrg.dismissConfirmDialog();
-    } else if (state === 2) {
+    } else if (state === BindState.boundByAnother) {
       this.onStopSync();
       DialogMrg.dismissConfirmDialog();
       DialogMrg.showConfirmDialog(S.current.s106);
@@ -405,12 +504,9 @@ export class BreathDayPageState extends PageState {
     } else if (deviceType === DeviceType.breath) {
       this.paused = false;
       this.setState(() => {
-        this.statusText = S.current.s119;
+        this.linkStatus = LinkStatus.connecting;
         this.firstDisconnect = true;
-        this.syncing = false;
-        this.syncReceived = 0;
-        this.syncTotal = -1;
-        this.serialText = NO_VALUE;
+        this.resetSync();
       });
       void this.initBle().catch(reportUncaught);
     }
@@ -440,7 +536,7 @@ export class BreathDayPageState extends PageState {
     } else {
       report = emptyDayReport();
     }
-    if (seq !== this.loadSeq || this.controllersDisposed) return;
+    if (seq !== this.loadSeq || this.released) return;
     this.showReport(report);
   }
 
@@ -484,18 +580,18 @@ export class BreathDayPageState extends PageState {
    * and its news ignored; afterwards the saved ventilator (perhaps a new one) is connected.
    */
   async toSelectBle(): Promise<void> {
-    if (this.statusText !== S.current.s114) return;
+    if (this.linkStatus !== LinkStatus.connect) return;
     this.paused = true;
     this.stopWatchdog();
     if (this.remoteId !== null) this.closeLink();
     await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
       name: 'select_ble',
     });
-    if (this.linkReleased) return;
+    if (this.released) return;
     this.paused = false;
     this.setState(() => {
       this.firstDisconnect = true;
-      this.statusText = S.current.s119;
+      this.linkStatus = LinkStatus.connecting;
     });
     await this.initBle();
   }
@@ -539,8 +635,8 @@ export class BreathDayPageState extends PageState {
     }
     this.shareBusy = true;
     try {
-      await ApiMrg.doDeviceRegister(false);
-      const severDid = await PreferenceMrg.getSeverDID();
+      // Only the id the server gives this ventilator now: one saved for an earlier one is not its own.
+      const severDid = await ApiMrg.doDeviceRegister(false);
       LogMrg.d(`severDid ${severDid}`, 'http');
       if (severDid === null) {
         // The server did not accept the registration: there is no device to make a code for.
@@ -582,28 +678,9 @@ export class BreathDayPageState extends PageState {
     dialogOverlay.dismiss(SHARE_CODE_DIALOG_TAG);
   }
 
-  /** Cancels the 14 subscriptions, one after the other. */
+  /** From here on no event reaches a handler of the page. */
   async closeEvent(): Promise<void> {
-    if (this.subscriptionsClosed) return;
-    this.subscriptionsClosed = true;
-    const subs = [
-      this.subscription00,
-      this.subscription0,
-      this.subscription1,
-      this.subscription2,
-      this.subscription3,
-      this.subscription4,
-      this.subscription5,
-      this.subscription6,
-      this.subscription7,
-      this.subscription8,
-      this.subscription9,
-      this.subscription10,
-      this.subscription11,
-      this.subscription12,
-    ];
-    // Each cancellation takes effect at once, so no event reaches a handler after this call.
-    for (const sub of subs) sub?.cancel();
+    this.eventsClosed = true;
     await Promise.resolve();
   }
 
@@ -611,14 +688,26 @@ export class BreathDayPageState extends PageState {
   doDispose(): void {
     void this.closeEvent().catch(reportUncaught);
     this.stopWatchdog();
-    if (!this.linkReleased) {
-      this.linkReleased = true;
-      if (this.remoteId !== null) this.closeLink();
-    }
-    if (!this.controllersDisposed) {
-      this.controllersDisposed = true;
-      this.controllers.forEach((c) => c.dispose());
-    }
+    if (this.released) return;
+    this.released = true;
+    // What has arrived is still stored: it continues the run of this synchronisation.
+    this.flushRecords();
+    if (this.remoteId !== null) this.closeLink();
+    this.controllers.forEach((c) => c.dispose());
+  }
+}
+
+/** The link line's text for a status. */
+export function linkStatusText(status: LinkStatus): string {
+  switch (status) {
+    case LinkStatus.notConnected:
+      return S.current.s128;
+    case LinkStatus.connecting:
+      return S.current.s119;
+    case LinkStatus.connected:
+      return S.current.s86;
+    case LinkStatus.connect:
+      return S.current.s114;
   }
 }
 
@@ -750,14 +839,14 @@ function DeviceLine({ s }: { s: BreathDayPageState }) {
           ...plainButton,
           ...box,
           gap: 8,
-          cursor: s.statusText === S.current.s114 ? 'pointer' : 'default',
+          cursor: s.linkStatus === LinkStatus.connect ? 'pointer' : 'default',
         }}
       >
         <img src={s.connected ? BLUETOOTH_ON : BLUETOOTH_OFF} alt="" style={{ width: 28, height: 28 }} />
         <span data-testid="day-status-text" style={{ fontSize: 15, color: AppColors.text, fontWeight: 500 }}>
-          {s.statusText}
+          {linkStatusText(s.linkStatus)}
         </span>
-        {s.statusText === S.current.s114 && (
+        {s.linkStatus === LinkStatus.connect && (
           <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" style={{ marginLeft: 'auto' }}>
             <path
               d="M6 3.5 10.5 8 6 12.5"

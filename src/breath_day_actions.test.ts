@@ -1,12 +1,20 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../server/index';
-import { BreathDayPageState, SHARE_CODE_DIALOG_TAG, ShareCodeDialog } from './breath_day';
+import {
+  BreathDayPageState,
+  LinkStatus,
+  linkStatusText,
+  SHARE_CODE_DIALOG_TAG,
+  ShareCodeDialog,
+} from './breath_day';
 import { S } from './generated/l10n';
+import { Breath } from './model/breath';
+import { insertBreath } from './repository/breath_table';
 import { eventBus } from './model/event_bus';
 import { ApiMrg } from './mrg/api_mrg';
 import { appLog } from './mrg/app_log';
-import { DioMrg } from './mrg/dio_mrg';
+import { dio } from './mrg/dio_mrg';
 import type { BleDevice } from './platform/ble';
 import { clipboardFacility } from './platform/clipboard';
 import { networkFacility } from './platform/network';
@@ -45,7 +53,7 @@ beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   BleDevMrg.reset();
-  DioMrg.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
   ApiMrg.reset();
   server.reset();
   appLog.clear();
@@ -91,7 +99,7 @@ describe('device line', () => {
 
   it('opens the device list only from "Connect", then connects to the ventilator chosen there', async () => {
     const s = openPage();
-    await until('no ventilator', () => s.statusText === 'Connect');
+    await until('no ventilator', () => s.linkStatus === LinkStatus.connect);
     void s.toSelectBle();
     expect(routeNames()).toEqual(['home_main', 'select_ble']);
     expect(topProps<SelectBleProps>()).toEqual({ deviceType: 2, mode: 2 });
@@ -101,13 +109,26 @@ describe('device line', () => {
     const v = new SimVentilator({ boundAppId: APP_ID, serial: SERIAL, records: [] });
     v.attach(radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
-    appNavigator.pop('hasDevice');
+    appNavigator.removeRoute(appNavigator.top!, 'hasDevice');
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.paused, s.statusText]).toEqual([false, 'Connecting']);
-    await until('connected', () => s.statusText === 'Connected');
+    expect([s.paused, s.linkStatus]).toEqual([false, LinkStatus.connecting]);
+    await until('connected', () => s.linkStatus === LinkStatus.connected);
 
     await s.toSelectBle();
     expect(routeNames()).toEqual(['home_main']);
+  });
+
+  it('"Connect" still opens the device list after the language changed', async () => {
+    const s = openPage();
+    await until('no ventilator', () => s.linkStatus === LinkStatus.connect);
+    await S.load('zh');
+    try {
+      expect(linkStatusText(s.linkStatus)).toBe('点击连接设备');
+      void s.toSelectBle();
+      expect(routeNames()).toEqual(['home_main', 'select_ble']);
+    } finally {
+      await S.load('en');
+    }
   });
 
   it('stays inert while connecting', async () => {
@@ -115,7 +136,7 @@ describe('device line', () => {
     v.attach(radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     const s = openPage();
-    await until('connecting', () => s.statusText === 'Connecting');
+    await until('connecting', () => s.linkStatus === LinkStatus.connecting);
     await s.toSelectBle();
     expect(routeNames()).toEqual(['home_main']);
     expect(s.paused).toBe(false);
@@ -123,7 +144,7 @@ describe('device line', () => {
 
   it('"Configure WiFi" opens the network list with the link only while connected', async () => {
     const s = openPage();
-    await until('no ventilator', () => s.statusText === 'Connect');
+    await until('no ventilator', () => s.linkStatus === LinkStatus.connect);
     await s.onDeviceWifi();
     expect(toasts).toEqual(['Please connect the device first']);
 
@@ -132,7 +153,7 @@ describe('device line', () => {
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     void s.toSelectBle();
     appNavigator.pop();
-    await until('connected', () => s.statusText === 'Connected');
+    await until('connected', () => s.linkStatus === LinkStatus.connected);
     void s.onDeviceWifi();
     expect(routeNames()).toEqual(['home_main', 'select_wifi']);
     expect(topProps<SelectWifiProps>().breathMrg).toBe(s.breathDevMrg);
@@ -278,5 +299,21 @@ describe('share code', () => {
     expect(toasts).toEqual(['Service exception']);
     expect(commands()).toEqual([4]);
     expect(s.shareBusy).toBe(false);
+  });
+
+  it('never uses the server device id of an earlier ventilator when the connected one is refused', async () => {
+    // An earlier ventilator was registered and left its id behind.
+    await PreferenceMrg.putDeviceSN('VT2024S20000000999');
+    expect(await ApiMrg.doDeviceRegister(false)).not.toBeNull();
+    server.state.served.length = 0;
+    const s = await readyPage();
+    server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
+    await s.onShareCode();
+    expect(toasts).toEqual(['Service exception']);
+    expect(commands()).toEqual([4]);
+    // Nor does an upload for the connected ventilator take it.
+    await insertBreath(new Breath({ userId: 1, deviceRecordId: 1, time: '2024-01-01', deviceId: SERIAL }));
+    await expect(ApiMrg.doUploadRequest()).rejects.toThrow(/server device id/);
+    expect(commands()).toEqual([4]);
   });
 });

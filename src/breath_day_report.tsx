@@ -140,16 +140,22 @@ export function reportRecordOf(rows: readonly Breath[]): Breath | null {
 /** A stored measure read as a whole number; null when absent or unreadable (shown as "--"). */
 const whole = (v: string | null): number | null => (isBreathValueAbsent(v) ? null : parseWholeNumber(v));
 
-/** A stored tenth with one decimal (253 -> "25.3"). */
-const tenths = (n: number): string => formatFixed(n / 10, 1);
+/**
+ * A stored tenth, or the average of `count` of them from their whole-number sum, with one decimal
+ * (253 -> "25.3"; 20 + 43 over 2 -> "3.2"). Dividing the sum once keeps the tie visible to the rounding.
+ */
+export const tenthsText = (sum: number, count = 1): string => formatFixed(sum / (10 * count), 1);
+const tenths = (n: number): string => tenthsText(n);
 
 /**
- * A pressure stored in tenths of cmH2O, in `unit`: anything other than "cmH2O" is taken as hPa
- * (x 0.98), written with one decimal, a tie going away from zero, and followed by the unit text.
+ * A pressure stored in tenths of cmH2O (or the average of `count` of them from their sum), in `unit`:
+ * anything other than "cmH2O" is taken as hPa (x 0.98), written with one decimal, a tie going away from
+ * zero, and followed by the unit text. The factor is applied to the whole-number sum as 98/100, so
+ * 70 + 80 tenths in hPa are exactly 7.35 and give "7.4".
  */
-export function pressureText(stored: number, unit: string): string {
-  const factor = unit === 'cmH2O' ? 1 : 0.98;
-  return formatFixed((stored / 10) * factor, 1) + unit;
+export function pressureText(stored: number, unit: string, count = 1): string {
+  const percent = unit === 'cmH2O' ? 100 : 98;
+  return formatFixed((stored * percent) / (1000 * count), 1) + unit;
 }
 
 /** The name of a ventilation-mode code; an unknown non-zero code has none. */
@@ -228,7 +234,7 @@ export const FULL_RANGE_MS = 3000;
 type FrameScheduler = (fn: () => void) => () => void;
 
 /** The display refresh where there is one; a 16 ms timer elsewhere (Node tests, fake timers). */
-const nextFrame: FrameScheduler = (fn) => {
+export const nextFrame: FrameScheduler = (fn) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => fn());
     return () => cancelAnimationFrame(id);

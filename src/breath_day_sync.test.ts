@@ -1,7 +1,13 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../server/index';
-import { BreathDayPageState, CONNECT_WATCHDOG_MS } from './breath_day';
+import {
+  BreathDayPageState,
+  CONNECT_WATCHDOG_MS,
+  LinkStatus,
+  STORE_BATCH,
+  STORE_BATCH_WAIT_MS,
+} from './breath_day';
 import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { eventBus } from './model/event_bus';
@@ -22,7 +28,7 @@ import {
   UserSwitched,
 } from './model/events';
 import { ApiMrg } from './mrg/api_mrg';
-import { DioMrg } from './mrg/dio_mrg';
+import { dio } from './mrg/dio_mrg';
 import { networkFacility } from './platform/network';
 import type { SimRadio } from './platform/sim/ble_radio';
 import { simNetwork } from './platform/sim/network';
@@ -31,6 +37,8 @@ import { PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { installBreathTestApp } from './repository/breath_day_driver';
 import { breathRecords, insertBreath } from './repository/breath_table';
+import { getDataBase } from './repository/database';
+import type { SqlExecutor, SqlValue } from './platform/sqlite';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -60,7 +68,7 @@ beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   BleDevMrg.reset();
-  DioMrg.reset({ baseUrl: server.url });
+  dio.reset({ baseUrl: server.url });
   ApiMrg.reset();
   server.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
@@ -116,8 +124,20 @@ async function until(what: string, cond: () => boolean, limitMs = 120_000): Prom
   if (!cond()) throw new Error(`not reached within ${limitMs} ms: ${what}`);
 }
 
-/** Lets the page finish what it started (stores, reloads) without time going on. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets the page finish what it started (stores of the records waiting for their batch, reloads). */
+const settle = () => vi.advanceTimersByTimeAsync(STORE_BATCH_WAIT_MS);
+
+/** Lets the page handle what has happened, without time going on. */
+const now = () => vi.advanceTimersByTimeAsync(0);
+
+/** The progress only grows, by whole stored batches, and stays below the total until complete. */
+function expectGrowingProgress(total: number): void {
+  const counts = progress.map((t) => Number(t.split('/')[0]));
+  expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  expect(new Set(counts).size).toBe(counts.length);
+  expect(progress.every((t) => t.endsWith(`/${total}`))).toBe(true);
+  for (const c of counts) expect(c).toBeLessThan(total);
+}
 
 /** The upload runs over real HTTP to the stand-in: real time from here on. */
 async function serverRecords(n: number): Promise<number[]> {
@@ -137,15 +157,15 @@ describe('synchronisation with the ventilator', () => {
   it('stores 30 records under their dates for the current user, counts them, reloads and uploads', async () => {
     const v = await ventilator();
     const s = openPage();
-    expect(s.statusText).toBe('Not connected');
-    await until('connected', () => s.statusText === 'Connected');
+    expect(s.linkStatus).toBe(LinkStatus.notConnected);
+    await until('connected', () => s.linkStatus === LinkStatus.connected);
     await until('complete', () => s.syncReceived === 30);
     await settle();
 
     expect(s.serialText).toBe(SERIAL);
     expect(await PreferenceMrg.getDeviceSN()).toBe(SERIAL);
     expect(s.syncing).toBe(false);
-    expect(progress).toEqual(Array.from({ length: 29 }, (_, i) => `${i + 1}/30`));
+    expectGrowingProgress(30);
     expect(toasts.filter((t) => t === 'Synchronization complete')).toHaveLength(1);
 
     const rows = await stored();
@@ -166,14 +186,14 @@ describe('synchronisation with the ventilator', () => {
   it('after a link cut at record 12 offers "Connect", and a new run stores all 30 once', async () => {
     await ventilator({ faults: { dropAfterRecord: 12 } });
     const s = openPage();
-    await until('cut', () => s.statusText === 'Connect');
+    await until('cut', () => s.linkStatus === LinkStatus.connect);
     await settle();
     expect((await breathRecords()).length).toBe(12);
     expect([s.syncing, s.syncTotal, s.serialText, s.connected]).toEqual([false, -1, '--', false]);
     expect(server.state.served).toEqual([]);
 
     eventBus.fire(new SwitchDeviceEvent(2));
-    await until('connected again', () => s.statusText === 'Connected');
+    await until('connected again', () => s.linkStatus === LinkStatus.connected);
     await until('complete', () => s.syncReceived === 18 && s.syncTotal === 18);
     await settle();
     const rows = await stored();
@@ -184,32 +204,32 @@ describe('synchronisation with the ventilator', () => {
   });
 
   it('"Stop syncing" closes the link and offers "Connect" at once; a new run finishes the job', async () => {
-    const v = await ventilator({ packetIntervalMs: 15 });
+    const v = await ventilator({ packetIntervalMs: 60 });
     const s = openPage();
     await until('syncing', () => s.syncing && s.syncReceived >= 5);
     s.onStopSync();
-    expect([s.statusText, s.syncing, s.connected]).toEqual(['Connect', false, false]);
+    expect([s.linkStatus, s.syncing, s.connected]).toEqual([LinkStatus.connect, false, false]);
     await until('link closed', () => !v.connected);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(s.statusText).toBe('Connect');
+    expect(s.linkStatus).toBe(LinkStatus.connect);
     const kept = (await breathRecords()).length;
     expect(kept).toBeGreaterThanOrEqual(5);
     expect(kept).toBeLessThan(30);
 
     eventBus.fire(new SwitchDeviceEvent(2));
-    await settle();
-    expect(s.statusText).toBe('Connecting');
+    await now();
+    expect(s.linkStatus).toBe(LinkStatus.connecting);
     await until('complete', () => s.syncTotal === 30 - kept && s.syncReceived === s.syncTotal);
     await settle();
     expect((await breathRecords()).length).toBe(30);
   });
 
   it('after a dropped link shows "Connect" and hides the box', async () => {
-    const v = await ventilator({ packetIntervalMs: 15 });
+    const v = await ventilator({ packetIntervalMs: 100 });
     const s = openPage();
     await until('syncing', () => s.syncing);
     v.dropLink();
-    await until('dropped', () => s.statusText === 'Connect');
+    await until('dropped', () => s.linkStatus === LinkStatus.connect);
     expect([s.syncing, s.serialText, s.syncReceived, s.syncTotal]).toEqual([false, '--', 0, -1]);
   });
 
@@ -223,20 +243,106 @@ describe('synchronisation with the ventilator', () => {
     v.attach(radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     const s = openPage();
-    await until('connecting', () => s.statusText === 'Connecting');
+    await until('connecting', () => s.linkStatus === LinkStatus.connecting);
     await vi.advanceTimersByTimeAsync(CONNECT_WATCHDOG_MS - 2000);
-    expect(s.statusText).toBe('Connecting');
+    expect(s.linkStatus).toBe(LinkStatus.connecting);
     await vi.advanceTimersByTimeAsync(2500);
-    expect(s.statusText).toBe('Connect');
+    expect(s.linkStatus).toBe(LinkStatus.connect);
   });
 
   it('shows "Connect" and nothing else without a saved ventilator', async () => {
     const s = openPage();
-    await until('status', () => s.statusText === 'Connect');
+    await until('status', () => s.linkStatus === LinkStatus.connect);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(radio.scanStarts).toEqual([]);
     expect(s.breathDevMrg).toBeNull();
   });
+});
+
+/**
+ * Makes the store fail for every transaction holding the record numbered `recordId`: on its insert
+ * ('write'), or after all its writes, as a commit that fails ('commit'). Either way the transaction
+ * is rolled back. Returns the switch that ends the fault.
+ */
+/** Whether `sql` inserts a day row numbered `recordId`. */
+function holdsRecord(sql: string, args: readonly SqlValue[], recordId: number): boolean {
+  const m = /^INSERT OR REPLACE INTO breath \(([^)]*)\)/.exec(sql);
+  if (!m) return false;
+  const cols = m[1].split(',');
+  const at = cols.indexOf('deviceRecordId');
+  for (let i = at; i < args.length; i += cols.length) if (args[i] === recordId) return true;
+  return false;
+}
+
+async function failStoreOf(recordId: number, when: 'write' | 'commit'): Promise<() => void> {
+  const db = await getDataBase();
+  const real = db.transaction.bind(db);
+  let on = true;
+  const spy = vi.spyOn(db, 'transaction').mockImplementation((action) =>
+    real(async (txn) => {
+      let hit = false;
+      const watched: SqlExecutor = {
+        rawQuery: (sql, args) => txn.rawQuery(sql, args),
+        queryAll: (t) => txn.queryAll(t),
+        insert: (t, values, c) => txn.insert(t, values, c),
+        delete: (t, w, a) => txn.delete(t, w, a),
+        execute: (sql, args = []) => {
+          if (on && holdsRecord(sql, args, recordId)) {
+            hit = true;
+            if (when === 'write') return Promise.reject(new Error('disk I/O error'));
+          }
+          return txn.execute(sql, args);
+        },
+      };
+      const r = await action(watched);
+      if (hit) throw new Error('commit failed: disk I/O error');
+      return r;
+    }),
+  );
+  return () => {
+    on = false;
+    spy.mockRestore();
+  };
+}
+
+describe('a store that fails', () => {
+  it.each(['write', 'commit'] as const)(
+    'at the 5th record (%s) ends the sync there with the failure shown; the next sync asks again from it',
+    async (when) => {
+      const v = await ventilator({
+        records: makeDayRecords(12, { lastDay: today(), firstRecordId: 101 }),
+        // Slow enough for the first records to be stored in batches of their own.
+        packetIntervalMs: 250,
+      });
+      const heal = await failStoreOf(105, when);
+      const s = openPage();
+      await until('failed', () => toasts.includes(S.current.s260));
+      await until('link let go', () => !v.connected);
+      await settle();
+      expect([s.linkStatus, s.syncing, s.connected]).toEqual([LinkStatus.connect, false, false]);
+      expect(toasts).not.toContain('Synchronization complete');
+      // An unbroken run from the first record, ending before the one that failed.
+      const kept = (await stored()).map((r) => r.deviceRecordId!);
+      expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => 101 + i));
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.length).toBeLessThan(5);
+
+      heal();
+      eventBus.fire(new SwitchDeviceEvent(2));
+      await until('complete', () => s.syncTotal === 12 - kept.length && s.syncReceived === s.syncTotal);
+      await settle();
+      expect((await stored()).map((r) => r.deviceRecordId)).toEqual(
+        Array.from({ length: 12 }, (_, i) => 101 + i),
+      );
+      expect(
+        v
+          .framesOf(3)
+          .filter((f) => f.payload.length === 4)
+          .map((f) => f.payload[0]),
+      ).toContain(kept.length === 0 ? 0 : 100 + kept.length);
+      expect(toasts.filter((t) => t === 'Synchronization complete')).toHaveLength(1);
+    },
+  );
 });
 
 describe('binding', () => {
@@ -259,7 +365,7 @@ describe('binding', () => {
       'This device has already been bound by another user. Please unbind it on the ventilator.',
     ]);
     await until('closed', () => !v.connected);
-    expect(s.statusText).toBe('Connect');
+    expect(s.linkStatus).toBe(LinkStatus.connect);
     expect(await breathRecords()).toEqual([]);
   });
 
@@ -324,7 +430,7 @@ function record(
 describe('records from the link', () => {
   let register: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    register = vi.spyOn(ApiMrg, 'doDeviceRegister').mockResolvedValue(undefined);
+    register = vi.spyOn(ApiMrg, 'doDeviceRegister').mockResolvedValue(null);
   });
 
   it('dates day number 19723 as 2024-01-01 and keeps every value as sent', async () => {
@@ -409,7 +515,52 @@ describe('records from the link', () => {
     expect([s.syncReceived, s.syncTotal, s.syncing]).toEqual([4, 2, true]);
     expect(s.syncProgress).toBeGreaterThan(1);
     expect(register).toHaveBeenCalledTimes(1);
-    expect(progress).toEqual(['1/2', '3/2', '4/2']);
+    // The first two complete the announcement; the two beyond it are still counted.
+    expect(progress[progress.length - 1]).toBe('4/2');
+  });
+
+  it('redraws the progress at most once a frame, however many batches are stored within it', async () => {
+    const s = openPage();
+    await settle();
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 4 * STORE_BATCH));
+    await now();
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    for (let i = 0; i < 2 * STORE_BATCH; i++) eventBus.fire(record(19000 + i));
+    await now();
+    await s.storedAll();
+    expect(s.syncReceived).toBe(2 * STORE_BATCH);
+    expect(redraws).toBe(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(redraws).toBe(1);
+  });
+
+  it('stores the records waiting for their batch as days of the user current when they came, after a switch too', async () => {
+    await PreferenceMrg.putCurrentUserId(1);
+    openPage();
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 10));
+    eventBus.fire(record(19723));
+    eventBus.fire(record(19724));
+    await now();
+    await PreferenceMrg.putCurrentUserId(2);
+    eventBus.fire(new UserSwitched(0));
+    await settle();
+    expect((await breathRecords()).map((r) => r.userId)).toEqual([1, 1]);
+  });
+
+  it('a second device-information report of the same ventilator keeps the count of the running sync', async () => {
+    // The app asks twice per greeting; a ventilator may answer both.
+    const s = openPage();
+    eventBus.fire(new BreathDeviceConnectionState(0));
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 5));
+    for (const d of [19723, 19724]) eventBus.fire(record(d));
+    await settle();
+    eventBus.fire(new BreathDeviceInfo(SERIAL, 5));
+    for (const d of [19725, 19726, 19727]) eventBus.fire(record(d));
+    await settle();
+    expect([s.syncReceived, s.syncTotal, s.syncing]).toEqual([5, 5, false]);
+    expect(toasts.filter((t) => t === 'Synchronization complete')).toHaveLength(1);
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
   it('a record before any announcement of the link is stored with the serial "--"', async () => {
@@ -424,7 +575,7 @@ describe('pausing and leaving', () => {
   it('while the blood-pressure section is current, ignores link news but keeps storing records', async () => {
     const s = openPage();
     await settle();
-    const status = s.statusText;
+    const status = s.linkStatus;
     eventBus.fire(new SwitchDeviceEvent(1));
     eventBus.fire(new BreathDeviceConnectionState(0));
     eventBus.fire(new BleDevScanNotFound());
@@ -432,26 +583,26 @@ describe('pausing and leaving', () => {
     eventBus.fire(new BreathDeviceInfo(SERIAL, 1));
     eventBus.fire(record(19723));
     await settle();
-    expect([s.paused, s.statusText, s.connected]).toEqual([true, status, false]);
+    expect([s.paused, s.linkStatus, s.connected]).toEqual([true, status, false]);
     expect(toasts).toEqual([]);
     expect(await breathRecords()).toHaveLength(1);
     eventBus.fire(new BleDevBlueToothOFF());
     await settle();
-    expect(s.statusText).toBe('Connect');
+    expect(s.linkStatus).toBe(LinkStatus.connect);
     expect(toasts).toEqual(['Please enable the Bluetooth in the settings']);
   });
 
   it('on a switch back to the ventilator starts again with "Connecting" and connects', async () => {
     const v = await ventilator();
     const s = openPage();
-    await until('connected', () => s.statusText === 'Connected');
+    await until('connected', () => s.linkStatus === LinkStatus.connected);
     eventBus.fire(new SwitchDeviceEvent(1));
     await until('closed', () => !v.connected);
-    expect(s.statusText).toBe('Connected');
+    expect(s.linkStatus).toBe(LinkStatus.connected);
     eventBus.fire(new SwitchDeviceEvent(2));
-    await settle();
-    expect([s.statusText, s.serialText, s.syncTotal]).toEqual(['Connecting', '--', -1]);
-    await until('connected again', () => s.statusText === 'Connected');
+    await now();
+    expect([s.linkStatus, s.serialText, s.syncTotal]).toEqual([LinkStatus.connecting, '--', -1]);
+    await until('connected again', () => s.linkStatus === LinkStatus.connected);
   });
 
   it.each<[string, object, string]>([
@@ -481,11 +632,11 @@ describe('pausing and leaving', () => {
   it('after UserSwitched hears nothing any more and releases the link', async () => {
     const v = await ventilator();
     const s = openPage();
-    await until('connected', () => s.statusText === 'Connected');
+    await until('connected', () => s.linkStatus === LinkStatus.connected);
     eventBus.fire(new UserSwitched(0));
     await settle();
     await until('closed', () => !v.connected);
-    const snapshot = JSON.stringify([s.statusText, s.serialText, s.syncTotal, s.connected, s.paused]);
+    const snapshot = JSON.stringify([s.linkStatus, s.serialText, s.syncTotal, s.connected, s.paused]);
     const loads = vi.spyOn(s, 'initData');
     for (const e of [
       new SwitchBreathDayEvent(),
@@ -505,7 +656,7 @@ describe('pausing and leaving', () => {
       eventBus.fire(e);
     }
     await vi.advanceTimersByTimeAsync(2000);
-    expect(JSON.stringify([s.statusText, s.serialText, s.syncTotal, s.connected, s.paused])).toBe(snapshot);
+    expect(JSON.stringify([s.linkStatus, s.serialText, s.syncTotal, s.connected, s.paused])).toBe(snapshot);
     expect(loads).not.toHaveBeenCalled();
     expect(confirmTexts()).toEqual([]);
     expect(toasts).toEqual([]);

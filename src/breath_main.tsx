@@ -1,10 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { BreathS1Page } from './breath_s1';
-import { BreathS2Page } from './breath_s2';
-import { BreathS3Page } from './breath_s3';
-import { BreathS4Page } from './breath_s4';
-import { BreathS5Page } from './breath_s5';
 import { S } from './generated/l10n';
+import { BreathS1Page, BreathS2Page, BreathS3Page, BreathS4Page, BreathS5Page } from './lazy_pages';
 import { eventBus } from './model/event_bus';
 import { SwitchBreathDayEvent } from './model/events';
 import { IndexedStack } from './ui/indexed_stack';

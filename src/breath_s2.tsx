@@ -1,7 +1,7 @@
-import { BreathStatisticPlaceholder } from './breath_statistic_placeholder';
-import { S } from './generated/l10n';
+import { StatPeriod } from './model/stat_period';
+import { BreathPeriodStatPage } from './breath_stat_page';
 
-/** The month tab of the ventilator section. The statistics themselves come with their own page; until then it shows its title. */
+/** The month tab of the ventilator section: the statistics of the period that ends today. */
 export function BreathS2Page() {
-  return <BreathStatisticPlaceholder testId="breath_s2" title={S.current.s78} />;
+  return <BreathPeriodStatPage period={StatPeriod.month} testId="breath_s2" />;
 }

@@ -1,7 +1,53 @@
-import { BreathStatisticPlaceholder } from './breath_statistic_placeholder';
-import { S } from './generated/l10n';
+import { BreathCustomRangeState, BreathRangeBar } from './breath_custom_range';
+import { STAT_CHART_HEIGHT } from './breath_chart';
+import { BreathStatSummary, openTrendScreen, scoreChartSpec, scorePoints } from './breath_stat_page';
+import { emptyBreathSummary, loadBreathStatistics, type BreathSummary } from './breath_statistics';
+import { TrendKind } from './breath_trend';
+import { ChartPageBody } from './breath_trend_page';
+import type { ChartSampleData } from './model/chart_model';
+import type { CustomRangeAxis } from './model/custom_range';
+import { DateChart } from './ui/date_chart';
+import { usePageState } from './ui/hooks';
 
-/** The custom-range tab of the ventilator section. The statistics themselves come with their own page; until then it shows its title. */
+/**
+ * The custom-range tab of the ventilator section: the statistics of a range the user picks here,
+ * computed again for every new range. A range without records shows the placeholders again.
+ */
+export class BreathS5PageState extends BreathCustomRangeState<object, BreathSummary> {
+  summary: BreathSummary = emptyBreathSummary();
+
+  protected override async doLoadDataBase(from: string, to: string) {
+    const stats = await loadBreathStatistics(from, to);
+    return { points: scorePoints(stats, []), extra: stats.summary };
+  }
+
+  protected override chartOf(points: readonly ChartSampleData[], axis: CustomRangeAxis) {
+    return scoreChartSpec(points, axis);
+  }
+
+  protected override applyExtra(summary: BreathSummary): void {
+    this.summary = summary;
+  }
+
+  // The trend screen's own custom tab starts at today, not at this page's range.
+  onAvgAHI(): void {
+    openTrendScreen(this, TrendKind.ahi);
+  }
+  onAvgPressure(): void {
+    openTrendScreen(this, TrendKind.pressure);
+  }
+  onAvgLeak(): void {
+    openTrendScreen(this, TrendKind.leak);
+  }
+}
+
 export function BreathS5Page() {
-  return <BreathStatisticPlaceholder testId="breath_s5" title={S.current.s18} />;
+  const s = usePageState(() => new BreathS5PageState({}));
+  return (
+    <ChartPageBody testId="breath_s5" padding="0 10px">
+      <BreathRangeBar s={s} />
+      <DateChart spec={s.chartSpec} height={STAT_CHART_HEIGHT} testId="stat-chart" />
+      <BreathStatSummary s={s} />
+    </ChartPageBody>
+  );
 }

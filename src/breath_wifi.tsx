@@ -161,8 +161,7 @@ export class DeviceWifiPageState extends PageState<DeviceWifiProps> {
   }
 
   private closePage(): void {
-    if (this.route) appNavigator.removeRoute(this.route);
-    else appNavigator.pop();
+    this.closeRoute();
   }
 }
 

@@ -66,3 +66,14 @@ export const ShareCodeManagerPage = lazyPage(
   'ShareCodeManagerPage',
   () => loadingPage(S.current.s244, AppColors.background),
 );
+
+// The statistics tab brings the chart code with it.
+export const BpStatisticPage = lazyPage(() => import('./bp_statistic'), 'BpStatisticPage');
+
+// The ventilator statistics tabs bring the chart code; the section's day page does not wait for it.
+const whitePage = () => <div style={{ height: '100%', background: AppColors.white }} />;
+export const BreathS1Page = lazyPage(() => import('./breath_s1'), 'BreathS1Page', whitePage);
+export const BreathS2Page = lazyPage(() => import('./breath_s2'), 'BreathS2Page', whitePage);
+export const BreathS3Page = lazyPage(() => import('./breath_s3'), 'BreathS3Page', whitePage);
+export const BreathS4Page = lazyPage(() => import('./breath_s4'), 'BreathS4Page', whitePage);
+export const BreathS5Page = lazyPage(() => import('./breath_s5'), 'BreathS5Page', whitePage);

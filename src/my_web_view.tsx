@@ -1,7 +1,7 @@
 import { LogMrg } from './utils/log_mrg';
 import { appLog, reportUncaught } from './mrg/app_log';
 import { isUnderAddress, webViewFacility, type WebViewController } from './platform/web_view';
-import { appNavigator, PageScaffold, PageState, usePageState, AppColors } from './ui';
+import { PageScaffold, PageState, usePageState, AppColors } from './ui';
 import { WebViewFrame } from './ui/web_view_frame';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -66,7 +66,7 @@ export abstract class WebPageState<P extends { openedBefore: boolean }> extends 
   protected abstract loadContent(): Promise<void>;
 
   private closeSelf(): void {
-    if (this.mounted && this.route) appNavigator.removeRoute(this.route);
+    if (this.mounted && this.route) this.closeRoute();
   }
 }
 

@@ -6,7 +6,13 @@ import { attachSimBpMonitors } from './platform/sim/bp_monitor';
 import { SimVentilator } from './platform/sim/ventilator';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg, GENERIC_SCAN_MS } from './repository/ble_dev_mrg';
-import { HAS_DEVICE, SelectBlePageState, type SelectBleMode, type SelectBleProps } from './select_ble';
+import {
+  HAS_DEVICE,
+  SelectBlePageState,
+  type SelectBleMode,
+  type SelectBleProps,
+  type SelectBleResult,
+} from './select_ble';
 import { SelectProductPageState } from './select_product';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
@@ -61,8 +67,8 @@ function openList(deviceType: DeviceType, mode: SelectBleMode) {
   appNavigator.setHome(() => null, { name: mode === 1 ? 'select_product' : 'home_main' });
   const result =
     mode === 1
-      ? appNavigator.pushReplacement<string>(() => null, { name: 'select_ble' })
-      : appNavigator.push<string>(() => null, { name: 'select_ble' });
+      ? appNavigator.pushReplacement<SelectBleResult>(() => null, { name: 'select_ble' })
+      : appNavigator.push<SelectBleResult>(() => null, { name: 'select_ble' });
   const s = new SelectBlePageState({ deviceType, mode }).mount(appNavigator.top);
   return { s, result };
 }

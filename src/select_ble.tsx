@@ -17,6 +17,8 @@ import { ToastMrg } from './utils/toast_mrg';
 export type SelectBleMode = 1 | 2;
 
 export const HAS_DEVICE = 'hasDevice';
+/** What the list hands back when it closes: a device was chosen and saved, or nothing. */
+export type SelectBleResult = typeof HAS_DEVICE;
 export const BLUETOOTH_PICTURE = 'assets/images/bluetooth_on.svg';
 
 /** The advertised-name parts of each device kind: the two monitor models, and the ventilator's. */
@@ -31,7 +33,7 @@ export interface SelectBleProps {
 }
 
 /** Finds devices of one kind, lists each once, and saves the one the user picks. */
-export class SelectBlePageState extends PageState<SelectBleProps> {
+export class SelectBlePageState extends PageState<SelectBleProps, SelectBleResult> {
   deviceList: BleDeviceData[] = [];
   /** The last scanning state reported; "Search again" waits for a running scan. */
   isScanning = false;
@@ -202,9 +204,8 @@ export class SelectBlePageState extends PageState<SelectBleProps> {
     });
   }
 
-  private close(result: string | undefined): void {
-    if (this.route) appNavigator.removeRoute(this.route, result);
-    else appNavigator.pop(result);
+  private close(result: SelectBleResult | undefined): void {
+    this.closeRoute(result);
   }
 }
 

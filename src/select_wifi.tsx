@@ -207,8 +207,7 @@ export class SelectWifiPageState extends PageState<SelectWifiProps> {
     if (this.leaving) return;
     this.leaving = true;
     this.cancelResults();
-    if (this.route) appNavigator.removeRoute(this.route);
-    else appNavigator.pop();
+    this.closeRoute();
   }
 
   /** The set-up page takes this page's place, so that closing it returns to the day page. */

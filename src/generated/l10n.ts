@@ -1,4 +1,4 @@
-// The app's texts in its current language: `S.current.s1` ... `S.current.s259`.
+// The app's texts in its current language: `S.current.s1` ... `S.current.s260`.
 import {
   localeToString,
   localesFacility,
@@ -816,6 +816,9 @@ export class S {
   }
   get s259(): string {
     return message('s259', englishTexts.s259);
+  }
+  get s260(): string {
+    return message('s260', englishTexts.s260);
   }
 }
 

@@ -262,6 +262,7 @@ export const englishTexts = Object.freeze({
   s257: 'In order to get nearby WIFI devices, please allow WIFI related permissions',
   s258: 'Device serial number acquisition failed',
   s259: 'The app is open in another tab. It starts here by itself once that tab is closed.',
+  s260: 'The records could not be saved. Synchronization stopped.',
 });
 
 export type MessageId = keyof typeof englishTexts;

@@ -262,6 +262,7 @@ export const chineseTexts: Readonly<Record<MessageId, string>> = Object.freeze({
   s257: '为了获取附近的WIFI设备，请允许WIFI相关权限',
   s258: '设备序列号获取失败',
   s259: '应用已在另一个标签页中打开。关闭该标签页后，将在此处自动启动。',
+  s260: '数据保存失败，同步已停止',
 });
 
 let table: MessageLookup | undefined;

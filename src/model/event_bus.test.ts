@@ -104,25 +104,61 @@ describe('eventBus', () => {
   });
 });
 
-describe('event classes', () => {
-  it('set their fields in constructor order', () => {
-    const m = new BpDeviceMeasureData(1, 2, 3, 4, 5, 6, 7, 8, 9);
-    expect([m.dp, m.sp, m.hr, m.year, m.month, m.day, m.hour, m.minute, m.code]).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9,
-    ]);
+describe('readings as the parsers hand them on', () => {
+  // The parsers build these positionally, in the order of the device's frame; a swap here would
+  // store a systolic pressure as the diastolic one.
+  it.each([
+    ['a live reading', BpDeviceMeasureData],
+    ['a stored reading', BpDeviceHistoryMeasureData],
+  ])('%s keeps systolic, diastolic, pulse, time and code apart', (_what, Reading) => {
+    const m = new Reading(80, 120, 70, 2024, 5, 17, 9, 30, 3);
+    expect({ sp: m.sp, dp: m.dp, hr: m.hr, code: m.code }).toEqual({ sp: 120, dp: 80, hr: 70, code: 3 });
+    expect([m.year, m.month, m.day, m.hour, m.minute]).toEqual([2024, 5, 17, 9, 30]);
   });
 
-  // The 26 texts of a day record: "1" to "26".
+  // The 26 texts of a day record, "1" to "26", in the frame's order.
   type DayTexts = ConstructorParameters<typeof BreathDeviceData> extends [...infer T, unknown] ? T : never;
   const texts = Array.from({ length: 26 }, (_, i) => String(i + 1)) as DayTexts;
 
-  it('writes a day record in its debug text form', () => {
-    expect(new BreathDeviceData(...texts, null).toString()).toBe(
-      'BreathDeviceData(time: 1, usedTime: 2, mMaskLostCount: 3, AHI: 4, AI: 5, HI: 6, CAI: 7, avg_leak: 8, ' +
-        'leak_P95: 9, DLQ: 10, DLQZB: 11, airMode: 12, avgPressure: 13, ZL_P95: 14, breath_freq: 15, ' +
-        'FZTQL: 16, CQL: 17, avg_SPO2: 18, max_SPO2: 19, min_SPO2: 20, avg_hr: 21, max_hr: 22, min_hr: 23, ' +
-        'avg_etCO2: 24, etCO2_50: 25, etCO2_50_time: 26,deviceRecordId: null)',
-    );
-    expect(String(new BreathDeviceData(...texts, 412))).toMatch(/, etCO2_50_time: 26,deviceRecordId: 412\)$/);
+  it('a day record keeps each measure under its own name, as the table stores them', () => {
+    const d = new BreathDeviceData(...texts, 412);
+    expect({
+      time: d.time,
+      usedTime: d.usedTime,
+      AHI: d.AHI,
+      AI: d.AI,
+      HI: d.HI,
+      CAI: d.CAI,
+      airMode: d.airMode,
+      avgPressure: d.avgPressure,
+      minSPO2: d.minSPO2,
+      avgHr: d.avgHr,
+      etCO2OVer50Ratio: d.etCO2OVer50Ratio,
+      etCO2Over50Time: d.etCO2Over50Time,
+      deviceRecordId: d.deviceRecordId,
+    }).toEqual({
+      time: '1',
+      usedTime: '2',
+      AHI: '4',
+      AI: '5',
+      HI: '6',
+      CAI: '7',
+      airMode: '12',
+      avgPressure: '13',
+      minSPO2: '20',
+      avgHr: '21',
+      etCO2OVer50Ratio: '25',
+      etCO2Over50Time: '26',
+      deviceRecordId: 412,
+    });
+  });
+
+  it.each([
+    ['with its record number', 412, '412'],
+    ['without one', null, 'null'],
+  ])('a day record in the debug log shows every value once, beside a name, %s', (_what, id, shown) => {
+    const s = String(new BreathDeviceData(...texts, id));
+    for (const t of texts) expect(s.match(new RegExp(`\\w: ${t}(?=[,)])`, 'g'))).toHaveLength(1);
+    expect(s).toMatch(new RegExp(`deviceRecordId: ${shown}\\)$`));
   });
 });

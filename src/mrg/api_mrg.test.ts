@@ -7,9 +7,9 @@ import { sampleBreath } from '../testing/breath_sever_cmd.fixture';
 import { BreathSeverCmd } from '../repository/breath_sever_cmd';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
-import { ApiMrg } from './api_mrg';
+import { ApiMrg, UPLOAD_READ_CHUNK } from './api_mrg';
 import { appLog } from './app_log';
-import { DioMrg, HttpFailure } from './dio_mrg';
+import { DioMrg, dio, HttpFailure } from './dio_mrg';
 import { severDidFor } from './sever_did';
 import { resetForTests, startApp } from '../testing/app';
 
@@ -27,7 +27,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   startApp();
-  DioMrg.reset({ baseUrl: server.url });
+  dio.reset({ baseUrl: server.url });
   server.reset();
   await PreferenceMrg.putAppID(APP_ID);
   await PreferenceMrg.putDeviceSN(SERIAL);
@@ -96,16 +96,16 @@ describe('device registration', () => {
 });
 
 describe('upload', () => {
-  it('sends the records below the lower mark and from the upper mark, highest first, then ends', async () => {
+  it('sends the records below the lower mark downward and from the upper mark upward, then ends', async () => {
     await storeRecords([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     server.state.seedRecords(SERIAL, [3, 4, 5, 6, 7]);
     await ApiMrg.doDeviceRegister(true);
     expect(uploads()).toEqual([
       [2, 1, 0],
       [1, 2, 0],
-      [10, 3, 0],
+      [8, 3, 0],
       [9, 4, 0],
-      [8, 5, 0],
+      [10, 5, 0],
     ]);
     expect(commands()).toEqual([4, 1, 2, 2, 2, 2, 2, 3]);
     // Nothing left to send the next time.
@@ -121,9 +121,9 @@ describe('upload', () => {
     await ApiMrg.doDeviceRegister(true);
     expect(uploads().map(([id, seq]) => [id, seq])).toEqual([
       [2, undefined],
-      [10, 2],
+      [8, 2],
       [9, 3],
-      [8, 4],
+      [10, 4],
     ]);
     expect(commands()).toEqual([4, 1, 2, 2, 2, 2, 3]);
   });
@@ -138,7 +138,7 @@ describe('upload', () => {
       await storeRecords([1, 2, 3]);
       fault({ ...f, recordId: 2, times: 1 });
       await ApiMrg.doDeviceRegister(true);
-      expect(uploads().map(([id]) => id)).toEqual([3, 2]);
+      expect(uploads().map(([id]) => id)).toEqual([1, 2]);
       expect(commands()).toEqual([4, 1, 2, 2]);
     },
   );
@@ -155,11 +155,39 @@ describe('upload', () => {
     expect(commands()).toEqual([4, 1]);
   });
 
+  it('leaves no gap on the server when an upload fails half-way: the next one goes on from there', async () => {
+    // The server holds 1-10, the phone 1-20; the record 15 fails once.
+    await storeRecords(Array.from({ length: 20 }, (_, i) => i + 1));
+    server.state.seedRecords(
+      SERIAL,
+      Array.from({ length: 10 }, (_, i) => i + 1),
+    );
+    fault({ kind: 'http500', recordId: 15, times: 1 });
+    await expect(ApiMrg.doDeviceRegister(true)).rejects.toBeInstanceOf(HttpFailure);
+    const held = [...server.state.register(SERIAL).records.keys()].sort((a, b) => a - b);
+    expect(held).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    await ApiMrg.doUploadRequest();
+    expect([...server.state.register(SERIAL).records.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+  });
+
+  it('reads the records to send in chunks, in the order they go out', async () => {
+    const n = UPLOAD_READ_CHUNK * 2 + 3;
+    for (let id = n; id >= 1; id--) {
+      await insertBreath(
+        sampleBreath({ id: null, userId: 1 + (id % 3), deviceRecordId: id, time: '2024-05-10' }),
+      );
+    }
+    await ApiMrg.doDeviceRegister(true);
+    expect(uploads().map(([id]) => id)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+  });
+
   it('sends every user’s numbered records, never those without a number', async () => {
     await storeRecords([1, null, 2], 1);
     await storeRecords([null, 3], 2);
     await ApiMrg.doDeviceRegister(true);
-    expect(uploads().map(([id]) => id)).toEqual([3, 2, 1]);
+    expect(uploads().map(([id]) => id)).toEqual([1, 2, 3]);
   });
 
   it('delivers each record’s values as the server reads them', async () => {
@@ -195,7 +223,7 @@ describe('upload', () => {
     const c = ApiMrg.doDeviceRegister(true);
     expect(b).toBe(a);
     await Promise.all([a, b, c]);
-    expect(uploads().map(([id]) => id)).toEqual([4, 3, 2, 1]);
+    expect(uploads().map(([id]) => id)).toEqual([1, 2, 3, 4]);
     expect(commands().filter((x) => x === 3)).toHaveLength(1);
     // Once it has ended, a new request starts a new upload.
     await ApiMrg.doUploadRequest();
@@ -215,7 +243,10 @@ describe('upload', () => {
     await storeRecords([1, 2]);
     await insertBreath(sampleBreath({ id: null, deviceRecordId: 3, AHI: 'n/a' }));
     await expect(ApiMrg.doDeviceRegister(true)).rejects.toThrow(/AHI/);
-    expect(uploads()).toEqual([]);
+    expect(uploads()).toEqual([
+      [1, 1, 0],
+      [2, 2, 0],
+    ]);
   });
 });
 
@@ -322,7 +353,7 @@ describe('server failures', () => {
 
   describe.each(ops)('%s', (_op, run) => {
     it.each(faults)('ends %s in its failure and changes nothing', async (_what, f, kindOk) => {
-      DioMrg.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
       await PreferenceMrg.putSeverDID(77);
       fault(f);
       const err = await run().then(
@@ -336,15 +367,14 @@ describe('server failures', () => {
   });
 
   it('uses time-outs of 6 s to connect and to receive', () => {
-    DioMrg.reset({ baseUrl: server.url });
-    const c = new DioMrg();
-    expect([c.connectTimeoutMs, c.receiveTimeoutMs]).toEqual([6000, 6000]);
+    dio.reset({ baseUrl: server.url });
+    expect([dio.connectTimeoutMs, dio.receiveTimeoutMs]).toEqual([6000, 6000]);
   });
 
   it('reports a server that is not there as another failure', async () => {
     const gone = await startStandInServer(0);
     await gone.close();
-    DioMrg.reset({ baseUrl: gone.url });
+    dio.reset({ baseUrl: gone.url });
     const err = await ApiMrg.doGetSmsCode(PHONE).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpFailure);
     expect((err as HttpFailure).kind).toBe('other');

@@ -2,15 +2,11 @@ import type { Breath } from '../model/breath';
 import { ShareCodeModel } from '../model/share_code_model';
 import { PreferenceMrg } from '../preference_mrg';
 import { BreathSeverCmd, FRAME_OVERHEAD, isServerFrame } from '../repository/breath_sever_cmd';
-import {
-  breathRecordLessByDeviceRecordIdIngoreUser,
-  breathRecordMoreByDeviceRecordIdIngoreUser,
-  breathRecordsOrderByDeviceRecordId,
-} from '../repository/breath_table';
+import { breathRecordsByIds, breathUploadIds, hasBreathRecords } from '../repository/breath_table';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
-import { DioMrg, HttpFailure } from './dio_mrg';
-import { noteSeverDidOwner } from './sever_did';
+import { dio, HttpFailure } from './dio_mrg';
+import { noteSeverDidOwner, severDidFor } from './sever_did';
 
 export const ApiPath = {
   deviceReg: '/api/devicereg',
@@ -57,6 +53,9 @@ const textOf = (b: Uint8Array): string => String.fromCharCode(...b);
 const SHARE_CODE_LENGTH = 9;
 const REPLY_SECRET_FROM = 6;
 
+/** The upload reads and decrypts its records this many at a time, so no task holds the page long. */
+export const UPLOAD_READ_CHUNK = 50;
+
 /** The operations on the maker's server. */
 export class ApiMrg {
   private static runningUpload: Promise<void> | null = null;
@@ -74,7 +73,7 @@ export class ApiMrg {
     const reqFrom = secrets.request ?? null;
     const replyFrom = secrets.reply ?? null;
     if (!secrets.quiet) LogMrg.d(maskedHex(frame, reqFrom, true), 'http:write');
-    const res = await new DioMrg().postUrlencoded({ field1: BytesUtil.toHexStringNoSpace(frame) }, path, {
+    const res = await dio.postUrlencoded({ field1: BytesUtil.toHexStringNoSpace(frame) }, path, {
       logForm: { field1: maskedHex(frame, reqFrom, false) },
       logReply: (b) => maskedHex(b, replyFrom, true),
       quiet: secrets.quiet,
@@ -92,16 +91,20 @@ export class ApiMrg {
 
   /**
    * Registers the ventilator under "DeviceSN"; an accepted reply (14 bytes, status not 0) stores
-   * the server's device id under "SeverDID" and, with `upload`, uploads what the server lacks.
+   * the server's device id under "SeverDID", with the serial it belongs to, and, with `upload`,
+   * uploads what the server lacks. Yields that id, or null when the server did not accept the
+   * serial (an id stored for another ventilator is never the answer).
    */
-  static async doDeviceRegister(upload: boolean): Promise<void> {
+  static async doDeviceRegister(upload: boolean): Promise<number | null> {
     const sn = await PreferenceMrg.getDeviceSN();
-    if (sn === null) return;
+    if (sn === null) return null;
     const r = await ApiMrg.request(await BreathSeverCmd.getCmdDeviceRegister(sn), ApiPath.deviceReg);
-    if (r.length !== 14 || r[5] === 0) return;
-    await PreferenceMrg.putSeverDID(u32At(r, 6));
-    await noteSeverDidOwner(u32At(r, 6), sn);
+    if (r.length !== 14 || r[5] === 0) return null;
+    const did = u32At(r, 6);
+    await PreferenceMrg.putSeverDID(did);
+    await noteSeverDidOwner(did, sn);
     if (upload) await ApiMrg.doUploadRequest();
+    return did;
   }
 
   /**
@@ -117,39 +120,46 @@ export class ApiMrg {
     return run;
   }
 
+  /**
+   * Each batch moves away from what the server holds: below its lower mark from the highest number
+   * down, from its upper mark from the lowest up. A batch that stops half-way therefore leaves the
+   * server's holdings without a gap, and the next upload goes on from its new marks.
+   */
   private static async upload(): Promise<void> {
     const sn = await PreferenceMrg.getDeviceSN();
     if (sn === null) return;
-    if ((await breathRecordsOrderByDeviceRecordId()).length === 0) return;
-    const did = await ApiMrg.severDid();
+    if (!(await hasBreathRecords())) return;
+    const did = await ApiMrg.severDid(sn);
     const r = await ApiMrg.request(await BreathSeverCmd.getCmdUploadRequest(sn, did), ApiPath.check);
     if (r.length !== 20 || r[5] !== 0) return;
     const lower = u32At(r, 6);
     const upper = u32At(r, 10);
     LogMrg.d(`oldDeviceRecordId${lower}:newDeviceRecordId${upper}`, 'http');
 
-    const severDid = await ApiMrg.severDid();
+    const severDid = await ApiMrg.severDid(sn);
     let n = 0;
-    const batches: [string, () => Promise<Breath[]>][] = [
-      ['list0', () => breathRecordLessByDeviceRecordIdIngoreUser(lower)],
-      ['list1', () => breathRecordMoreByDeviceRecordIdIngoreUser(upper)],
-    ];
-    for (const [name, read] of batches) {
-      const list = await read();
-      LogMrg.d(`${name}${list.length}`, 'http');
-      for (const record of list) {
-        n += 1;
-        const status = await ApiMrg.doUploadData(record, n, severDid);
-        if (status === 2) break;
-        if (status !== 0) return;
+    const batches = [
+      ['list0', 'below', lower],
+      ['list1', 'from', upper],
+    ] as const;
+    for (const [name, side, mark] of batches) {
+      const ids = await breathUploadIds(side, mark);
+      LogMrg.d(`${name}${ids.length}`, 'http');
+      batch: for (let at = 0; at < ids.length; at += UPLOAD_READ_CHUNK) {
+        for (const record of await breathRecordsByIds(ids.slice(at, at + UPLOAD_READ_CHUNK))) {
+          n += 1;
+          const status = await ApiMrg.doUploadData(record, n, severDid);
+          if (status === 2) break batch;
+          if (status !== 0) return;
+        }
       }
     }
     await ApiMrg.doUploadOver(severDid);
   }
 
-  private static async severDid(): Promise<number> {
-    const did = await PreferenceMrg.getSeverDID();
-    if (did === null) throw new Error('no server device id stored');
+  private static async severDid(serial: string): Promise<number> {
+    const did = await severDidFor(serial);
+    if (did === null) throw new Error('no server device id stored for this ventilator');
     return did;
   }
 

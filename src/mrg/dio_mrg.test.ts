@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { httpFacility, type HttpFormPost } from '../platform/http';
 import { installSimPlatform } from '../platform/sim/index';
-import { DioMrg, HttpFailure, serverBaseUrl } from './dio_mrg';
+import { dio, HttpFailure, serverBaseUrl } from './dio_mrg';
 import { resetForTests } from '../testing/app';
 
 describe('server base address', () => {
@@ -33,14 +33,21 @@ describe('server base address', () => {
 describe('the HTTP client', () => {
   afterEach(() => resetForTests());
 
-  it('is one instance, configured at its first construction', () => {
-    DioMrg.reset({ baseUrl: 'https://a.example.com' });
-    const a = new DioMrg();
-    DioMrg.reset({ baseUrl: 'https://b.example.com' });
-    const b = new DioMrg();
-    expect(new DioMrg()).toBe(b);
-    expect([a.baseUrl, b.baseUrl]).toEqual(['https://a.example.com', 'https://b.example.com']);
-    expect(b.interceptors).toHaveLength(3);
+  it('posts to the address it was last reset to, with the default time-outs', async () => {
+    installSimPlatform();
+    const urls: string[] = [];
+    httpFacility.set({
+      postForm: async (req) => {
+        urls.push(req.url);
+        return { status: 200, headers: {}, body: new Uint8Array([1]) };
+      },
+    });
+    dio.reset({ baseUrl: 'https://a.example.com/' });
+    await dio.postUrlencoded({ field1: 'aa' }, '/api/x');
+    dio.reset({ baseUrl: 'https://b.example.com', connectTimeoutMs: 300 });
+    await dio.postUrlencoded({ field1: 'aa' }, '/api/x');
+    expect(urls).toEqual(['https://a.example.com/api/x', 'https://b.example.com/api/x']);
+    expect([dio.connectTimeoutMs, dio.receiveTimeoutMs]).toEqual([300, 6000]);
   });
 
   it.each([199, 300, 404, 500])('ends a reply with HTTP status %i in an HTTP error', async (status) => {
@@ -52,8 +59,8 @@ describe('the HTTP client', () => {
         return { status, headers: {}, body: new Uint8Array([1]) };
       },
     });
-    DioMrg.reset({ baseUrl: 'https://a.example.com' });
-    const err = await new DioMrg().postUrlencoded({ field1: 'aa' }, '/api/x').catch((e: unknown) => e);
+    dio.reset({ baseUrl: 'https://a.example.com' });
+    const err = await dio.postUrlencoded({ field1: 'aa' }, '/api/x').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpFailure);
     expect(err).toMatchObject({ kind: 'badResponse', status });
     expect(seen[0]).toMatchObject({

@@ -118,31 +118,40 @@ const appLogger: DioInterceptor = {
   },
 };
 
-/** The one HTTP client of the app, for the maker's server. `new DioMrg()` returns it. */
+/** The app's HTTP client for the maker's server; the app has one, `dio`. */
 export class DioMrg {
   static readonly TAG = 'http:client';
-  private static instance: DioMrg | null = null;
-  private static nextConfig: Partial<DioConfig> = {};
 
-  readonly baseUrl!: string;
-  readonly connectTimeoutMs!: number;
-  readonly receiveTimeoutMs!: number;
-  readonly interceptors!: readonly DioInterceptor[];
+  readonly interceptors: readonly DioInterceptor[] = [passThrough, requestLogger, appLogger];
+  private overrides: Partial<DioConfig> = {};
+  private config: DioConfig | null = null;
 
-  constructor() {
-    if (DioMrg.instance) return DioMrg.instance;
-    const c = DioMrg.nextConfig;
-    this.baseUrl = c.baseUrl ?? serverBaseUrl(import.meta.env?.VITE_SERVER_BASE as string | undefined);
-    this.connectTimeoutMs = c.connectTimeoutMs ?? 6000;
-    this.receiveTimeoutMs = c.receiveTimeoutMs ?? 6000;
-    this.interceptors = [passThrough, requestLogger, appLogger];
-    DioMrg.instance = this;
+  /** Read at the first request, so that merely loading the module needs no build setting. */
+  private settings(): DioConfig {
+    if (this.config) return this.config;
+    const c = this.overrides;
+    this.config = {
+      baseUrl: c.baseUrl ?? serverBaseUrl(import.meta.env?.VITE_SERVER_BASE as string | undefined),
+      connectTimeoutMs: c.connectTimeoutMs ?? 6000,
+      receiveTimeoutMs: c.receiveTimeoutMs ?? 6000,
+    };
+    return this.config;
   }
 
-  /** Test helper: drop the client; the next one is made with `config` over the defaults. */
-  static reset(config: Partial<DioConfig> = {}): void {
-    DioMrg.instance = null;
-    DioMrg.nextConfig = { ...config, ...(config.baseUrl ? { baseUrl: serverBaseUrl(config.baseUrl) } : {}) };
+  get baseUrl(): string {
+    return this.settings().baseUrl;
+  }
+  get connectTimeoutMs(): number {
+    return this.settings().connectTimeoutMs;
+  }
+  get receiveTimeoutMs(): number {
+    return this.settings().receiveTimeoutMs;
+  }
+
+  /** Test helper: from the next request on, `config` over the defaults (none: the defaults). */
+  reset(config: Partial<DioConfig> = {}): void {
+    this.overrides = { ...config, ...(config.baseUrl ? { baseUrl: serverBaseUrl(config.baseUrl) } : {}) };
+    this.config = null;
   }
 
   /**
@@ -188,3 +197,6 @@ export class DioMrg {
     }
   }
 }
+
+/** The one HTTP client of the app. */
+export const dio = new DioMrg();

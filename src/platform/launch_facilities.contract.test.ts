@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -17,42 +16,76 @@ import { browserOrientation, browserStatusBar, domSplashScreen } from './web/spl
 // Splash screen, orientation and status bar: the three launch-time facilities, each against
 // every implementation that runs here.
 
+/** An implementation, and whether the user still sees the launch screen, as its platform shows it. */
+interface SplashCase {
+  s: SplashScreen;
+  onScreen(): boolean;
+}
+
 describe.each([
-  ['sim', () => simSplashScreen()],
+  [
+    'sim',
+    (): SplashCase => {
+      const s = simSplashScreen();
+      return { s, onScreen: () => s.hideCalls === 0 };
+    },
+  ],
   [
     'dom',
-    () => {
+    (): SplashCase => {
       document.body.innerHTML = '<div id="splash">logo</div><div id="root"></div>';
-      return domSplashScreen(document);
+      // Faded out and letting taps through counts as gone, before the element itself goes.
+      const shown = (el: HTMLElement | null) =>
+        el !== null && el.style.opacity !== '0' && el.style.pointerEvents !== 'none';
+      return {
+        s: domSplashScreen(document),
+        onScreen: () => shown(document.querySelector('#splash, #splash-leaving')),
+      };
     },
   ],
   [
     'native',
-    () =>
-      capacitorSplashScreen({
-        hide: vi.fn(async () => undefined),
-        show: vi.fn(),
-      }),
+    (): SplashCase => {
+      let up = true;
+      const hide = vi.fn(async () => {
+        // The plugin takes down a screen that is up; asked again it would flash nothing, but it is not asked.
+        expect(up).toBe(true);
+        up = false;
+      });
+      return {
+        s: capacitorSplashScreen({ hide, show: vi.fn() }),
+        onScreen: () => up,
+      };
+    },
   ],
-] as [string, () => SplashScreen][])('splash screen contract: %s', (_n, make) => {
+] as [string, () => SplashCase][])('splash screen contract: %s', (_n, make) => {
   it('is up at launch, goes on hide, and a second hide does nothing', async () => {
-    const s = make();
-    expect(s.visible).toBe(true);
-    await s.hide();
-    expect(s.visible).toBe(false);
-    await expect(s.hide()).resolves.toBeUndefined();
-    expect(s.visible).toBe(false);
+    vi.useFakeTimers();
+    try {
+      const { s, onScreen } = make();
+      expect([s.visible, onScreen()]).toEqual([true, true]);
+      await s.hide();
+      expect([s.visible, onScreen()]).toEqual([false, false]);
+      await expect(s.hide()).resolves.toBeUndefined();
+      vi.advanceTimersByTime(1000);
+      expect([s.visible, onScreen()]).toEqual([false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
-describe('native splash screen', () => {
-  it('asks the plugin once', async () => {
-    const hide = vi.fn(async () => undefined);
-    const s = capacitorSplashScreen({ hide } as unknown as SplashScreenPlugin);
-    await s.hide();
-    await s.hide();
-    expect(hide).toHaveBeenCalledTimes(1);
-  });
+it('dom splash screen: the element leaves the page once it has faded', async () => {
+  vi.useFakeTimers();
+  try {
+    document.body.innerHTML = '<div id="splash">logo</div><div id="root"></div>';
+    await domSplashScreen(document).hide();
+    vi.advanceTimersByTime(1000);
+    expect(document.body.children.length).toBe(1);
+    expect(document.getElementById('root')).not.toBeNull();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 describe.each([
@@ -87,37 +120,56 @@ describe('status bar', () => {
     ['transparent', 'dark'],
   ])('content for %s is %s', (bg, content) => expect(contentFor(bg)).toBe(content));
 
+  // Each platform styled for a light page, then a dark one; what it shows, as that platform shows it.
   it.each([
-    ['sim', () => simStatusBar()],
-    ['browser', () => browserStatusBar(document)],
     [
-      'native',
-      () =>
-        capacitorStatusBar({
-          setStyle: vi.fn(async () => undefined),
-          setBackgroundColor: vi.fn(async () => undefined),
-        } as unknown as StatusBarPlugin),
+      'sim',
+      () => {
+        const bar = simStatusBar();
+        return { bar, shown: () => bar.styles };
+      },
+      ['dark', 'light'],
     ],
-  ] as [string, () => StatusBar][])(
-    'contract: %s styles for a background without failing',
-    async (_n, make) => {
-      await expect(make().styleFor('#F2F2F2')).resolves.toBeUndefined();
+    [
+      'browser (its bar takes the page colour)',
+      () => {
+        const bar = browserStatusBar(document);
+        const colours: (string | undefined)[] = [];
+        return {
+          bar: {
+            styleFor: async (bg: string) => {
+              await bar.styleFor(bg);
+              colours.push(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content);
+            },
+          },
+          shown: () => colours,
+        };
+      },
+      ['#FFFFFF', '#303030'],
+    ],
+    [
+      'native (a refused bar colour still leaves readable icons)',
+      () => {
+        const setStyle = vi.fn(async (_o: { style: Style }) => undefined);
+        const bar = capacitorStatusBar({
+          setStyle,
+          setBackgroundColor: async () => Promise.reject(new Error('not on this system')),
+        } as unknown as StatusBarPlugin);
+        // Style.Light is the plugin's style for light backgrounds: dark icons.
+        return {
+          bar,
+          shown: () => setStyle.mock.calls.map(([o]) => (o.style === Style.Light ? 'dark' : 'light')),
+        };
+      },
+      ['dark', 'light'],
+    ],
+  ] as [string, () => { bar: StatusBar; shown: () => unknown[] }, unknown[]][])(
+    'contract: %s',
+    async (_n, make, expected) => {
+      const { bar, shown } = make();
+      await expect(bar.styleFor('#FFFFFF')).resolves.toBeUndefined();
+      await expect(bar.styleFor('#303030')).resolves.toBeUndefined();
+      expect(shown()).toEqual(expected);
     },
   );
-
-  it('native: light pages get dark icons', async () => {
-    const setStyle = vi.fn(async () => undefined);
-    const bar = capacitorStatusBar({
-      setStyle,
-      setBackgroundColor: async () => undefined,
-    } as unknown as StatusBarPlugin);
-    await bar.styleFor('#FFFFFF');
-    await bar.styleFor('#303030');
-    expect(setStyle.mock.calls).toEqual([[{ style: Style.Light }], [{ style: Style.Dark }]]);
-  });
-
-  it('browser: the theme colour follows the page', async () => {
-    await browserStatusBar(document).styleFor('#F2F2F2');
-    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#F2F2F2');
-  });
 });

@@ -10,9 +10,11 @@ import { SqliteLayer } from './sqlite';
 import {
   sqliteWorkerClient,
   workerSqliteDriver,
+  type SqliteReplyOf,
   type SqliteWorkerClient,
   type WorkerRequest,
 } from './web/sqlite';
+import type { SqliteReplyValue } from './web/sqlite_protocol';
 
 class FakeStorage implements Storage {
   private readonly map = new Map<string, string>();
@@ -71,14 +73,16 @@ async function inMemoryWorker(): Promise<SqliteWorkerClient & { ops: string[] }>
   const ops: string[] = [];
   return {
     ops,
-    async call<T>(req: WorkerRequest): Promise<T> {
+    async call<R extends WorkerRequest>(req: R): Promise<SqliteReplyOf<R['op']>> {
       ops.push(req.op);
       await Promise.resolve();
-      if (req.op === 'prefsLoad') return table.load(req.adopt) as T;
-      if (req.op === 'prefsPut') table.put(req.key, req.raw);
-      else if (req.op === 'prefsClear') table.clear();
-      else throw new Error(`not a settings request: ${req.op}`);
-      return null as T;
+      const r: WorkerRequest = req;
+      let value: SqliteReplyValue = null;
+      if (r.op === 'prefsLoad') value = table.load(r.adopt);
+      else if (r.op === 'prefsPut') table.put(r.key, r.raw);
+      else if (r.op === 'prefsClear') table.clear();
+      else throw new Error(`not a settings request: ${r.op}`);
+      return value;
     },
     onLockState: () => () => undefined,
   };

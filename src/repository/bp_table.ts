@@ -1,7 +1,7 @@
 import { Bp } from '../model/bp';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { readRows, writeRow } from './columns';
+import { readRows, writeRow, type TableColumns } from './columns';
 import { getDataBase, insertAllOrNone } from './database';
 import { BP_COLUMNS } from './table_columns';
 
@@ -56,4 +56,35 @@ export async function bpRecordsByDate(from: string, to: string): Promise<Bp[]> {
 
 function bpRows(rows: readonly SqlRow[]): Bp[] {
   return readRows(BP_COLUMNS, rows, (v) => new Bp(v));
+}
+
+/** The index the period and range queries search by: one user's readings in time order. */
+export const BP_USER_TIME_INDEX = 'CREATE INDEX IF NOT EXISTS bp_user_time ON bp(userId, time)';
+
+const indexed = new WeakSet<object>();
+
+/** Adds the reading index once per open database (additive: the file stays readable as before). */
+export async function ensureBpIndexes(): Promise<void> {
+  const db = await getDataBase();
+  if (indexed.has(db)) return;
+  await db.execute(BP_USER_TIME_INDEX);
+  indexed.add(db);
+}
+
+/** The columns the record list and the charts show: only these are read and decrypted. */
+const BP_SHOWN_COLUMNS: TableColumns<Bp> = {
+  table: 'bp',
+  columns: BP_COLUMNS.columns.filter((c) => ['id', 'userId', 'sp', 'dp', 'hr', 'time'].includes(c.name)),
+};
+
+/** As `bpRecordsByDate`, with only the shown columns read and decrypted (id, user, the values, the time). */
+export async function bpShownRecordsByDate(from: string, to: string): Promise<Bp[]> {
+  await ensureBpIndexes();
+  const db = await getDataBase();
+  const userId = await PreferenceMrg.getCurrentUserId();
+  const rows = await db.rawQuery(
+    'SELECT id, userId, sp, dp, hr, time FROM bp WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
+    [userId, from, to],
+  );
+  return readRows(BP_SHOWN_COLUMNS, rows, (v) => new Bp(v));
 }

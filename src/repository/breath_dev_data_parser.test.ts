@@ -339,7 +339,8 @@ describe('binding', () => {
     expect(writes).toHaveLength(0);
   });
 
-  it('answers a bind request with the identifier and checks it 500 ms later', async () => {
+  it('answers a bind request with the identifier, asks for every night held and checks the binding 500 ms later', async () => {
+    await insertBreath(new Breath({ userId: 1, deviceRecordId: 40, time: '2024-01-01' }));
     await feed(deviceFrame(6));
     expect(sentHex()).toEqual([
       hex(
@@ -348,44 +349,32 @@ describe('binding', () => {
           Array.from(APP_ID, (c) => c.charCodeAt(0)),
         ),
       ),
+      // The ventilator has not named itself yet: the stored numbers may be another one's.
+      hex(BreathDevCmd.getCmdRecordNumber(0)),
     ]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(sentHex()[1]).toBe(hex(BreathDevCmd.getCmdCheckId(APP_ID)));
+    expect(sentHex()[2]).toBe(hex(BreathDevCmd.getCmdCheckId(APP_ID)));
   });
 
-  it("clears every user's records on a new binding and reloads the shell 500 ms after", async () => {
-    await insertBreath(new Breath({ userId: 1, deviceRecordId: 4, time: '2024-01-01' }));
-    await insertBreath(new Breath({ userId: 2, deviceRecordId: 5, time: '2024-01-02' }));
+  it('keeps the number it asked from once the ventilator has named itself on this link', async () => {
+    await feed(deviceFrame(1), infoFrame('VT2024S20000000201', 5));
+    writes = [];
     await feed(deviceFrame(6));
-    await vi.advanceTimersByTimeAsync(500);
-    await feed(deviceFrame(7, [1]));
-    expect(await breathRecords()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(ofType(UserSwitched)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ofType(UserSwitched)).toEqual([new UserSwitched(0)]);
-    // The binding is complete: a later state 1 is a plain report.
-    await feed(deviceFrame(7, [1]));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(ofType(UserSwitched)).toHaveLength(1);
+    expect(writes.map((w) => w[4])).toEqual([6]);
   });
 
   it.each([
     ['state 1 without a bind request', [] as number[][], 1],
     ['state 0 after a bind request', [[6]], 0],
     ['state 2 after a bind request', [[6]], 2],
+    // A new binding used to delete every user's nights and reload the shell.
+    ['state 1 after a bind request (a new binding)', [[6]], 1],
   ])('keeps the records on %s', async (_n, before, state) => {
     await insertBreath(new Breath({ userId: 1, deviceRecordId: 4, time: '2024-01-01' }));
     for (const [cmd] of before) await feed(deviceFrame(cmd));
     await feed(deviceFrame(7, [state]));
     await vi.advanceTimersByTimeAsync(2000);
     expect(await breathRecords()).toHaveLength(1);
-    expect(ofType(UserSwitched)).toHaveLength(0);
-  });
-
-  it('posts no reload when a new binding finds nothing to clear', async () => {
-    await feed(deviceFrame(6), deviceFrame(7, [1]));
-    await vi.advanceTimersByTimeAsync(2000);
     expect(ofType(UserSwitched)).toHaveLength(0);
   });
 });

@@ -1,10 +1,4 @@
-import {
-  BreathDeviceBindState,
-  BreathDeviceData,
-  BreathDeviceInfo,
-  BreathDeviceWifi,
-  UserSwitched,
-} from '../model/events';
+import { BreathDeviceBindState, BreathDeviceData, BreathDeviceInfo, BreathDeviceWifi } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { BindState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
@@ -15,7 +9,7 @@ import { LogMrg } from '../utils/log_mrg';
 import { BreathCmd, BreathDevCmd, DEVICE_MARK, sum8 } from './breath_dev_cmd';
 import { FrameAssembler, type FrameDrop } from './frame_assembler';
 import type { LinkTimer } from './gatt_link';
-import { breathRecords, breathRecordsOrderByDeviceRecordId, deleteAllBreathRecords } from './breath_table';
+import { breathHighestDeviceRecordId } from './breath_table';
 
 const TAG = 'device';
 const log = (m: string): void => LogMrg.d(m, TAG);
@@ -23,7 +17,6 @@ const log = (m: string): void => LogMrg.d(m, TAG);
 /** Delays of the app's follow-up commands. */
 export const BIND_CHECK_DELAY_MS = 500;
 export const RECORD_NUMBER_REPEAT_MS = 1000;
-export const USER_SWITCH_DELAY_MS = 500;
 /** The ventilator sends a frame's packets back to back: a half frame this old is given up. */
 export const BREATH_QUIET_GAP_MS = 1000;
 
@@ -194,8 +187,9 @@ export class BreathDevDataParser {
     P.write(BreathDevCmd.getCmd(BreathCmd.hello));
     if (P.needBindCheck) P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(true));
     if (P.serial === null) {
-      const rows = await breathRecordsOrderByDeviceRecordId();
-      const highest = rows[0]?.deviceRecordId ?? 0;
+      // Record numbers are the ventilator's own: the highest one counts that the ventilator last
+      // heard from here delivered ("DeviceSN"), or any one while none has been heard.
+      const highest = await breathHighestDeviceRecordId(await PreferenceMrg.getDeviceSN());
       log(`数据库最大deviceRecordId:${highest}`);
       P.write(BreathDevCmd.getCmdRecordNumber(highest));
       P.later(RECORD_NUMBER_REPEAT_MS, () => P.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
@@ -271,6 +265,10 @@ export class BreathDevDataParser {
     const id = await PreferenceMrg.getAppID();
     log(`写入绑定设备id:${idText(id)}`);
     P.write(BreathDevCmd.getCmdBind(idText(id)));
+    // A new binding may be a ventilator whose numbers have nothing to do with the ones stored here,
+    // and it names itself only after the binding: before it does, ask it for every night it holds.
+    // The nights already stored are recognised by serial and number when they arrive, and kept once.
+    if (P.serial === null) P.write(BreathDevCmd.getCmdRecordNumber(0));
     P.bindPending = true;
     P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(false));
   }
@@ -282,15 +280,9 @@ export class BreathDevDataParser {
     log(`绑定状态：${s}`);
     eventBus.fire(new BreathDeviceBindState(s));
     log(`${P.bindPending}绑定条件${s === BindState.boundToThisApp}`);
-    if (!P.bindPending || s !== BindState.boundToThisApp) return;
-    // A new binding: the records on this phone belong to the previous binding.
-    P.bindPending = false;
-    const rows = await breathRecords();
-    if (rows.length === 0) return;
-    await deleteAllBreathRecords();
-    // Not a timer of the connection: the records are gone whether or not the link lasts, so the
-    // app reloads in any case.
-    setTimeout(() => eventBus.fire(new UserSwitched(0)), USER_SWITCH_DELAY_MS);
+    // A new binding keeps every stored night: they are the users' history, whichever ventilator
+    // delivered them.
+    if (P.bindPending && s === BindState.boundToThisApp) P.bindPending = false;
   }
 
   /** A delayed follow-up on the link's timers: it is dropped when the connection ends first. */

@@ -14,6 +14,7 @@ import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
 import type { SimRadio } from '../platform/sim/ble_radio';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from '../platform/sim/ventilator';
+import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { dateOfDayNumber } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
@@ -326,25 +327,48 @@ describe('greeting, binding check and the record-number exchange on the radio', 
     expect(await breathRecords()).toHaveLength(state === 1 ? 10 : 0);
   });
 
-  it('binds on request: clears the old records, reloads the shell and then takes the new ones', async () => {
-    await insertBreath(new Breath({ userId: 1, deviceRecordId: 900, time: '2020-01-01' }));
-    await insertBreath(new Breath({ userId: 2, deviceRecordId: 901, time: '2020-01-02' }));
+  it('binds a new ventilator on request: keeps every stored night and takes every night it holds', async () => {
+    // Nights of an earlier ventilator, numbered far above the new one's.
+    await insertBreath(
+      new Breath({ userId: 1, deviceRecordId: 900, time: '2020-01-01', deviceId: 'VT-EARLIER' }),
+    );
+    await insertBreath(
+      new Breath({ userId: 2, deviceRecordId: 901, time: '2020-01-02', deviceId: 'VT-EARLIER' }),
+    );
+    await PreferenceMrg.putDeviceSN('VT-EARLIER');
     const v = ventilator({ boundAppId: OTHER_ID });
-    const mrg = await link(v);
+    await link(v);
     await until('state 2', () => ofType(BreathDeviceBindState).length > 0);
     v.unbind();
     v.pressBind();
-    await until('state 1', () => ofType(BreathDeviceBindState).length > 1);
+    await until('records', () => driver.completions > 0);
     expect(v.boundAppId).toBe(APP_ID);
     expect(ofType(BreathDeviceBindState).map((e) => e.state)).toEqual([2, 1]);
-    await until('reload', () => ofType(UserSwitched).length > 0);
-    expect(ofType(UserSwitched)).toEqual([new UserSwitched(0)]);
-    expect(await breathRecords()).toEqual([]);
-    // The reloaded day page links again and, holding nothing now, gets every record.
+    expect(ofType(UserSwitched)).toEqual([]);
+    expect((await stored()).map((r) => r.deviceRecordId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 900, 901]);
+  });
+
+  it('binds the same ventilator again: the nights it still holds arrive, none is stored twice', async () => {
+    const serial = 'VT2024S20000000333';
+    const v = ventilator({ serial, records: makeDayRecords(10, { firstRecordId: 1, lastDay: 20000 }) });
+    const mrg = await link(v);
+    await until('first sync', () => driver.completions > 0);
+    await PreferenceMrg.putDeviceSN(serial);
+    await settle(mrg.close());
+    // Bound elsewhere in between, then to this app again; two more nights meanwhile.
+    v.records.push(...makeDayRecords(12, { firstRecordId: 1, lastDay: 20002 }).slice(10));
+    v.unbind();
+    await mrg.doConect();
+    await until('not bound', () => ofType(BreathDeviceBindState).length > 1);
+    v.pressBind();
+    await until('second sync', () => driver.completions > 1);
+    const rows = await stored();
+    expect(rows.map((r) => r.deviceRecordId)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(new Set(rows.map((r) => r.time)).size).toBe(12);
+    // The next link asks from the highest night of this ventilator.
     await settle(mrg.close());
     await mrg.doConect();
-    await until('records', () => driver.completions > 0);
-    expect((await stored()).map((r) => r.deviceRecordId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await until('asked', () => v.framesOf(3).some((f) => f.payload.length === 4 && f.payload[0] === 12));
   });
 });
 

@@ -8,8 +8,12 @@ import {
   breathRecordLessByDeviceRecordIdIngoreUser,
   breathRecordMoreByDeviceRecordIdIngoreUser,
   breathRecords,
+  breathRecordsByIds,
   breathRecordsOrderByDeviceRecordId,
+  breathHighestDeviceRecordId,
+  breathUploadIds,
   deleteAllBreathRecords,
+  hasBreathRecords,
   insertBreath,
 } from './breath_table';
 import { getDataBase } from './database';
@@ -121,5 +125,76 @@ describe('breath table', () => {
     await insertBreath(day(1, '2024-03-06', 4));
     expect(numbers(await breathRecords())).toEqual([1, 4]);
     expect(logText()).toMatch(/breath: row 2 skipped[\s\S]*breath: row 3 skipped/);
+  });
+});
+
+describe('the queries that read no whole table', () => {
+  /** Six users' rows of two ventilators, numbers repeated between them, some rows without a number. */
+  async function mixed(): Promise<void> {
+    const rows: [number, string, number | null, string][] = [
+      [1, '2024-01-01', 7, 'SN-A'],
+      [2, '2024-01-02', 3, 'SN-A'],
+      [3, '2024-01-03', null, 'SN-A'],
+      [4, '2024-01-04', 12, 'SN-B'],
+      [5, '2024-01-05', 7, 'SN-B'],
+      [6, '2024-01-06', null, 'SN-B'],
+      [6, '2024-01-07', 9, 'SN-A'],
+    ];
+    for (const [userId, time, n, sn] of rows) {
+      await insertBreath(new Breath({ userId, time, deviceRecordId: n, deviceId: sn, usedTime: 1 }));
+    }
+  }
+  const sortedIds = (list: Breath[]) => list.map((b) => b.id!).sort((a, b) => a - b);
+
+  it.each([
+    ['an empty table', false],
+    ['six users and two ventilators', true],
+  ])('give what the full reads gave on %s', async (_name, filled) => {
+    if (filled) await mixed();
+    const all = await breathRecordsOrderByDeviceRecordId();
+    expect(await breathHighestDeviceRecordId()).toBe(all[0]?.deviceRecordId ?? 0);
+    for (const sn of ['SN-A', 'SN-B', 'SN-C']) {
+      const own = all.filter((b) => b.deviceId === sn);
+      expect(await breathHighestDeviceRecordId(sn)).toBe(own[0]?.deviceRecordId ?? 0);
+    }
+    expect(await hasBreathRecords()).toBe((await breathRecords()).length > 0);
+    for (const mark of [0, 3, 7, 8, 13]) {
+      const below = await breathUploadIds('below', mark);
+      const from = await breathUploadIds('from', mark);
+      expect([...below].sort((a, b) => a - b)).toEqual(
+        sortedIds(await breathRecordLessByDeviceRecordIdIngoreUser(mark)),
+      );
+      expect([...from].sort((a, b) => a - b)).toEqual(
+        sortedIds(await breathRecordMoreByDeviceRecordIdIngoreUser(mark)),
+      );
+      // Away from the mark: downward below it, upward from it.
+      const numbersOf = async (ids: number[]) => numbers(await breathRecordsByIds(ids));
+      const down = await numbersOf(below);
+      const up = await numbersOf(from);
+      expect(down).toEqual([...down].sort((a, b) => b! - a!));
+      expect(up).toEqual([...up].sort((a, b) => a! - b!));
+    }
+  });
+
+  it('reads rows by key in the order asked, leaving out keys without a row', async () => {
+    await mixed();
+    expect((await breathRecordsByIds([4, 99, 1])).map((b) => b.id)).toEqual([4, 1]);
+    expect(await breathRecordsByIds([])).toEqual([]);
+  });
+
+  it('gives the day lookup and the record numbers an index', async () => {
+    await hasBreathRecords();
+    const db = await getDataBase();
+    const plan = async (sql: string, args: (string | number)[]) =>
+      (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail)).join(' ');
+    expect(
+      await plan('SELECT id FROM breath WHERE time = ? AND userId = ? LIMIT 1', ['2024-01-01', 1]),
+    ).toMatch(/USING (COVERING )?INDEX breath_user_time/);
+    expect(await plan('SELECT MAX(deviceRecordId) AS highest FROM breath', [])).toMatch(
+      /breath_record_number/,
+    );
+    expect(
+      await plan('SELECT id FROM breath WHERE deviceRecordId >= ? ORDER BY deviceRecordId ASC, id', [1]),
+    ).toMatch(/INDEX breath_record_number/);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../model/event_bus';
 import { UserSwitched } from '../model/events';
 import { appLog } from '../mrg/app_log';
-import { DioMrg } from '../mrg/dio_mrg';
+import { dio } from '../mrg/dio_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { Broadcast, setBleErrorSink } from '../platform/ble';
 import { allFacilities } from '../platform/facility';
@@ -46,8 +46,7 @@ describe('resetForTests', () => {
     LogMrg.enabled = true;
     LogMrg.printer = () => undefined;
     LogMrg.d('left over', 'test');
-    DioMrg.reset({ baseUrl: 'https://elsewhere.example.com' });
-    void new DioMrg();
+    dio.reset({ baseUrl: 'https://elsewhere.example.com' });
     await BpDevMrg.getInstance(radio.deviceFromId('AA:00:00:00:00:01'));
     await BreathDevMrg.getInstance(radio.deviceFromId('AA:00:00:00:00:02'));
     BleDevMrg.isScanning = true;
@@ -62,7 +61,7 @@ describe('resetForTests', () => {
     expect([appLog.entries, appLog.consoleEcho]).toEqual([[], false]);
     expect([LogMrg.enabled, LogMrg.printer, LogMrg.loggers.size]).toEqual([false, defaultPrinter, 0]);
     expect([BpDevMrg.instance, BreathDevMrg.instance, BleDevMrg.isScanning]).toEqual([null, null, false]);
-    expect(new DioMrg().baseUrl).not.toContain('elsewhere');
+    expect(dio.baseUrl).not.toContain('elsewhere');
     expect(allFacilities().filter((f) => f.isSet())).toEqual([]);
 
     // The cipher is back on the test key, and the settings handle is not the old store's.

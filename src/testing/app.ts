@@ -1,7 +1,7 @@
 import { eventBus } from '../model/event_bus';
 import { ApiMrg } from '../mrg/api_mrg';
 import { appLog } from '../mrg/app_log';
-import { DioMrg } from '../mrg/dio_mrg';
+import { dio } from '../mrg/dio_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { setBleErrorSink } from '../platform/ble';
 import { allFacilities } from '../platform/facility';
@@ -39,7 +39,7 @@ export function resetForTests(): void {
   BleDevMrg.reset();
 
   ApiMrg.reset();
-  DioMrg.reset();
+  dio.reset();
 
   eventBus.reset();
 

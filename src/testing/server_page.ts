@@ -8,7 +8,7 @@ import { frame } from '../../server/frame';
 import { startStandInServer, type StandInServer } from '../../server/index';
 import { S } from '../generated/l10n';
 import { appLog } from '../mrg/app_log';
-import { DioMrg } from '../mrg/dio_mrg';
+import { dio } from '../mrg/dio_mrg';
 import { networkFacility } from '../platform/network';
 import { simNetwork, type SimNetwork } from '../platform/sim/network';
 import { PreferenceMrg } from '../preference_mrg';
@@ -48,7 +48,7 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
     networkFacility.set(env.network);
     await getDataBase();
     await PreferenceMrg.putAppID(APP_ID);
-    DioMrg.reset({
+    dio.reset({
       baseUrl: env.server.url,
       connectTimeoutMs: TEST_TIMEOUT_MS,
       receiveTimeoutMs: TEST_TIMEOUT_MS,
@@ -57,15 +57,10 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
     env.toasts = [];
     env.lines = [];
     env.sent = [];
-    const post = DioMrg.prototype.postUrlencoded;
-    vi.spyOn(DioMrg.prototype, 'postUrlencoded').mockImplementation(function (
-      this: DioMrg,
-      fields,
-      path,
-      opts,
-    ) {
+    const post = dio.postUrlencoded.bind(dio);
+    vi.spyOn(dio, 'postUrlencoded').mockImplementation((fields, path, opts) => {
       env.sent.push({ path, hex: fields.field1 });
-      return post.call(this, fields, path, opts);
+      return post(fields, path, opts);
     });
     LogMrg.enabled = true;
     LogMrg.printer = (tag, m) => void env.lines.push(`${tag}|${m}`);

@@ -17,8 +17,8 @@ const pendingDisposal = new Map<PageState<any>, ReturnType<typeof setTimeout>>()
  * One state instance for the life of the view: made on first render, mounted (initState) after
  * the first commit, unmounted (dispose) when the view goes. The view redraws on every setState.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
-export function usePageState<S extends PageState<any>>(create: () => S): S {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props and result
+export function usePageState<S extends PageState<any, any>>(create: () => S): S {
   const route = useRoute();
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);

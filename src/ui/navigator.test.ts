@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from './navigator';
+import { appNavigator, type Route } from './navigator';
 import { resetForTests } from '../testing/app';
 
 const page = (name: string) => ({ name });
@@ -8,13 +8,16 @@ const names = () => appNavigator.routes.map((r) => r.name);
 afterEach(() => resetForTests());
 
 describe('navigator', () => {
-  it('push resolves with the result the route was popped with', async () => {
+  it.each([
+    ['closed with a result', (a: Route<string>) => appNavigator.removeRoute(a, 'picked'), 'picked'],
+    ['popped', () => appNavigator.pop(), undefined],
+  ])('push resolves with what its route was %s with', async (_how, close, expected) => {
     appNavigator.setHome(() => null, page('home'));
     const result = appNavigator.push<string>(() => null, page('a'));
-    const a = appNavigator.top!;
+    const a = appNavigator.top as Route<string>;
     expect(a.mounted).toBe(true);
-    expect(appNavigator.pop('picked')).toBe(true);
-    await expect(result).resolves.toBe('picked');
+    expect(close(a)).toBe(true);
+    await expect(result).resolves.toBe(expected);
     expect(a.mounted).toBe(false);
     expect(names()).toEqual(['home']);
   });
@@ -33,7 +36,7 @@ describe('navigator', () => {
     expect(home.mounted).toBe(false);
     await expect(home.result).resolves.toBeUndefined();
     void appNavigator.push(() => null, page('child'));
-    appNavigator.pop(7);
+    appNavigator.pop();
     expect(names()).toEqual(['login']);
     // still open: the replacement route resolves only when it goes
     let settled = false;

@@ -5,7 +5,10 @@ export type WillPop = () => boolean | Promise<boolean>;
 
 let nextRouteId = 1;
 
-/** One page on the navigator's stack. */
+/**
+ * One page on the navigator's stack. `R` is what the page hands back when it closes; the push that
+ * opened it resolves with that value.
+ */
 export class Route<R = unknown> {
   readonly id = nextRouteId++;
   readonly name: string;
@@ -15,13 +18,14 @@ export class Route<R = unknown> {
   /** Pages that must not be left by the back key (a first set-up page) set this. */
   willPop: WillPop | null = null;
   readonly result: Promise<R | undefined>;
-  private resolve!: (v: R | undefined) => void;
+  // Held in a method, so that a route of any result type still reads as a `Route` of unknown.
+  private settle!: { done(v: R | undefined): void };
   private readonly removeListeners = new Set<() => void>();
 
   constructor(build: () => ReactNode, name = '') {
     this.build = build;
     this.name = name;
-    this.result = new Promise<R | undefined>((r) => (this.resolve = r));
+    this.result = new Promise<R | undefined>((r) => (this.settle = { done: r }));
   }
 
   /** Called once when the route leaves the stack (popped, replaced or removed). */
@@ -38,7 +42,7 @@ export class Route<R = unknown> {
   finish(result: R | undefined): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.resolve(result);
+    this.settle.done(result);
     for (const l of [...this.removeListeners]) l();
     this.removeListeners.clear();
   }
@@ -135,18 +139,25 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
-  /** Closes the top route with `result`. The last route is never popped: returns false. */
-  pop(result?: unknown): boolean {
+  /**
+   * Closes the top route; its push resolves with undefined. The last route is never popped:
+   * returns false. A page that hands back a value closes its own route (`removeRoute`, or
+   * `closeRoute` of its state), whose type says what the value may be.
+   */
+  pop(): boolean {
     if (!this.canPop()) return false;
     const old = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
-    old.finish(result);
+    old.finish(undefined);
     this.changed();
     return true;
   }
 
-  /** Closes the given route wherever it stands (a page closing itself after an await). */
-  removeRoute(route: Route, result?: unknown): boolean {
+  /**
+   * Closes the given route wherever it stands (a page closing itself after an await) with
+   * `result`, which its push resolves with. The last route is never removed: returns false.
+   */
+  removeRoute<R>(route: Route<R>, result?: R): boolean {
     const i = this.stack.indexOf(route);
     if (i < 0 || this.stack.length === 1) return false;
     this.stack = this.stack.filter((r) => r !== route);

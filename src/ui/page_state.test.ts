@@ -50,6 +50,22 @@ describe('page state', () => {
     expect(s.mounted).toBe(false);
     s.unmount();
   });
+
+  it('closes its own route with its result, even with another page above it', async () => {
+    class Picker extends PageState<object, 'picked'> {}
+    appNavigator.setHome(() => null, { name: 'home' });
+    const result = appNavigator.push<'picked'>(() => null, { name: 'picker' });
+    const s = new Picker({}).mount(appNavigator.top);
+    void appNavigator.push(() => null, { name: 'above' });
+    expect(s.closeRoute('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['home', 'above']);
+    // Gone already, or the last route: nothing more closes.
+    expect(s.closeRoute('picked')).toBe(false);
+    appNavigator.pop();
+    const home = new Picker({}).mount(appNavigator.top);
+    expect(home.closeRoute()).toBe(false);
+  });
 });
 
 class Ping {

@@ -1,6 +1,6 @@
 import { eventBus, type EventType, type Subscription } from '../model/event_bus';
 import { reportUncaught } from '../mrg/app_log';
-import type { Route } from './navigator';
+import { appNavigator, type Route } from './navigator';
 
 /** Something that can be closed, at once or by a promise (a platform stream's listener). */
 export interface Cancellable {
@@ -21,10 +21,13 @@ export interface PageContext {
  * so tests drive it in Node (`mount()`, then call handlers, advance fake timers, `unmount()`).
  * The view reads its fields and re-renders whenever `setState` is called.
  */
-export abstract class PageState<P = Record<string, never>> implements PageContext {
+export abstract class PageState<P = Record<string, never>, R = undefined> implements PageContext {
   props: P;
-  /** The route this page sits on; set when the page is mounted inside a route. */
-  route: Route | null = null;
+  /**
+   * The route this page sits on; set when the page is mounted inside a route. `R` is what the page
+   * hands back when it closes (`closeRoute`).
+   */
+  route: Route<R> | null = null;
   private isMounted = false;
   private readonly listeners = new Set<() => void>();
   /** What the page opened through `listen` and the timer helpers; all of it closes when the page goes. */
@@ -58,10 +61,13 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
     return () => this.listeners.delete(listener);
   }
 
-  /** Starts the page's life. Calling it again on a live page does nothing. */
+  /**
+   * Starts the page's life on `route`, the route pushed for it (its pusher named what it resolves
+   * with). Calling it again on a live page does nothing.
+   */
   mount(route: Route | null = this.route): this {
     if (this.isMounted) return this;
-    this.route = route;
+    this.route = route as Route<R> | null;
     this.isMounted = true;
     this.initState();
     return this;
@@ -118,6 +124,16 @@ export abstract class PageState<P = Record<string, never>> implements PageContex
    */
   releaseOwned(): void {
     for (const h of [...this.owned]) h.cancel();
+  }
+
+  /**
+   * Closes this page's route wherever it stands, handing `result` to the push that opened it. A page
+   * mounted without a route (a test) closes the top route instead. False when nothing closed (the
+   * route is the last one, or gone already).
+   */
+  closeRoute(result?: R): boolean {
+    const route = this.route ?? (appNavigator.top as Route<R> | null);
+    return route !== null && appNavigator.removeRoute(route, result);
   }
 
   /** Ends the page's life. Calling it again does nothing. */

@@ -44,3 +44,16 @@ export function dateOfDayNumber(n: number): Date {
   const u = new Date(n * MS_PER_DAY);
   return localMidnight(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
 }
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Local midnight of a "yyyy-MM-dd" text; null for any other text or a date that does not exist. */
+export function parseDayText(text: string): Date | null {
+  const m = DAY_TEXT.exec(text);
+  if (!m) return null;
+  const y = Number(m[1]);
+  const m0 = Number(m[2]) - 1;
+  const d = Number(m[3]);
+  if (m0 < 0 || m0 > 11 || d < 1 || d > daysInMonth(y, m0)) return null;
+  return localMidnight(y, m0, d);
+}

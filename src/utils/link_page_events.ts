@@ -33,7 +33,7 @@ const PERMISSION_REFUSALS = [
  * A page state keeps the subscriptions for its life; any other context gets them back to cancel.
  */
 export function onPermissionRejections(
-  page: PageContext | PageState<unknown>,
+  page: PageContext | PageState<unknown, unknown>,
   isPaused: () => boolean,
 ): [connect: Subscription, gps: Subscription, location: Subscription] {
   const unlessPaused = pauseGuard(isPaused);
@@ -53,13 +53,13 @@ export function onPermissionRejections(
  * after an accepted request `BleDevBlueToothOn` follows and the page goes on with its link or scan.
  */
 export function onSwitchOnRefused(
-  page: PageState<unknown>,
+  page: PageState<unknown, unknown>,
   isPaused: () => boolean,
   onRefused: () => void,
 ): Subscription {
   return page.listen(BleDevBlueToothOnRejected, pauseGuard(isPaused)(onRefused));
 }
 
-function isPageState(page: PageContext | PageState<unknown>): page is PageState<unknown> {
-  return typeof (page as Partial<PageState<unknown>>).listen === 'function';
+function isPageState(page: PageContext | PageState<unknown, unknown>): page is PageState<unknown, unknown> {
+  return typeof (page as Partial<PageState<unknown, unknown>>).listen === 'function';
 }

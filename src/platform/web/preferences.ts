@@ -30,7 +30,7 @@ export async function poolPreferences(
   client: SqliteWorkerClient,
   legacy: Storage | undefined = globalThis.localStorage,
 ): Promise<PreferencesStore> {
-  const initial = await client.call<Record<string, string>>({
+  const initial = await client.call({
     op: 'prefsLoad',
     adopt: legacyEntries(legacy),
   });
@@ -38,9 +38,9 @@ export async function poolPreferences(
   dropLegacy(legacy);
   return new CachedPreferences(
     initial,
-    (key, raw) => client.call<null>({ op: 'prefsPut', key, raw }).then(() => undefined),
+    (key, raw) => client.call({ op: 'prefsPut', key, raw }).then(() => undefined),
     async () => {
-      await client.call<null>({ op: 'prefsClear' });
+      await client.call({ op: 'prefsClear' });
       dropLegacy(legacy);
       return true;
     },

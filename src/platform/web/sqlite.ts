@@ -1,32 +1,24 @@
-import {
-  SqliteLayer,
-  type DriverConnection,
-  type SqliteDriver,
-  type SqliteFactory,
-  type SqlRow,
-} from '../sqlite';
+import { SqliteLayer, type DriverConnection, type SqliteDriver, type SqliteFactory } from '../sqlite';
 import {
   WEB_DATABASES_PATH,
   type DatabaseLockState,
   type SqliteReply,
-  type SqliteRequest,
+  type SqliteReplyOf,
   type SqliteWorkerMessage,
+  type WorkerRequest,
 } from './sqlite_protocol';
 
+export type { SqliteReplyOf, WorkerRequest } from './sqlite_protocol';
+
 type Pending = { resolve: (v: SqliteReply) => void };
-export type WorkerRequest = SqliteRequest extends infer R
-  ? R extends SqliteRequest
-    ? Omit<R, 'id'>
-    : never
-  : never;
 
 /** The page's end of the SQLite worker, shared by the databases and the settings. */
 export interface SqliteWorkerClient {
   /**
    * Posts the request before it returns (so requests reach the worker in the order they were
-   * made, whoever makes them) and resolves with the worker's answer.
+   * made, whoever makes them) and resolves with the worker's answer to that operation.
    */
-  call<T>(req: WorkerRequest): Promise<T>;
+  call<R extends WorkerRequest>(req: R): Promise<SqliteReplyOf<R['op']>>;
   /** Whether this tab holds the database, as the worker last said; `fn` hears every change. */
   onLockState(fn: (s: DatabaseLockState) => void): () => void;
 }
@@ -66,7 +58,7 @@ export function sqliteWorkerClient(
   }
 
   return {
-    async call<T>(req: WorkerRequest): Promise<T> {
+    async call<R extends WorkerRequest>(req: R): Promise<SqliteReplyOf<R['op']>> {
       const w = started();
       const id = nextId++;
       const reply = await new Promise<SqliteReply>((resolve) => {
@@ -74,7 +66,8 @@ export function sqliteWorkerClient(
         w.postMessage({ ...req, id });
       });
       if (!reply.ok) throw new Error(reply.message);
-      return reply.value as T;
+      // The worker answers each operation with its own reply type (see its handler table).
+      return reply.value;
     },
     onLockState(fn) {
       lockListeners.add(fn);
@@ -91,17 +84,16 @@ export function workerSqliteDriver(client: SqliteWorkerClient = sqliteWorkerClie
   const { call } = client;
   return {
     databasesPath: async () => WEB_DATABASES_PATH,
-    exists: (path) => call<boolean>({ op: 'exists', path }),
+    exists: (path) => call({ op: 'exists', path }),
     async open(path, readOnly): Promise<DriverConnection> {
-      const handle = await call<number>({ op: 'open', path, readOnly });
+      const handle = await call({ op: 'open', path, readOnly });
       return {
-        all: (sql, args) => call<SqlRow[]>({ op: 'all', handle, sql, args }),
-        run: (sql, args) =>
-          call<{ changes: number; lastInsertRowid: number }>({ op: 'run', handle, sql, args }),
-        close: () => call<null>({ op: 'close', handle }).then(() => undefined),
+        all: (sql, args) => call({ op: 'all', handle, sql, args }),
+        run: (sql, args) => call({ op: 'run', handle, sql, args }),
+        close: () => call({ op: 'close', handle }).then(() => undefined),
       };
     },
-    remove: (path) => call<null>({ op: 'remove', path }).then(() => undefined),
+    remove: (path) => call({ op: 'remove', path }).then(() => undefined),
   };
 }
 

@@ -1,20 +1,40 @@
 import type { SqlRow, SqlValue } from '../sqlite';
 
-/** Messages between the page and the SQLite worker. */
-export type SqliteRequest =
-  | { id: number; op: 'exists'; path: string }
-  | { id: number; op: 'open'; path: string; readOnly: boolean }
-  | { id: number; op: 'all'; handle: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'remove'; path: string }
-  // The settings, in their own file of the pool (see PreferencesTable).
-  | { id: number; op: 'prefsLoad'; adopt: Record<string, string> }
-  | { id: number; op: 'prefsPut'; key: string; raw: string | null }
-  | { id: number; op: 'prefsClear' };
+/** What a statement that changes rows reports. */
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
 
-export type SqliteReplyValue =
-  boolean | number | SqlRow[] | Record<string, string> | { changes: number; lastInsertRowid: number } | null;
+/** Each operation of the SQLite worker: the fields of its request and the value of its reply. */
+export interface SqliteOps {
+  exists: { request: { path: string }; reply: boolean };
+  /** The reply is the handle of the new connection. */
+  open: { request: { path: string; readOnly: boolean }; reply: number };
+  all: { request: { handle: number; sql: string; args: readonly SqlValue[] }; reply: SqlRow[] };
+  run: { request: { handle: number; sql: string; args: readonly SqlValue[] }; reply: RunResult };
+  close: { request: { handle: number }; reply: null };
+  remove: { request: { path: string }; reply: null };
+  // The settings, in their own file of the pool (see PreferencesTable).
+  prefsLoad: { request: { adopt: Record<string, string> }; reply: Record<string, string> };
+  prefsPut: { request: { key: string; raw: string | null }; reply: null };
+  prefsClear: { request: Record<never, never>; reply: null };
+}
+
+export type SqliteOp = keyof SqliteOps;
+
+/** A request of operation `K` (of any operation by default), as the page makes it. */
+export type WorkerRequest<K extends SqliteOp = SqliteOp> = {
+  [P in K]: { op: P } & SqliteOps[P]['request'];
+}[K];
+
+/** The value the worker answers a request of operation `K` with. */
+export type SqliteReplyOf<K extends SqliteOp> = SqliteOps[K]['reply'];
+
+/** A request as it travels to the worker, numbered so that its reply finds it. */
+export type SqliteRequest = WorkerRequest & { id: number };
+
+export type SqliteReplyValue = SqliteReplyOf<SqliteOp>;
 
 export type SqliteReply =
   { id: number; ok: true; value: SqliteReplyValue } | { id: number; ok: false; message: string };

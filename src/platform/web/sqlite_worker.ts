@@ -12,9 +12,12 @@ import {
   DATABASE_LOCK_NAME,
   WEB_DATABASES_PATH,
   type SqliteNotice,
+  type SqliteOp,
   type SqliteReply,
+  type SqliteReplyOf,
   type SqliteReplyValue,
   type SqliteRequest,
+  type WorkerRequest,
 } from './sqlite_protocol';
 
 // The engine runs here because the pool's synchronous file handles exist only in workers. The page
@@ -107,42 +110,48 @@ function preferences(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PreferencesTabl
   return prefs;
 }
 
+/** One handler per operation; the compiler holds each to its operation's reply type. */
+const handlers: {
+  [K in SqliteOp]: (req: WorkerRequest<K>, e: Engine) => SqliteReplyOf<K>;
+} = {
+  exists: (req, { pool }) => pool.getFileNames().includes(req.path),
+  open(req, { sqlite3, pool }) {
+    if (req.readOnly && !pool.getFileNames().includes(req.path)) {
+      throw new Error(`unable to open database file: ${req.path}`);
+    }
+    const db = openPoolDb(pool, req.path, req.readOnly);
+    if (req.readOnly) db.exec('PRAGMA query_only = 1');
+    const h = nextHandle++;
+    handles.set(h, { db, conn: new WasmConnection(sqlite3, db) });
+    return h;
+  },
+  all: (req) => conn(req.handle).all(req.sql, req.args),
+  run: (req) => conn(req.handle).run(req.sql, req.args),
+  close(req) {
+    handles.get(req.handle)?.db.close();
+    handles.delete(req.handle);
+    return null;
+  },
+  remove(req, { pool }) {
+    pool.unlink(req.path);
+    return null;
+  },
+  prefsLoad: (req, { sqlite3, pool }) => preferences(sqlite3, pool).load(req.adopt),
+  prefsPut(req, { sqlite3, pool }) {
+    preferences(sqlite3, pool).put(req.key, req.raw);
+    return null;
+  },
+  prefsClear(_req, { sqlite3, pool }) {
+    preferences(sqlite3, pool).clear();
+    return null;
+  },
+};
+
 async function handle(req: SqliteRequest): Promise<SqliteReplyValue> {
-  const { sqlite3, pool } = await getEngine();
-  switch (req.op) {
-    case 'exists':
-      return pool.getFileNames().includes(req.path);
-    case 'open': {
-      if (req.readOnly && !pool.getFileNames().includes(req.path)) {
-        throw new Error(`unable to open database file: ${req.path}`);
-      }
-      const db = openPoolDb(pool, req.path, req.readOnly);
-      if (req.readOnly) db.exec('PRAGMA query_only = 1');
-      const h = nextHandle++;
-      handles.set(h, { db, conn: new WasmConnection(sqlite3, db) });
-      return h;
-    }
-    case 'all':
-      return conn(req.handle).all(req.sql, req.args);
-    case 'run':
-      return conn(req.handle).run(req.sql, req.args);
-    case 'close': {
-      handles.get(req.handle)?.db.close();
-      handles.delete(req.handle);
-      return null;
-    }
-    case 'remove':
-      pool.unlink(req.path);
-      return null;
-    case 'prefsLoad':
-      return preferences(sqlite3, pool).load(req.adopt);
-    case 'prefsPut':
-      preferences(sqlite3, pool).put(req.key, req.raw);
-      return null;
-    case 'prefsClear':
-      preferences(sqlite3, pool).clear();
-      return null;
-  }
+  const e = await getEngine();
+  // `req.op` picks the handler of exactly this request's operation.
+  const h = handlers[req.op] as (r: SqliteRequest, e: Engine) => SqliteReplyValue;
+  return h(req, e);
 }
 
 function conn(h: number): WasmConnection {

@@ -1,6 +1,6 @@
 import { Bp } from '../../../model/bp';
 import { User } from '../../../model/user';
-import { bpRecordsByDate, insertBp } from '../../../repository/bp_table';
+import { bpRecordsByDate, insertBp, insertBps } from '../../../repository/bp_table';
 import { getDataBase } from '../../../repository/database';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
 import { PreferenceMrg } from '../../../preference_mrg';
@@ -40,4 +40,31 @@ export async function rawUserNames(): Promise<unknown[]> {
 export async function settings(): Promise<Record<string, string>> {
   const store = await preferencesFacility.get()();
   return Object.fromEntries(store.keys().map((k) => [k, store.getString(k) ?? String(store.getInt(k))]));
+}
+
+/**
+ * Stores `count` readings of the current user spread over the last year, in one transaction, for
+ * the browser measurement of the record list and the charts over a year.
+ */
+export async function storeYearOfReadings(count: number): Promise<void> {
+  const userId = await PreferenceMrg.getCurrentUserId();
+  const end = Date.now() - 3_600_000;
+  const span = 360 * 86_400_000;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const readings: Bp[] = [];
+  for (let i = 0; i < count; i++) {
+    const d = new Date(end - Math.floor((i * span) / count));
+    const time = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+    readings.push(
+      new Bp({
+        userId,
+        sp: String(105 + (i % 60)),
+        dp: String(65 + (i % 35)),
+        hr: String(60 + (i % 30)),
+        errorCode: '0',
+        time,
+      }),
+    );
+  }
+  await insertBps(readings);
 }

@@ -1,0 +1,104 @@
+import { breathColumnSpec, TREND_CHART_HEIGHT } from './breath_chart';
+import type { BreathStatPeriod } from './breath_stat_page';
+import { getTitle, loadTrendPoints, type TrendKind } from './breath_trend';
+import { axisPin, type ChartSampleData } from './model/chart_model';
+import type { AxisSettings } from './model/custom_range';
+import { dayText } from './model/custom_range';
+import { breathPeriodAxis } from './model/stat_period';
+import { reportUncaught } from './mrg/app_log';
+import { clockFacility } from './platform/clock';
+import { DateChart } from './ui/date_chart';
+import type { DateChartSpec } from './ui/date_chart_options';
+import { usePageState } from './ui/hooks';
+import { PageState } from './ui/page_state';
+import { AppColors } from './ui/theme';
+import { HideKeyboard } from './utils/hide_keyboard';
+
+/** The trend chart of a kind: its title as the series name, values shown with one decimal. */
+export const trendChartSpec = (kind: TrendKind, points: readonly ChartSampleData[], axis: AxisSettings) =>
+  breathColumnSpec(getTitle(kind), points, axis, 1);
+
+/**
+ * A trend page of a period that ends today: one column per record of the screen's parameter. It reads
+ * the store once, when its tab is first shown; returning to the tab shows the same data.
+ */
+export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: BreathStatPeriod }> {
+  /** One point per record, then the three axis pins. */
+  chartData: ChartSampleData[] = [];
+  chartSpec: DateChartSpec | null = null;
+
+  override initState(): void {
+    void this.init().catch(reportUncaught);
+  }
+
+  /** A failing query leaves the chart without points. */
+  async init(): Promise<void> {
+    const axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
+    const points = await loadTrendPoints(dayText(axis.from), dayText(axis.to), this.props.kind);
+    for (const d of axis.pins) points.push(axisPin(d));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.chartData = points;
+      this.chartSpec = trendChartSpec(this.props.kind, points, axis);
+    });
+  }
+
+  override dispose(): void {
+    this.chartData = [];
+  }
+}
+
+/** The white, scrolling body of the statistics and trend pages. */
+export function ChartPageBody({
+  testId,
+  padding,
+  children,
+}: {
+  testId: string;
+  padding: number | string;
+  children: React.ReactNode;
+}) {
+  return (
+    <HideKeyboard>
+      <div
+        data-testid={testId}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          background: AppColors.white,
+          padding,
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </div>
+    </HideKeyboard>
+  );
+}
+
+/** The trend chart box: 2 free on the left, 10 above, 15 on the right. */
+export function TrendChart({ spec }: { spec: DateChartSpec | null }) {
+  return (
+    <div style={{ padding: '10px 15px 0 2px' }}>
+      <DateChart spec={spec} height={TREND_CHART_HEIGHT} testId="trend-chart" />
+    </div>
+  );
+}
+
+/** One of the four period trend pages. */
+export function BreathTrendPage({
+  kind,
+  period,
+  testId,
+}: {
+  kind: TrendKind;
+  period: BreathStatPeriod;
+  testId: string;
+}) {
+  const s = usePageState(() => new BreathTrendPageState({ kind, period }));
+  return (
+    <ChartPageBody testId={testId} padding={10}>
+      <TrendChart spec={s.chartSpec} />
+    </ChartPageBody>
+  );
+}

@@ -1,0 +1,112 @@
+import { BarChart, LineChart } from 'echarts/charts';
+import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { describe, expect, it } from 'vitest';
+import { axisPin, ChartSampleData, dateAxisLabel, y2ValueMapper, yValueMapper } from '../model/chart_model';
+import { bpCustomAxis, type DateRange } from '../model/custom_range';
+import { axisTicks, dateChartOptions, type DateChartSpec } from './date_chart_options';
+
+echarts.use([LineChart, BarChart, GridComponent, TooltipComponent, DataZoomInsideComponent, SVGRenderer]);
+
+const WIDTH = 390;
+
+function bpSpec(range: DateRange, readings: [Date, number, number][]): DateChartSpec {
+  const axis = bpCustomAxis(range);
+  const points = [...axis.pins.map(axisPin), ...readings.map(([x, y, y2]) => new ChartSampleData(x, y, y2))];
+  return {
+    axis,
+    label: (v) => dateAxisLabel(v, axis.axisPattern, axis.labelPattern),
+    valueAxis: { min: 20, max: 200, interval: 20 },
+    series: [
+      { name: 'Systolic', kind: 'line', color: '#6CC08B', points, value: yValueMapper },
+      { name: 'Diastolic ', kind: 'line', color: '#F5D15A', points, value: y2ValueMapper },
+    ],
+  };
+}
+
+/** Draws the options with the SVG renderer and gives back the chart and its text elements. */
+function render(spec: DateChartSpec) {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: WIDTH, height: 220 });
+  chart.setOption(dateChartOptions(spec, WIDTH));
+  const svg = chart.renderToSVGString();
+  const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+  const rotated = /<text[^>]*transform="[^"]*rotate|<text[^>]*transform="matrix\(0,-?1/.test(svg);
+  const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
+  chart.dispose();
+  return { svg, texts, rotated, option };
+}
+
+describe('date chart drawn in Node', () => {
+  it('one day: hour labels every two hours from 00 to 22, the whole day visible', () => {
+    const r = render(
+      bpSpec({ startDate: '2024-06-10', endDate: '2024-06-10' }, [[new Date(2024, 5, 10, 8, 30), 128, 84]]),
+    );
+    const hours = ['00', '02', '04', '06', '08', '10', '12', '14', '16', '18', '20', '22'];
+    for (const h of hours) expect(r.texts).toContain(h);
+    expect(r.texts).toEqual(expect.arrayContaining(['20', '200', '100']));
+    expect(r.option.dataZoom ?? []).toEqual([]);
+  });
+
+  it('29 days: one label per day, a window of the last six days ending at the latest reading', () => {
+    const late = new Date(2024, 5, 30, 20, 15);
+    const r = render(bpSpec({ startDate: '2024-06-01', endDate: '2024-06-30' }, [[late, 150, 95]]));
+    const z = r.option.dataZoom![0];
+    expect(z.endValue).toBe(late.getTime());
+    expect(z.startValue).toBe(new Date(2024, 5, 24, 20, 15).getTime());
+    // labels inside the window are drawn; June 1st lies far outside it
+    expect(r.texts).toEqual(expect.arrayContaining(['06/25', '06/28', '06/30']));
+    expect(r.texts).not.toContain('06/01');
+    expect(r.rotated).toBe(false);
+  });
+
+  it('122 days: a label step of 2.967741935483871 days and a twelve-day window', () => {
+    const spec = bpSpec({ startDate: '2024-05-01', endDate: '2024-08-31' }, []);
+    const start = new Date(2024, 4, 1).getTime();
+    const ticks = axisTicks(start, new Date(2024, 7, 31).getTime(), 'days', spec.axis.axisInterval);
+    expect(ticks.length).toBe(42);
+    expect(ticks[1] - ticks[0]).toBeCloseTo(2.967741935483871 * 86_400_000, 0);
+    const r = render(spec);
+    const z = r.option.dataZoom![0];
+    expect(z.endValue).toBe(new Date(2024, 7, 31).getTime());
+    expect(z.startValue).toBe(new Date(2024, 7, 19).getTime());
+    expect(r.texts.filter((t) => /^\d\d\/\d\d$/.test(t)).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('turns the labels upright when they would collide', () => {
+    const spec = bpSpec({ startDate: '2024-06-01', endDate: '2024-06-30' }, []);
+    const narrow = dateChartOptions(spec, 120) as { xAxis: { axisLabel: { rotate: number } } };
+    const wide = dateChartOptions(spec, WIDTH) as { xAxis: { axisLabel: { rotate: number } } };
+    expect([narrow.xAxis.axisLabel.rotate, wide.xAxis.axisLabel.rotate]).toEqual([90, 0]);
+  });
+
+  it('reads every point in list order with gaps for pins and keeps the value axis fixed', () => {
+    const o = dateChartOptions(
+      bpSpec({ startDate: '2024-06-10', endDate: '2024-06-10' }, [
+        [new Date(2024, 5, 10, 9), 210, 90],
+        [new Date(2024, 5, 10, 7), 120, 80],
+      ]),
+      WIDTH,
+    ) as { series: { data: unknown[] }[]; yAxis: object; xAxis: { min: number; max: number } };
+    expect(o.series[0].data.map((d) => (d as unknown[])[1])).toEqual([null, null, 210, 120]);
+    expect(o.series[1].data.map((d) => (d as unknown[])[1])).toEqual([null, null, 90, 80]);
+    expect(o.yAxis).toMatchObject({ min: 20, max: 200, interval: 20 });
+    expect([o.xAxis.min, o.xAxis.max]).toEqual([
+      new Date(2024, 5, 10).getTime(),
+      new Date(2024, 5, 10, 23).getTime(),
+    ]);
+  });
+});
+
+describe('date-axis labels', () => {
+  it.each([
+    // the test is on the axis pattern's text: an hour pattern never shows the year
+    [new Date(1970, 0, 1, 5), 'HH:mm', 'HH', '05'],
+    [new Date(1970, 0, 1, 5), 'yyyy/MM/dd', 'HH', ''],
+    [new Date(1970, 11, 31), 'yyyy-MM-dd', 'MM/dd', ''],
+    [new Date(1971, 0, 1), 'yyyy-MM-dd', 'MM/dd', '01/01'],
+    [new Date(2024, 5, 10, 14), 'HH:mm', 'HH', '14'],
+  ])('%s', (at, axisPattern, labelPattern, label) => {
+    expect(dateAxisLabel(at.getTime(), axisPattern, labelPattern)).toBe(label);
+  });
+});

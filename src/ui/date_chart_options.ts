@@ -1,0 +1,212 @@
+import type { EChartsCoreOption } from 'echarts/core';
+import { format } from 'date-fns';
+import type { ChartReader, ChartSampleData } from '../model/chart_model';
+import type { AxisSettings, AxisUnit } from '../model/custom_range';
+import { AppColors } from './theme';
+
+/** One series of a date chart: a line with markers, or columns, read from a point list. */
+export interface DateChartSeries {
+  readonly name: string;
+  readonly kind: 'line' | 'bar';
+  readonly color: string;
+  readonly points: readonly ChartSampleData[];
+  readonly value: ChartReader;
+}
+
+/** Everything one drawing of a date chart needs. A new spec (a new load) resets pan and trackball. */
+export interface DateChartSpec {
+  readonly series: readonly DateChartSeries[];
+  readonly axis: AxisSettings & { readonly axisPattern: string };
+  /** The text of the label at a tick (milliseconds since 1970). */
+  readonly label: (value: number) => string;
+  readonly valueAxis: { readonly min: number; readonly max: number; readonly interval: number };
+  /** How a value reads in the trackball (defaults to the number itself). */
+  readonly valueText?: (value: number) => string;
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const MAX_TICKS = 5000;
+export const DRAW_IN_MS = 1500;
+const LABEL_FONT = 10;
+const GRID = { left: 36, right: 22, top: 14, bottom: 26 };
+
+/**
+ * `t` moved by `n` units. Days move by calendar days for the whole part (so midnights stay midnights
+ * across a daylight-saving change) and by 24-hour fractions for the rest; hours are real hours.
+ */
+export function addUnits(t: number, unit: AxisUnit, n: number): number {
+  if (unit === 'hours') return t + n * HOUR_MS;
+  const whole = Math.trunc(n);
+  const d = new Date(t);
+  d.setDate(d.getDate() + whole);
+  return d.getTime() + (n - whole) * DAY_MS;
+}
+
+/** Earliest and latest `x` over every point of every series, pins included; null when there are none. */
+export function axisExtent(series: readonly DateChartSeries[]): [number, number] | null {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const s of series) {
+    for (const p of s.points) {
+      const t = p.x.getTime();
+      if (t < min) min = t;
+      if (t > max) max = t;
+    }
+  }
+  return min <= max ? [min, max] : null;
+}
+
+/** Ticks from the axis start, every `step` units (a real number), up to the axis end. */
+export function axisTicks(min: number, max: number, unit: AxisUnit, step: number): number[] {
+  if (!(step > 0)) throw new RangeError(`axis step must be positive, got ${step}`);
+  const ticks: number[] = [];
+  for (let k = 0; ticks.length < MAX_TICKS; k++) {
+    const t = addUnits(min, unit, k * step);
+    if (t > max) break;
+    ticks.push(t);
+  }
+  return ticks;
+}
+
+/** The first instant of the visible window, or null when the whole axis fits into it. */
+export function windowStart(min: number, max: number, axis: AxisSettings): number | null {
+  if (axis.visibleSpan === null) return null;
+  const start = addUnits(max, axis.windowUnit, -axis.visibleSpan);
+  return start > min ? start : null;
+}
+
+/** Labels collide when the widest one is wider than the room between two ticks. */
+function labelsCollide(labels: string[], ticks: number[], visibleMs: number, width: number): boolean {
+  if (ticks.length < 2 || visibleMs <= 0) return false;
+  const plot = Math.max(1, width - GRID.left - GRID.right);
+  const room = (plot * (ticks[1] - ticks[0])) / visibleMs;
+  const widest = Math.max(...labels.map((l) => l.length)) * LABEL_FONT * 0.62 + 4;
+  return widest > room;
+}
+
+const seriesData = (s: DateChartSeries): [number, number | null][] =>
+  s.points.map((p, i) => {
+    const v = s.value(p, i);
+    return [p.x.getTime(), v === undefined || !Number.isFinite(v) ? null : v];
+  });
+
+interface TooltipItem {
+  seriesName?: string;
+  color?: unknown;
+  value?: unknown;
+}
+
+/**
+ * The chart's options: a time axis over every point (pins included) with ticks at the exact step
+ * and labels by the page's rule, turned upright when they would collide; a fixed value axis; the
+ * series in list order with gaps for points without a value; a window of the last `visibleSpan`
+ * units that pans sideways and never zooms; a trackball that a tap shows and that stays.
+ */
+export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCoreOption {
+  const extent = axisExtent(spec.series) ?? [Date.now(), Date.now()];
+  const [min, max] = extent;
+  const { axis } = spec;
+  const ticks = axisTicks(min, max, axis.stepUnit, axis.axisInterval);
+  const labels = ticks.map((t) => spec.label(t));
+  const start = windowStart(min, max, axis);
+  const rotate = labelsCollide(labels, ticks, max - (start ?? min), width) ? 90 : 0;
+  const valueText = spec.valueText ?? ((v: number) => String(v));
+
+  return {
+    animation: true,
+    animationDuration: DRAW_IN_MS,
+    grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false },
+    xAxis: {
+      type: 'time',
+      min,
+      max,
+      splitLine: { show: false },
+      axisLine: { lineStyle: { color: AppColors.lightGrey } },
+      axisTick: { customValues: ticks, lineStyle: { color: AppColors.lightGrey } },
+      axisLabel: {
+        customValues: ticks,
+        formatter: (v: number) => spec.label(v),
+        rotate,
+        fontSize: LABEL_FONT,
+        color: AppColors.textGrey,
+        hideOverlap: false,
+        showMinLabel: true,
+        showMaxLabel: true,
+      },
+      axisPointer: { label: { show: false } },
+    },
+    yAxis: {
+      type: 'value',
+      min: spec.valueAxis.min,
+      max: spec.valueAxis.max,
+      interval: spec.valueAxis.interval,
+      axisLabel: { formatter: '{value}', hideOverlap: true, fontSize: LABEL_FONT, color: AppColors.textGrey },
+      splitLine: { show: true, lineStyle: { color: AppColors.divider } },
+      axisLine: { show: false },
+      axisTick: { show: false },
+    },
+    dataZoom:
+      start === null
+        ? []
+        : [
+            {
+              type: 'inside',
+              xAxisIndex: 0,
+              filterMode: 'none',
+              startValue: start,
+              endValue: max,
+              zoomLock: true,
+              zoomOnMouseWheel: false,
+              moveOnMouseWheel: false,
+              moveOnMouseMove: true,
+              // A drag that starts on the chart must still scroll the page vertically.
+              preventDefaultMouseMove: false,
+            },
+          ],
+    tooltip: {
+      trigger: 'axis',
+      triggerOn: 'click',
+      alwaysShowContent: true,
+      confine: true,
+      axisPointer: { type: 'line', lineStyle: { color: AppColors.text, width: 1, type: 'solid' }, snap: true },
+      formatter: (params: TooltipItem | TooltipItem[]) => {
+        const items = (Array.isArray(params) ? params : [params]).filter(
+          (p) => Array.isArray(p.value) && typeof p.value[1] === 'number',
+        );
+        if (!items.length) return '';
+        const at = (items[0].value as [number, number])[0];
+        const rows = items.map(
+          (p) => `${p.seriesName ?? ''}: ${valueText((p.value as [number, number])[1])}`,
+        );
+        return [format(new Date(at), axis.axisPattern), ...rows].join('<br/>');
+      },
+    },
+    series: spec.series.map((s) =>
+      s.kind === 'line'
+        ? {
+            type: 'line',
+            name: s.name,
+            data: seriesData(s),
+            color: s.color,
+            lineStyle: { width: 2, color: s.color },
+            symbol: 'circle',
+            symbolSize: 4,
+            showSymbol: true,
+            showAllSymbol: true,
+            connectNulls: false,
+            clip: true,
+            animationDuration: DRAW_IN_MS,
+          }
+        : {
+            type: 'bar',
+            name: s.name,
+            data: seriesData(s),
+            color: s.color,
+            barMaxWidth: 12,
+            clip: true,
+            animationDuration: DRAW_IN_MS,
+          },
+    ),
+  };
+}
