@@ -7,7 +7,6 @@ import { LogViewerPage } from './log_viewer';
 import { User } from './model/user';
 import { appLog } from './mrg/app_log';
 import { appInfoFacility } from './platform/app_info';
-import { installSimPlatform } from './platform/sim';
 import { simAppInfo } from './platform/sim/app_info';
 import { SimSqliteFiles, SIM_DATABASES_PATH } from './platform/sim/sqlite';
 import { sqliteFacility } from './platform/sqlite';
@@ -18,6 +17,7 @@ import { getDateBaseUsers, insertUser } from './repository/user_table';
 import { AGREEMENT_DIALOG_TAG, SplashPage, SplashPageState } from './splash';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
+import { resetForTests, startApp } from './testing/app';
 
 const DB = `${SIM_DATABASES_PATH}/${DATABASE_NAME}`;
 const OLD_DB = `${SIM_DATABASES_PATH}/${OLD_DATABASE_NAME}`;
@@ -31,15 +31,12 @@ beforeAll(async () => {
 beforeEach(() => {
   files = new SimSqliteFiles();
   prefs = new Map();
-  installSimPlatform({ sqliteFiles: files, prefsBacking: prefs });
-  PreferenceMrg.reset();
+  startApp({ sqliteFiles: files, prefsBacking: prefs });
   appNavigator.setHome(() => null, { name: 'home_main' });
   void appNavigator.push(() => null, { name: 'about_app' });
 });
 afterEach(() => {
-  dialogOverlay.reset();
-  appNavigator.reset();
-  appLog.clear();
+  resetForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -8,17 +8,16 @@ import { User } from './model/user';
 import { FEMALE_PICTURE, MALE_PICTURE } from './model/user_model';
 import { clockFacility } from './platform/clock';
 import { photoPickerFacility, sniffImage } from './platform/photo_picker';
-import { installSimPlatform } from './platform/sim';
 import { SimPhotoPicker, flatJpeg } from './platform/sim/photo_picker';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
 import { deleteUser, getCurrentUser, getDateBaseUsers, insertUser } from './repository/user_table';
-import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import type { ListPickerOptions } from './ui/wheel_picker';
 import { toastQueue } from './ui/toast_queue';
 import { passwordEdit } from './utils/text_field';
+import { resetForTests, startApp } from './testing/app';
 
 vi.mock('./repository/user_table', async (importOriginal) => {
   const real = await importOriginal<typeof import('./repository/user_table')>();
@@ -31,17 +30,11 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(() => {
-  installSimPlatform();
-  PreferenceMrg.reset();
+  startApp();
   gallery = new SimPhotoPicker();
   photoPickerFacility.set(gallery);
-  appLog.clear();
 });
-afterEach(() => {
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-});
+afterEach(() => resetForTests());
 
 const toastText = (): string | undefined =>
   (toastQueue.current?.content as ReactElement<{ message: string }> | undefined)?.props.message;

@@ -7,6 +7,7 @@ import { installSimPlatform } from './platform/sim/index';
 import type { RecordingWebViewController } from './platform/sim/web_view';
 import { WebViewRefused } from './platform/web_view';
 import { appNavigator } from './ui';
+import { resetForTests } from './testing/app';
 
 const view = (s: { controller: unknown }) => s.controller as RecordingWebViewController;
 
@@ -17,12 +18,12 @@ async function inLocale(tag: string) {
 
 beforeEach(async () => {
   vi.useFakeTimers();
+  resetForTests();
   await inLocale('en-US');
-  appLog.clear();
   appNavigator.setHome(() => null, { name: 'splash' });
 });
 afterEach(() => {
-  appNavigator.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

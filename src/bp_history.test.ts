@@ -13,7 +13,7 @@ import { PreferenceMrg } from './preference_mrg';
 import * as bpTable from './repository/bp_table';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { logText, startApp } from './repository/db_test_support';
+import { logText, resetForTests, startApp } from './testing/app';
 import { toastQueue } from './ui/toast_queue';
 import type { PageState } from './ui/page_state';
 
@@ -53,8 +53,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   startApp();
-  eventBus.reset();
-  toastQueue.reset();
   nextId = 1;
   await PreferenceMrg.putCurrentUserId(ME);
   // Seeded so that each period holds one reading more than the one before, and the other user
@@ -77,6 +75,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const p of pages.splice(0)) p.unmount();
   vi.restoreAllMocks();
+  resetForTests();
   vi.useRealTimers();
 });
 

@@ -30,11 +30,9 @@ import { BP_BAND_COLORS, BP_NEUTRAL_COLOR } from './mrg/bp_level_mrg';
 import { installSimRadio, type SimRadio } from './platform/sim/ble_radio';
 import { SimBpMonitor, type BpMonitorOptions, type BpMonitorReading } from './platform/sim/bp_monitor';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
-import { BleDevMrg } from './repository/ble_dev_mrg';
-import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordsByDate } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { startApp } from './repository/db_test_support';
+import { resetForTests, startApp } from './testing/app';
 import type { SelectBleProps } from './select_ble';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -56,11 +54,6 @@ beforeEach(async () => {
   vi.setSystemTime(T0);
   startApp();
   radio = installSimRadio();
-  eventBus.reset();
-  BpDevMrg.reset();
-  BleDevMrg.reset();
-  toastQueue.reset();
-  appNavigator.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
   pages = [];
   await PreferenceMrg.putCurrentUserId(USER);
@@ -70,10 +63,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   pages.forEach((p) => p.unmount());
-  toastQueue.reset();
-  appNavigator.reset();
-  BpDevMrg.reset();
-  BleDevMrg.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,17 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BpMeasurePageState } from './bp_measure';
 import { S } from './generated/l10n';
-import { eventBus } from './model/event_bus';
 import { installSimRadio, type SimRadio } from './platform/sim/ble_radio';
 import { SimBpMonitor } from './platform/sim/bp_monitor';
 import { PreferenceMrg } from './preference_mrg';
-import { BleDevMrg } from './repository/ble_dev_mrg';
-import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordsByDate, insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { startApp } from './repository/db_test_support';
+import { resetForTests, startApp } from './testing/app';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 
 // The store of a reading, held or failed on demand.
 vi.mock('./repository/bp_table', async (importOriginal) => {
@@ -35,11 +31,6 @@ beforeEach(async () => {
   vi.setSystemTime(T0);
   startApp();
   radio = installSimRadio();
-  eventBus.reset();
-  BpDevMrg.reset();
-  BleDevMrg.reset();
-  toastQueue.reset();
-  appNavigator.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
   await getDataBase();
@@ -52,10 +43,7 @@ afterEach(() => {
   page?.unmount();
   page = null;
   vi.mocked(insertBp).mockClear();
-  toastQueue.reset();
-  appNavigator.reset();
-  BpDevMrg.reset();
-  BleDevMrg.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

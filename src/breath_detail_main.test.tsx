@@ -9,7 +9,7 @@ import { Breath } from './model/breath';
 import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
-import { startApp } from './repository/db_test_support';
+import { resetForTests, startApp } from './testing/app';
 
 // Counts the range queries the pages run; the table itself answers them.
 const queries = vi.hoisted(() => ({ ranges: [] as string[] }));
@@ -44,6 +44,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
+  resetForTests();
 });
 
 const one = (sel: string) => host.querySelector<HTMLElement>(sel);

@@ -6,6 +6,7 @@ import { BreathMainPage, BreathMainPageState, SELECTED_TEXT, UNSELECTED_TEXT } f
 import { S } from './generated/l10n';
 import { eventBus } from './model/event_bus';
 import { SwitchBreathDayEvent } from './model/events';
+import { resetForTests } from './testing/app';
 
 // Period pages that count how often they are built and keep a bit of state of their own; the day
 // page also counts the day-tab events it hears.
@@ -49,7 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  eventBus.reset();
+  resetForTests();
 });
 
 const one = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);

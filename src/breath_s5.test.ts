@@ -11,7 +11,7 @@ import type { SqlRow } from './platform/sqlite';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
-import { startApp } from './repository/db_test_support';
+import { resetForTests, startApp } from './testing/app';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
 
@@ -31,8 +31,7 @@ beforeEach(async () => {
   await PreferenceMrg.putCurrentUserId(1);
 });
 afterEach(() => {
-  appNavigator.reset();
-  toastQueue.reset();
+  resetForTests();
   vi.restoreAllMocks();
 });
 

@@ -14,7 +14,7 @@ import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
-import { logText, startApp } from './repository/db_test_support';
+import { logText, resetForTests, startApp } from './testing/app';
 import { StatPeriod } from './model/stat_period';
 import { appNavigator } from './ui/navigator';
 
@@ -30,7 +30,7 @@ beforeEach(async () => {
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
 });
-afterEach(() => appNavigator.reset());
+afterEach(() => resetForTests());
 
 const day = statNight;
 

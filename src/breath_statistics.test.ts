@@ -10,7 +10,7 @@ import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
-import { logText, startApp } from './repository/db_test_support';
+import { logText, startApp } from './testing/app';
 
 beforeAll(async () => {
   await S.load('en');

@@ -5,6 +5,7 @@ import { S } from './generated/l10n';
 import { MyWebViewPage, type MyWebViewPageProps } from './my_web_view';
 import { pageOf } from './ui/lazy_page';
 import { appNavigator } from './ui/navigator';
+import { resetForTests } from './testing/app';
 
 beforeAll(async () => {
   await S.load('en');
@@ -12,7 +13,7 @@ beforeAll(async () => {
 beforeEach(() => {
   appNavigator.setHome(() => null, { name: 'me' });
 });
-afterEach(() => appNavigator.reset());
+afterEach(() => resetForTests());
 
 const listPage = () => {
   const route = appNavigator.top!;

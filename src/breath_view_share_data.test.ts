@@ -12,7 +12,7 @@ import {
   routeNames,
   topProps,
   serverPageEnv,
-} from './server_page_test_support';
+} from './testing/server_page';
 import { appNavigator } from './ui/navigator';
 
 const env = serverPageEnv();

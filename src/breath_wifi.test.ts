@@ -10,10 +10,10 @@ import { installBreathTestApp } from './repository/breath_day_driver';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { BytesUtil } from './utils/bytes_util';
 import { LogMrg } from './utils/log_mrg';
 import { ToastMrg } from './utils/toast_mrg';
+import { resetForTests } from './testing/app';
 
 const APP_ID = '0123456789abcdefghij';
 const PASSWORD = 'pa55-Wörd!';
@@ -30,8 +30,8 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   vi.useRealTimers();
+  resetForTests();
   radio = await installBreathTestApp(APP_ID);
-  appLog.clear();
   debugLines = [];
   LogMrg.enabled = true;
   LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
@@ -46,13 +46,9 @@ afterEach(async () => {
   const closing = mrg?.close();
   await vi.advanceTimersByTimeAsync(500);
   await closing;
-  LogMrg.enabled = false;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
+  resetForTests();
 });
 
 /** A bound ventilator, linked and past its greeting. */

@@ -7,26 +7,18 @@ import { eventBus } from './model/event_bus';
 import { SwitchDeviceEvent, UserSwitched } from './model/events';
 import { User } from './model/user';
 import { FEMALE_PICTURE, MALE_PICTURE } from './model/user_model';
-import { installSimPlatform } from './platform/sim';
 import { PreferenceMrg } from './preference_mrg';
 import { insertUser } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
+import { resetForTests, startApp } from './testing/app';
 
 beforeAll(async () => {
   await S.load('en');
 });
-beforeEach(() => {
-  installSimPlatform();
-  PreferenceMrg.reset();
-});
-afterEach(() => {
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
-});
+beforeEach(() => startApp());
+afterEach(() => resetForTests());
 
 /** The shell as the only route, with its state (which rebuilds it on a switch) and the home page on it. */
 function homeOnShell(deviceType = 1): HomePageState {
@@ -255,10 +247,7 @@ describe('home page: switching user', () => {
       expect(dialogOverlay.isShowing(PASSWORD_DIALOG_TAG)).toBe(false);
       expect(await PreferenceMrg.getCurrentUserId()).toBe(ids[1]);
       await vi.waitFor(() => expect(appNavigator.routes[0]).not.toBe(s.route));
-      installSimPlatform();
-      PreferenceMrg.reset();
-      appNavigator.reset();
-      dialogOverlay.reset();
+      startApp();
     }
   });
 });

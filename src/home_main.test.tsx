@@ -8,13 +8,11 @@ import { BpMainPage, BreathMainPage } from './lazy_pages';
 import { eventBus } from './model/event_bus';
 import { UserSwitched } from './model/events';
 import { User } from './model/user';
-import { installSimPlatform } from './platform/sim';
 import { PreferenceMrg } from './preference_mrg';
 import { getCurrentUser } from './repository/user_table';
 import { NavigatorHost } from './ui/app_host';
-import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
+import { resetForTests, startApp } from './testing/app';
 
 // Sections that count how often they are built and keep a bit of state of their own.
 const built = vi.hoisted(() => ({ bp: 0, breath: 0 }));
@@ -45,11 +43,8 @@ beforeAll(async () => {
   await Promise.all([BpMainPage.load(), BreathMainPage.load()]);
 });
 beforeEach(() => {
-  installSimPlatform();
-  PreferenceMrg.reset();
-  vi.mocked(getCurrentUser).mockResolvedValue(
-    new User({ id: 1, name: 'Ann', password: 'a', sex: '2' }),
-  );
+  startApp();
+  vi.mocked(getCurrentUser).mockResolvedValue(new User({ id: 1, name: 'Ann', password: 'a', sex: '2' }));
   built.bp = built.breath = 0;
   host = document.createElement('div');
   document.body.appendChild(host);
@@ -59,10 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
+  resetForTests();
   vi.restoreAllMocks();
 });
 

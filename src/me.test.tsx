@@ -9,26 +9,23 @@ import { customerServiceUrl, MePageState, UNIT_PICKER_TAG } from './me';
 import { eventBus } from './model/event_bus';
 import { UserSwitched } from './model/events';
 import { MyWebViewPage } from './my_web_view';
-import { installSimPlatform } from './platform/sim';
 import { PreferenceMrg } from './preference_mrg';
 import { ShareCodeManagerPage } from './sharecode_manager';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { pageOf } from './ui/lazy_page';
 import { appNavigator } from './ui/navigator';
 import { UserManagerPage } from './user_manager';
+import { resetForTests, startApp } from './testing/app';
 
 beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(() => {
-  installSimPlatform();
-  PreferenceMrg.reset();
+  startApp();
   appNavigator.setHome(() => null, { name: 'home_main' });
 });
 afterEach(() => {
-  dialogOverlay.reset();
-  appNavigator.reset();
-  eventBus.reset();
+  resetForTests();
   vi.restoreAllMocks();
 });
 

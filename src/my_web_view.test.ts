@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLog } from './mrg/app_log';
 import { BLOCKED_VIDEO_PREFIX, createWebViewController } from './my_web_view';
-import { installSimPlatform } from './platform/sim/index';
+import { startApp } from './testing/app';
 
-beforeEach(() => {
-  installSimPlatform();
-  appLog.clear();
-});
+beforeEach(() => startApp());
 
 describe('the app web views', () => {
   it('refuse spellings of the blocked video site and plain http links, and log each refusal', () => {

@@ -12,7 +12,7 @@ import {
   routeNames,
   serverPageEnv,
   topProps,
-} from './server_page_test_support';
+} from './testing/server_page';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { BytesUtil } from './utils/bytes_util';

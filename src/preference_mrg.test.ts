@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { preferencesFacility } from './platform/preferences';
-import { installSimPlatform } from './platform/sim/index';
 import { memoryPreferences } from './platform/sim/preferences';
 import { PreferenceMrg, PrefKeys } from './preference_mrg';
+import { startApp } from './testing/app';
 
 const GETTERS = [
   'getAgreeMent',
@@ -23,8 +23,7 @@ describe('PreferenceMrg', () => {
 
   beforeEach(() => {
     backing = new Map();
-    installSimPlatform({ prefsBacking: backing });
-    PreferenceMrg.reset();
+    startApp({ prefsBacking: backing });
   });
 
   it('yields null for every key of a fresh installation, and "cmH2O" for the unit', async () => {
@@ -48,8 +47,7 @@ describe('PreferenceMrg', () => {
     expect([...backing.keys()].sort()).toEqual(Object.values(PrefKeys).sort());
 
     // Read back through a new handle over what was persisted, as after a restart.
-    installSimPlatform({ prefsBacking: backing });
-    PreferenceMrg.reset();
+    startApp({ prefsBacking: backing });
     expect(await PreferenceMrg.getAgreeMent()).toBe('true');
     expect(await PreferenceMrg.getAppID()).toBe('0123456789abcdefghij');
     expect(await PreferenceMrg.getBpRemoteID()).toBe('AA:BB');
@@ -141,8 +139,7 @@ describe('PreferenceMrg', () => {
 
 describe('PreferenceMrg while the store is being opened', () => {
   beforeEach(() => {
-    installSimPlatform();
-    PreferenceMrg.reset();
+    startApp();
   });
 
   it('every read started after an unawaited write, in any later step, sees the write', async () => {

@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from './generated/l10n';
-import { eventBus } from './model/event_bus';
-import { installSimPlatform } from './platform/sim';
 import { installSimRadio, type SimGattBehaviour, type SimRadio } from './platform/sim/ble_radio';
 import { attachSimBpMonitors } from './platform/sim/bp_monitor';
 import { SimVentilator } from './platform/sim/ventilator';
@@ -20,6 +18,7 @@ import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
 import { DialogMrg, type ConfirmCallBackListener } from './utils/dialog_mrg';
+import { resetForTests, startApp } from './testing/app';
 
 const quiet: SimGattBehaviour = { services: [] };
 let radio: SimRadio;
@@ -29,11 +28,8 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   vi.useFakeTimers();
-  installSimPlatform();
+  startApp();
   radio = installSimRadio();
-  PreferenceMrg.reset();
-  eventBus.reset();
-  BleDevMrg.reset();
   // The monitors and the ventilator of the sim build, and a few strangers.
   attachSimBpMonitors(radio);
   new SimVentilator().attach(radio);
@@ -53,10 +49,7 @@ beforeEach(() => {
   radio.addPeripheral({ remoteId: 'AA:00:00:00:00:01', name: 'vt lower case', behaviour: quiet });
 });
 afterEach(() => {
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  BleDevMrg.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

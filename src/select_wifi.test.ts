@@ -4,18 +4,16 @@ import type { DeviceWifiProps } from './breath_wifi';
 import { S } from './generated/l10n';
 import type { SimRadio } from './platform/sim/ble_radio';
 import { installSimRadio } from './platform/sim/ble_radio';
-import { installSimPlatform } from './platform/sim/index';
 import { SimWifiScanner } from './platform/sim/wifi_scan';
 import { unsupportedWifiScanner } from './platform/web/wifi_scan';
 import { wifiScanFacility, type WifiAccessPoint } from './platform/wifi_scan';
-import { PreferenceMrg } from './preference_mrg';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import { SCAN_DEADLINE_MS, SelectWifiPageState, shownName } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { DialogMrg } from './utils/dialog_mrg';
 import { ToastMrg } from './utils/toast_mrg';
+import { resetForTests, startApp } from './testing/app';
 
 let radio: SimRadio;
 let scanner: SimWifiScanner;
@@ -30,8 +28,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  installSimPlatform();
-  PreferenceMrg.reset();
+  startApp();
   radio = installSimRadio();
   scanner = new SimWifiScanner([]);
   wifiScanFacility.set(scanner);
@@ -44,9 +41,7 @@ afterEach(() => {
   page?.unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
+  resetForTests();
 });
 
 /** The list page pushed over the day page. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DELETE_DIALOG_TAG } from './edit_list_parts';
 import { ApiMrg } from './mrg/api_mrg';
 import { PreferenceMrg } from './preference_mrg';
-import { frameHex, pushPageRoute, routeNames, serverPageEnv, u32le } from './server_page_test_support';
+import { frameHex, pushPageRoute, routeNames, serverPageEnv, u32le } from './testing/server_page';
 import { ShareCodeManagerPageState } from './sharecode_manager';
 import { dialogOverlay } from './ui/dialog_overlay';
 

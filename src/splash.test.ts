@@ -5,7 +5,6 @@ import { appLog } from './mrg/app_log';
 import { appInfoFacility } from './platform/app_info';
 import { parseLocaleTag } from './platform/locales';
 import type { SimAppInfo } from './platform/sim/app_info';
-import { installSimPlatform } from './platform/sim/index';
 import type { SimSplashScreen } from './platform/sim/splash_orientation_status';
 import { splashScreenFacility } from './platform/splash_screen';
 import { PreferenceMrg } from './preference_mrg';
@@ -14,6 +13,7 @@ import { isSimplifiedChinese, makeInstallId, SplashPageState } from './splash';
 import { appNavigator, dialogOverlay } from './ui';
 // The sequence loads the takeover's code when it gets there; loaded up front, the fake clock alone drives it.
 import './repository/old/android_old_takeover';
+import { resetForTests, startApp } from './testing/app';
 
 type CurrentUser = Awaited<ReturnType<typeof getCurrentUser>>;
 
@@ -26,8 +26,7 @@ vi.mock('./repository/user_table', async (original) => ({
 let backing: Map<string, string>;
 
 function platform(locales = ['en-US']) {
-  installSimPlatform({ locales, prefsBacking: backing });
-  PreferenceMrg.reset();
+  startApp({ locales, prefsBacking: backing });
 }
 
 /** A launch: the start-up screen as the only route, its first frame drawn, the sequence run. */
@@ -47,12 +46,10 @@ beforeEach(async () => {
   backing = new Map();
   platform();
   await S.load('en');
-  appLog.clear();
   vi.mocked(getCurrentUser).mockResolvedValue(null);
 });
 afterEach(() => {
-  dialogOverlay.reset();
-  appNavigator.reset();
+  resetForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -73,7 +70,6 @@ describe('install identifier', () => {
     const id = await PreferenceMrg.getAppID();
     expect(id).toMatch(/^[0-9a-v]{20}$/);
     expect(random).toHaveBeenCalledWith(12);
-    appNavigator.reset();
     platform();
     await launch();
     expect(await PreferenceMrg.getAppID()).toBe(id);
@@ -97,7 +93,6 @@ describe('first launch', () => {
     expect(topProps<{ mode: number }>().mode).toBe(1);
     expect(appNavigator.routes.length).toBe(1);
 
-    appNavigator.reset();
     platform();
     await launch();
     expect(agreementShown()).toBe(false);
@@ -113,7 +108,6 @@ describe('first launch', () => {
     expect(await PreferenceMrg.getAgreeMent()).toBeNull();
     expect(top().name).toBe('splash');
 
-    appNavigator.reset();
     platform();
     await launch();
     expect(agreementShown()).toBe(true);

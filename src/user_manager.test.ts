@@ -7,12 +7,11 @@ import { User } from './model/user';
 import { ADD_USER_PICTURE, FEMALE_PICTURE, MALE_PICTURE } from './model/user_model';
 import { PreferenceMrg } from './preference_mrg';
 import { bpRecordTopDate, insertBp } from './repository/bp_table';
-import { startApp } from './repository/db_test_support';
+import { resetForTests, startApp } from './testing/app';
 import { getDataBase } from './repository/database';
 import { getCurrentUser, getDateBaseUsers, insertUser } from './repository/user_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { DELETE_PASSWORD_TAG, UserManagerPageState } from './user_manager';
 import { ToastMrg } from './utils/toast_mrg';
 
@@ -32,9 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
+  resetForTests();
 });
 
 async function addUsers(...users: Partial<User>[]): Promise<number[]> {

@@ -1,18 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type Fault, type StandInServer } from '../../server/index';
 import { frame } from '../../server/frame';
-import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
 import { insertBreath } from '../repository/breath_table';
-import { sampleBreath } from '../repository/breath_sever_cmd.fixture';
+import { sampleBreath } from '../testing/breath_sever_cmd.fixture';
 import { BreathSeverCmd } from '../repository/breath_sever_cmd';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { ApiMrg, UPLOAD_READ_CHUNK } from './api_mrg';
 import { appLog } from './app_log';
 import { DioMrg, dio, HttpFailure } from './dio_mrg';
-import { EncrypterMrg } from './encrypter_mrg';
 import { severDidFor } from './sever_did';
+import { resetForTests, startApp } from '../testing/app';
 
 const SERIAL = 'VT2024A0001234567X';
 const APP_ID = 'k3j4h5g6f7d8s9a0q1w2';
@@ -27,20 +26,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  installSimPlatform();
-  PreferenceMrg.reset();
-  EncrypterMrg.reset('0123456789abcdef0123456789abcdef');
+  startApp();
   dio.reset({ baseUrl: server.url });
-  ApiMrg.reset();
   server.reset();
-  appLog.clear();
   await PreferenceMrg.putAppID(APP_ID);
   await PreferenceMrg.putDeviceSN(SERIAL);
 });
-afterEach(() => {
-  EncrypterMrg.reset();
-  dio.reset();
-});
+afterEach(() => resetForTests());
 
 /** Stores day records with these record numbers (user 1 unless given), one day apart. */
 async function storeRecords(ids: (number | null)[], userId = 1): Promise<void> {

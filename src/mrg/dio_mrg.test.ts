@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpFacility, type HttpFormPost } from '../platform/http';
 import { installSimPlatform } from '../platform/sim/index';
 import { dio, HttpFailure, serverBaseUrl } from './dio_mrg';
+import { resetForTests } from '../testing/app';
 
 describe('server base address', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('server base address', () => {
 });
 
 describe('the HTTP client', () => {
-  afterEach(() => dio.reset());
+  afterEach(() => resetForTests());
 
   it('posts to the address it was last reset to, with the default time-outs', async () => {
     installSimPlatform();

@@ -2,8 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EncrypterMrg } from './encrypter_mrg';
-
-const TEST_KEY = '0123456789abcdef0123456789abcdef';
+import { TEST_FIELD_KEY as TEST_KEY, resetForTests } from '../testing/app';
 
 /** An independent AES-256-CTR (counter from zero, 128-bit big-endian increment). */
 function referenceCtr(bytes: Uint8Array, key = TEST_KEY): Buffer {
@@ -17,8 +16,8 @@ function pkcs7(bytes: Uint8Array): Uint8Array {
 }
 
 describe('EncrypterMrg', () => {
-  beforeEach(() => EncrypterMrg.reset(TEST_KEY));
-  afterEach(() => EncrypterMrg.reset());
+  beforeEach(() => resetForTests());
+  afterEach(() => resetForTests());
   const e = () => EncrypterMrg.getInstance();
 
   it.each([

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
 import { noteSeverDidOwner, severDidFor } from './sever_did';
+import { startApp } from '../testing/app';
 
 const A = 'VT2024S20000000201';
 const B = 'VT2024S20000000202';
 
-beforeEach(() => {
-  installSimPlatform();
-  PreferenceMrg.reset();
-});
+beforeEach(() => startApp());
 
 describe('the server device id of a serial', () => {
   it.each([

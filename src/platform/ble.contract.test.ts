@@ -22,6 +22,7 @@ import {
 } from './native/ble';
 import { SimRadio } from './sim/ble_radio';
 import { browserPermissions, webBluetoothCentral } from './web/ble';
+import { resetForTests } from '../testing/app';
 
 /** One peripheral per test: notifications on ffe4 (service ffe0), writes on ffe9 (service ffe5). */
 interface Harness {
@@ -525,7 +526,7 @@ describe.each([
 });
 
 describe('listener failures', () => {
-  afterEach(() => setBleErrorSink((err) => console.error(err)));
+  afterEach(() => resetForTests());
 
   it('a listener that throws or rejects reaches the error sink, and the next value is still delivered', async () => {
     const sunk: unknown[] = [];

@@ -165,9 +165,11 @@ export function nameMatches(name: string, keywords: readonly string[]): boolean 
  * Where a listener's failure goes: the platform layer knows nothing of the app's log, so the app
  * wires its own sink at start-up (`setBleErrorSink`). Until then failures go to the console.
  */
-let errorSink: (err: unknown) => void = (err) => console.error(err);
+const consoleSink = (err: unknown): void => console.error(err);
+let errorSink: (err: unknown) => void = consoleSink;
 
-export function setBleErrorSink(sink: (err: unknown) => void): void {
+/** Without a sink, failures go to the console again. */
+export function setBleErrorSink(sink: (err: unknown) => void = consoleSink): void {
   errorSink = sink;
 }
 

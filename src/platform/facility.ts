@@ -10,9 +10,14 @@ export interface Facility<T> {
   reset(): void;
 }
 
+const defined: Facility<unknown>[] = [];
+
+/** Every facility defined so far, in the order their modules loaded (test support empties them). */
+export const allFacilities = (): readonly Facility<unknown>[] => defined;
+
 export function defineFacility<T>(name: string): Facility<T> {
   let impl: T | undefined;
-  return {
+  const facility: Facility<T> = {
     name,
     get(): T {
       if (impl === undefined) throw new Error(`platform facility "${name}" is not installed`);
@@ -26,4 +31,6 @@ export function defineFacility<T>(name: string): Facility<T> {
       impl = undefined;
     },
   };
+  defined.push(facility);
+  return facility;
 }

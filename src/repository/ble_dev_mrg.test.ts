@@ -11,9 +11,9 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import type { ScanResult } from '../platform/ble';
-import { installSimPlatform } from '../platform/sim';
 import { installSimRadio, type SimGattBehaviour, type SimRadio } from '../platform/sim/ble_radio';
 import { BleDevMrg } from './ble_dev_mrg';
+import { resetForTests, startApp } from '../testing/app';
 
 const EVENTS = [
   BleDevGPSPermissionRejected,
@@ -33,16 +33,14 @@ const T0 = 1_700_000_000_000;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  installSimPlatform();
+  startApp();
   radio = installSimRadio();
-  eventBus.reset();
-  BleDevMrg.reset();
   log = [];
   for (const C of EVENTS) eventBus.on(C, (e) => log.push({ name: C.name, at: Date.now() - T0, e }));
 });
 
 afterEach(() => {
-  BleDevMrg.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

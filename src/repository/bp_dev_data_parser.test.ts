@@ -11,10 +11,10 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
-import { installSimPlatform } from '../platform/sim';
 import { BytesUtil } from '../utils/bytes_util';
 import { BpDevCmd } from './bp_dev_cmd';
 import { BpDevDataParser, type BpFrameLink } from './bp_dev_data_parser';
+import { resetForTests, startApp } from '../testing/app';
 
 /** A frame built apart from BpDevCmd, so a fault in the builder cannot hide one in the parser. */
 function frame(cmd: number, payload: number[] = []): number[] {
@@ -46,8 +46,7 @@ const T0 = new Date(2024, 4, 17, 9, 30, 0).getTime();
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  installSimPlatform();
-  appLog.clear();
+  startApp();
   link = new FakeLink();
   fired = [];
   vi.spyOn(eventBus, 'fire').mockImplementation((e: object) => {
@@ -58,6 +57,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  resetForTests();
   vi.useRealTimers();
 });
 

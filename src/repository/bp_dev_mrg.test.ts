@@ -13,13 +13,13 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
-import { installSimPlatform } from '../platform/sim';
 import { installSimRadio, type SimRadio } from '../platform/sim/ble_radio';
 import { BP_MONITOR_SERVICES, SimBpMonitor, type BpMonitorOptions } from '../platform/sim/bp_monitor';
 import { BytesUtil } from '../utils/bytes_util';
 import { BleDevMrg } from './ble_dev_mrg';
 import { BpDevCmd } from './bp_dev_cmd';
 import { BpDevMrg } from './bp_dev_mrg';
+import { resetForTests, startApp } from '../testing/app';
 
 const ID = 'C4:7F:51:00:00:27';
 const T0 = new Date(2024, 4, 17, 9, 30, 0).getTime();
@@ -54,18 +54,14 @@ async function setUp(o: BpMonitorOptions = {}, mtu = 23): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  installSimPlatform();
+  startApp();
   radio = installSimRadio();
-  eventBus.reset();
-  BpDevMrg.reset();
-  BleDevMrg.reset();
-  appLog.clear();
   events = [];
   for (const C of EVENTS) eventBus.on(C, (e) => events.push({ at: Date.now() - T0, e }));
 });
 
 afterEach(() => {
-  BpDevMrg.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

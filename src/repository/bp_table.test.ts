@@ -3,7 +3,7 @@ import { Bp } from '../model/bp';
 import { PreferenceMrg } from '../preference_mrg';
 import { bpRecordEqualDate, bpRecordsByDate, bpRecordTopDate, insertBp } from './bp_table';
 import { getDataBase } from './database';
-import { logText, startApp } from './db_test_support';
+import { logText, startApp } from '../testing/app';
 
 beforeEach(() => startApp());
 

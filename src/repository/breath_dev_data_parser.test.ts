@@ -17,6 +17,7 @@ import { installBreathTestApp } from './breath_day_driver';
 import { BreathDevCmd } from './breath_dev_cmd';
 import { BreathDevDataParser } from './breath_dev_data_parser';
 import { breathRecords, insertBreath } from './breath_table';
+import { resetForTests } from '../testing/app';
 
 const APP_ID = '0123456789abcdefghij';
 const hex = (b: ArrayLike<number>): string => BytesUtil.toHexString(b).trim();
@@ -55,8 +56,8 @@ const HELLO_ANSWER = '53 7e 46 05 01 1d 0d 0a';
 
 beforeEach(async () => {
   vi.useRealTimers();
+  resetForTests();
   await installBreathTestApp(APP_ID);
-  appLog.clear();
   writes = [];
   events = [];
   const push = (e: object): void => void events.push(e);
@@ -71,6 +72,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  resetForTests();
 });
 
 describe('frames from the ventilator', () => {

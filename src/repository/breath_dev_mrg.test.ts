@@ -22,6 +22,7 @@ import { BreathDayDriver, installBreathTestApp } from './breath_day_driver';
 import { BreathDevCmd } from './breath_dev_cmd';
 import { BreathDevMrg } from './breath_dev_mrg';
 import { breathRecords, insertBreath } from './breath_table';
+import { resetForTests } from '../testing/app';
 
 const APP_ID = '0123456789abcdefghij';
 const OTHER_ID = 'vvvvvvvvvvvvvvvvvvvv';
@@ -51,6 +52,7 @@ async function freshApp(): Promise<void> {
 }
 
 beforeEach(async () => {
+  resetForTests();
   debugLines = [];
   LogMrg.enabled = true;
   LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
@@ -58,8 +60,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  LogMrg.enabled = false;
   vi.useRealTimers();
+  resetForTests();
 });
 
 const ventilator = (o: SimVentilatorOptions = {}): SimVentilator => {

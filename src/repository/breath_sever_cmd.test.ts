@@ -2,18 +2,17 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installSimPlatform } from '../platform/sim/index';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil, crc32 } from '../utils/bytes_util';
 import { BreathSeverCmd, isServerFrame } from './breath_sever_cmd';
-import { SAMPLE_APP_ID, SAMPLE_DAYS, SAMPLE_FRAMES, sampleBreath } from './breath_sever_cmd.fixture';
+import { SAMPLE_APP_ID, SAMPLE_DAYS, SAMPLE_FRAMES, sampleBreath } from '../testing/breath_sever_cmd.fixture';
+import { startApp } from '../testing/app';
 
 const hex = (b: Uint8Array) => BytesUtil.toHexStringNoSpace(b);
 const data = (frame: Uint8Array) => [...frame.subarray(5, frame.length - 4)];
 
 beforeEach(async () => {
-  installSimPlatform();
-  PreferenceMrg.reset();
+  startApp();
   await PreferenceMrg.putAppID(SAMPLE_APP_ID);
 });
 
@@ -133,7 +132,7 @@ describe('server frame check', () => {
 
 describe('time zones', () => {
   const run = promisify(execFile);
-  const script = fileURLToPath(new URL('./breath_sever_cmd.zones.ts', import.meta.url));
+  const script = fileURLToPath(new URL('../testing/breath_sever_cmd.zones.ts', import.meta.url));
   const zones: [string, number[]][] = [
     ['UTC', [0, 0]],
     ['Asia/Shanghai', [-480, -480]],

@@ -4,11 +4,11 @@ import { Breath } from '../model/breath';
 import { User } from '../model/user';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { readRow, writeRow, type Column, type ColumnOf, type TableColumns } from './columns';
-import { TEST_FIELD_KEY } from './db_test_support';
+import { resetForTests } from '../testing/app';
 import { RowReader } from './row_reader';
 import { BP_COLUMNS, BREATH_COLUMNS, USER_COLUMNS } from './table_columns';
 
-beforeEach(() => EncrypterMrg.reset(TEST_FIELD_KEY));
+beforeEach(() => resetForTests());
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

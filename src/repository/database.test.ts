@@ -9,7 +9,7 @@ import { PreferenceMrg } from '../preference_mrg';
 import { bpRecordsByDate, insertBp } from './bp_table';
 import { breathRecords, insertBreath } from './breath_table';
 import { CREATE_TABLES, deleteDatabaseFile, getDataBase } from './database';
-import { startApp } from './db_test_support';
+import { startApp } from '../testing/app';
 import { getDateBaseUsers, insertUser } from './user_table';
 
 const PATH = '/data/databases/vantrel_health.db';

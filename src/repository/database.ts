@@ -53,6 +53,11 @@ export function getDataBase(): Promise<SqliteDatabase> {
   return share(factory, open(factory));
 }
 
+/** Test helper: forget the shared handle; the next operation opens the file of the installed platform. */
+export function forgetDataBase(): void {
+  cached = null;
+}
+
 /**
  * Removes every stored user, reading and day record. Operations started before it still run on
  * the old file; those started after it wait and get a new empty one.

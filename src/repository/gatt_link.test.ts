@@ -7,11 +7,10 @@ import { installSimRadio, type SimRadio } from '../platform/sim/ble_radio';
 import { SimBpMonitor } from '../platform/sim/bp_monitor';
 import { SimVentilator } from '../platform/sim/ventilator';
 import { PreferenceMrg } from '../preference_mrg';
-import { BleDevMrg } from './ble_dev_mrg';
 import { BpDevMrg } from './bp_dev_mrg';
 import { BreathDevMrg } from './breath_dev_mrg';
 import { getDataBase } from './database';
-import { startApp } from './db_test_support';
+import { resetForTests, startApp } from '../testing/app';
 import type { GattLink } from './gatt_link';
 
 /** One of the two links with the device it is for, on the simulated radio. */
@@ -74,15 +73,13 @@ beforeEach(async () => {
   // A slow radio: the connection takes three seconds after the device is seen.
   radio = installSimRadio();
   radio.timing.connectMs = CONNECT_MS;
-  eventBus.reset();
-  BleDevMrg.reset();
   states = [];
   notFound = 0;
   eventBus.on(BleDevScanNotFound, () => void notFound++);
 });
 
 afterEach(() => {
-  for (const c of CASES) c.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

@@ -6,7 +6,7 @@ import { PreferenceMrg } from '../preference_mrg';
 import { bpRecordsByDate, insertBp } from './bp_table';
 import { breathRecordByDate, breathRecords, insertBreath } from './breath_table';
 import { getDataBase } from './database';
-import { logText, startApp } from './db_test_support';
+import { logText, startApp } from '../testing/app';
 import {
   deleteUser,
   getCurrentUser,

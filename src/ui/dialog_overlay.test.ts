@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogOverlay } from './dialog_overlay';
 import { appNavigator } from './navigator';
+import { resetForTests } from '../testing/app';
 
 const tags = () => dialogOverlay.visible().map((d) => d.tag);
 
@@ -8,8 +9,7 @@ beforeEach(() => {
   appNavigator.setHome(() => null, { name: 'home' });
 });
 afterEach(() => {
-  dialogOverlay.reset();
-  appNavigator.reset();
+  resetForTests();
 });
 
 describe('dialog overlay', () => {

@@ -8,6 +8,7 @@ import { usePageState } from './hooks';
 import { lazyPage, pageOf } from './lazy_page';
 import { appNavigator } from './navigator';
 import { PageState } from './page_state';
+import { resetForTests } from '../testing/app';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,8 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  appNavigator.reset();
-  appLog.clear();
+  resetForTests();
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, type Route } from './navigator';
+import { resetForTests } from '../testing/app';
 
 const page = (name: string) => ({ name });
 const names = () => appNavigator.routes.map((r) => r.name);
 
-afterEach(() => appNavigator.reset());
+afterEach(() => resetForTests());
 
 describe('navigator', () => {
   it.each([

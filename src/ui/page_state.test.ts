@@ -3,6 +3,7 @@ import { appNavigator } from './navigator';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
 import { PageState } from './page_state';
+import { resetForTests } from '../testing/app';
 
 class Counter extends PageState<{ start: number }> {
   n = this.props.start;
@@ -17,7 +18,7 @@ class Counter extends PageState<{ start: number }> {
 }
 
 afterEach(() => {
-  appNavigator.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastQueue } from './toast_queue';
+import { resetForTests } from '../testing/app';
 
 const page = () => ({ mounted: true });
 const shown = () => (toastQueue.current?.content as string | undefined) ?? null;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  toastQueue.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

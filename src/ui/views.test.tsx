@@ -13,9 +13,9 @@ import { usePageState } from './hooks';
 import { IndexedStack } from './indexed_stack';
 import { appNavigator } from './navigator';
 import { PageState } from './page_state';
-import { toastQueue } from './toast_queue';
 import { FormRow, SecretInput } from './form';
 import { passwordEdit } from '../utils/text_field';
+import { resetForTests } from '../testing/app';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -33,9 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

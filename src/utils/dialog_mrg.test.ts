@@ -3,6 +3,7 @@ import { S } from '../generated/l10n';
 import { dialogOverlay } from '../ui/dialog_overlay';
 import { appNavigator } from '../ui/navigator';
 import { ConfirmCallBackListener, DialogMrg } from './dialog_mrg';
+import { resetForTests } from '../testing/app';
 
 const confirmDialogs = () => dialogOverlay.all.filter((d) => d.tag === 'ConfirmDialog');
 
@@ -14,8 +15,7 @@ beforeEach(() => {
   void appNavigator.push(() => null, { name: 'device list' });
 });
 afterEach(() => {
-  dialogOverlay.reset();
-  appNavigator.reset();
+  resetForTests();
 });
 
 describe('DialogMrg', () => {

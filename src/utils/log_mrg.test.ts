@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogMrg } from './log_mrg';
+import { resetForTests } from '../testing/app';
 
 describe('LogMrg.d', () => {
-  const saved = { printer: LogMrg.printer, enabled: LogMrg.enabled };
   const printed: [string, string][] = [];
 
   beforeEach(() => {
-    LogMrg.loggers.clear();
+    resetForTests();
     printed.length = 0;
     LogMrg.enabled = true;
     LogMrg.printer = (tag, m) => printed.push([tag, m]);
   });
   afterEach(() => {
-    Object.assign(LogMrg, saved);
+    resetForTests();
     vi.unstubAllEnvs();
     vi.restoreAllMocks();
     vi.resetModules();

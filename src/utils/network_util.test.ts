@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkFacility, type ConnectionKind } from '../platform/network';
-import { installSimPlatform } from '../platform/sim/index';
 import { simNetwork } from '../platform/sim/network';
 import { LogMrg } from './log_mrg';
 import { NetworkUtil } from './network_util';
+import { resetForTests, startApp } from '../testing/app';
 
 describe('NetworkUtil.checkNetwork', () => {
   const printed: string[] = [];
-  const saved = { printer: LogMrg.printer, enabled: LogMrg.enabled };
 
   beforeEach(() => {
-    installSimPlatform();
+    startApp();
     printed.length = 0;
     LogMrg.enabled = true;
     LogMrg.printer = (tag, m) => printed.push(`${tag}|${m}`);
   });
   afterEach(() => {
-    Object.assign(LogMrg, saved);
+    resetForTests();
     vi.restoreAllMocks();
   });
 

@@ -4,6 +4,7 @@ import { appNavigator } from '../ui/navigator';
 import { PageState } from '../ui/page_state';
 import { toastQueue } from '../ui/toast_queue';
 import { ToastMrg } from './toast_mrg';
+import { resetForTests } from '../testing/app';
 
 class SomePage extends PageState<object> {}
 
@@ -18,8 +19,7 @@ beforeEach(() => {
   appNavigator.setHome(() => null, { name: 'home' });
 });
 afterEach(() => {
-  toastQueue.reset();
-  appNavigator.reset();
+  resetForTests();
   vi.useRealTimers();
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../sqlite';
 import { sqliteContract } from '../sqlite_contract';
 import { capacitorSqlite } from './sqlite';
-import { FakeSqlitePlugin } from './sqlite_plugin_fake';
+import { FakeSqlitePlugin } from '../../testing/sqlite_plugin_fake';
 
 let plugin: FakeSqlitePlugin;
 beforeEach(async () => {

@@ -7,6 +7,7 @@ import { breathRecords } from '../../repository/breath_table';
 import { dayNumberOf } from '../../utils/date_tool';
 import type { SimRadio } from './ble_radio';
 import { attachSimVentilator, makeDayRecords, RECORD_WIRE_ORDER } from './ventilator';
+import { resetForTests } from '../../testing/app';
 
 const APP_ID = '0123456789abcdefghij';
 
@@ -40,8 +41,14 @@ async function syncWith(storage: ReturnType<typeof memoryStorage>): Promise<void
   await driver.idle();
 }
 
-beforeEach(freshApp);
-afterEach(() => void vi.useRealTimers());
+beforeEach(async () => {
+  resetForTests();
+  await freshApp();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetForTests();
+});
 
 describe('the ventilator of the sim build', () => {
   it('binds itself on the first link, keeps the binding across a restart, and syncs a month of nights', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimSqliteFiles } from '../../platform/sim/sqlite';
-import { logText, startApp } from '../db_test_support';
+import { logText, startApp } from '../../testing/app';
 import {
   deleteAndroidOldDataBaseFile,
   getAndroidOldDataBase,
@@ -9,7 +9,7 @@ import {
   getOldAndroidUserRecords,
   oldDatabasePath,
 } from './android_old_database';
-import { writeAndroidOldDatabase } from './android_old_fixture';
+import { writeAndroidOldDatabase } from '../../testing/android_old_database.fixture';
 import { CapaInfoModelAndroid, OxyInfoModelAndroid, UserInfoModelAndroid } from './old_models';
 
 let files: SimSqliteFiles;

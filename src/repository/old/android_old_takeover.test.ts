@@ -6,10 +6,10 @@ import { SimSqliteFiles } from '../../platform/sim/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
 import { breathRecords } from '../breath_table';
 import { getDataBase } from '../database';
-import { logText, startApp } from '../db_test_support';
+import { logText, startApp } from '../../testing/app';
 import { deleteUser, getDateBaseUsers } from '../user_table';
 import { oldDatabasePath } from './android_old_database';
-import { writeAndroidOldDatabase } from './android_old_fixture';
+import { writeAndroidOldDatabase } from '../../testing/android_old_database.fixture';
 import { oldBpTime, takeOverAndroidOldData } from './android_old_takeover';
 import { OxyInfoModelAndroid } from './old_models';
 import { SplashPageState } from '../../splash';
@@ -409,7 +409,7 @@ describe('dates of taken-over records', () => {
 
   it('dates day numbers by calendar days, also in zones whose offset in 1970 differs from today', async () => {
     const run = promisify(execFile);
-    const script = fileURLToPath(new URL('./android_old_takeover.zones.ts', import.meta.url));
+    const script = fileURLToPath(new URL('../../testing/android_old_takeover.zones.ts', import.meta.url));
     const days = [0, 19737, 19_813, 20_000];
     // London kept UTC+1 all through 1970; Sao Paulo had daylight-saving time until 2019.
     for (const tz of ['Europe/London', 'America/Sao_Paulo', 'Asia/Shanghai']) {

@@ -4,23 +4,19 @@
  */
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { frame } from '../server/frame';
-import { startStandInServer, type StandInServer } from '../server/index';
-import { S } from './generated/l10n';
-import { eventBus } from './model/event_bus';
-import { ApiMrg } from './mrg/api_mrg';
-import { appLog } from './mrg/app_log';
-import { dio } from './mrg/dio_mrg';
-import { networkFacility } from './platform/network';
-import { simNetwork, type SimNetwork } from './platform/sim/network';
-import { PreferenceMrg } from './preference_mrg';
-import { startApp } from './repository/db_test_support';
-import { getDataBase } from './repository/database';
-import { dialogOverlay } from './ui/dialog_overlay';
-import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
-import { LogMrg } from './utils/log_mrg';
-import { ToastMrg } from './utils/toast_mrg';
+import { frame } from '../../server/frame';
+import { startStandInServer, type StandInServer } from '../../server/index';
+import { S } from '../generated/l10n';
+import { appLog } from '../mrg/app_log';
+import { dio } from '../mrg/dio_mrg';
+import { networkFacility } from '../platform/network';
+import { simNetwork, type SimNetwork } from '../platform/sim/network';
+import { PreferenceMrg } from '../preference_mrg';
+import { resetForTests, startApp } from './app';
+import { getDataBase } from '../repository/database';
+import { appNavigator } from '../ui/navigator';
+import { LogMrg } from '../utils/log_mrg';
+import { ToastMrg } from '../utils/toast_mrg';
 
 export const APP_ID = '0123456789abcdefghij';
 /** The client gives up this soon in tests, so a delayed reply is a time-out. */
@@ -40,7 +36,6 @@ export interface ServerPageEnv {
 /** Registers the hooks; the returned object is filled before each test. */
 export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
   const env = { toasts: [], lines: [], sent: [] } as unknown as ServerPageEnv;
-  const printer = LogMrg.printer;
   beforeAll(async () => {
     await S.load('en');
     env.server = await startStandInServer(0);
@@ -49,7 +44,6 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
   beforeEach(async () => {
     vi.useRealTimers();
     startApp();
-    eventBus.reset();
     env.network = simNetwork('wifi');
     networkFacility.set(env.network);
     await getDataBase();
@@ -59,7 +53,6 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
       connectTimeoutMs: TEST_TIMEOUT_MS,
       receiveTimeoutMs: TEST_TIMEOUT_MS,
     });
-    ApiMrg.reset();
     env.server.reset();
     env.toasts = [];
     env.lines = [];
@@ -83,16 +76,9 @@ export function serverPageEnv(homeRoute = 'home_main'): ServerPageEnv {
     appNavigator.setHome(() => null, { name: homeRoute });
   });
   afterEach(() => {
-    LogMrg.printer = printer;
-    LogMrg.enabled = false;
-    appLog.consoleEcho = false;
     vi.useRealTimers();
     vi.restoreAllMocks();
-    dialogOverlay.reset();
-    toastQueue.reset();
-    appNavigator.reset();
-    eventBus.reset();
-    dio.reset();
+    resetForTests();
   });
   return env;
 }

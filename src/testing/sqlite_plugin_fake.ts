@@ -1,8 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { wasmEngine } from '../sim/sqlite';
-import { WasmConnection } from '../sqlite_wasm';
-import type { SqlValue } from '../sqlite';
-import type { SqlitePluginApi } from './sqlite';
+import { wasmEngine } from '../platform/sim/sqlite';
+import { WasmConnection } from '../platform/sqlite_wasm';
+import type { SqlValue } from '../platform/sqlite';
+import type { SqlitePluginApi } from '../platform/native/sqlite';
 
 export const FAKE_DIR = '/data/user/0/app/databases';
 
