@@ -1,9 +1,7 @@
 // The layers of the app, checked by `npm run check:imports` (part of `npm test`).
 // Low layers (platform/, model/) never reach up into the app; production code never imports test
 // support; files import each other in one direction, except pages, which open each other.
-// The old paths of moved test support re-export it until their last importers move; then delete them.
-const MOVED = '^src/repository/(db_test_support|old/android_old_fixture)\\.ts$';
-const TESTS = `\\.(test|e2e)\\.tsx?$|\\.fixture\\.ts$|^src/testing/|/probes/|${MOVED}`;
+const TESTS = '\\.(test|e2e)\\.tsx?$|\\.fixture\\.ts$|^src/testing/|/probes/';
 const PAGE = '^src/[^/]+\\.tsx$';
 
 module.exports = {

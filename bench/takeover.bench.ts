@@ -19,7 +19,7 @@ import {
   getOldAndroidBreathRecords,
   getOldAndroidUserRecords,
 } from '../src/repository/old/android_old_database';
-import { writeAndroidOldDatabase } from '../src/repository/old/android_old_fixture';
+import { writeAndroidOldDatabase } from '../src/testing/android_old_database.fixture';
 import { takeOverAndroidOldData } from '../src/repository/old/android_old_takeover';
 import { getDateBaseUsers, insertUser } from '../src/repository/user_table';
 import type { Bench } from './registry';

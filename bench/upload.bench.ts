@@ -5,7 +5,7 @@ import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
 import { PreferenceMrg } from '../src/preference_mrg';
 import { getDataBase } from '../src/repository/database';
-import { sampleBreath } from '../src/repository/breath_sever_cmd.fixture';
+import { sampleBreath } from '../src/testing/breath_sever_cmd.fixture';
 import { writeRow } from '../src/repository/columns';
 import { BREATH_COLUMNS } from '../src/repository/table_columns';
 import type { Bench } from './registry';

@@ -5,7 +5,7 @@ import type { SimRadio } from '../src/platform/sim/ble_radio';
 import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
 import { format } from 'date-fns';
 import { installBreathTestApp } from '../src/repository/breath_day_driver';
-import { sampleBreath } from '../src/repository/breath_sever_cmd.fixture';
+import { sampleBreath } from '../src/testing/breath_sever_cmd.fixture';
 import { writeRow } from '../src/repository/columns';
 import { getDataBase } from '../src/repository/database';
 import { BREATH_COLUMNS } from '../src/repository/table_columns';

@@ -17,7 +17,7 @@ import {
   insertBreath,
 } from './breath_table';
 import { getDataBase } from './database';
-import { logText, startApp } from './db_test_support';
+import { logText, startApp } from '../testing/app';
 import { deleteUser, insertUser } from './user_table';
 
 beforeEach(() => startApp());
