@@ -89,14 +89,14 @@ export const bpYearChartBench: Bench = {
         axis.pins,
         readableBpReadings(await bpShownRecordsByDate(from, to)),
       );
-      const spec = {
+      const model = {
         axis,
         label: (v: number) => dateAxisLabel(v, axis.axisPattern, axis.labelPattern),
         valueAxis: { min: 20, max: 200, interval: 20 },
       };
       dateChartOptions(
         {
-          ...spec,
+          ...model,
           series: [
             { name: 's', kind: 'line', color: '#000', points: pressure, value: yValueMapper },
             { name: 'd', kind: 'line', color: '#000', points: pressure, value: y2ValueMapper },
@@ -105,7 +105,10 @@ export const bpYearChartBench: Bench = {
         390,
       );
       dateChartOptions(
-        { ...spec, series: [{ name: 'h', kind: 'line', color: '#000', points: pulse, value: yValueMapper }] },
+        {
+          ...model,
+          series: [{ name: 'h', kind: 'line', color: '#000', points: pulse, value: yValueMapper }],
+        },
         390,
       );
       if (pressure.length !== expected + 2) throw new Error('lost readings');

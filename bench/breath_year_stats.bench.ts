@@ -19,7 +19,7 @@ export const breathYearStatsBench: Bench = {
     // options as the view hands them to the chart on a phone-wide screen.
     const app = async () => {
       const r = await page().load();
-      const o = dateChartOptions(r.chartSpec, 390) as { series: { data: unknown[] }[] };
+      const o = dateChartOptions(r.chartModel, 390) as { series: { data: unknown[] }[] };
       if (o.series[0].data.length !== 366 + 3) throw new Error(`drew ${o.series[0].data.length} points`);
     };
     const plain = async () => {

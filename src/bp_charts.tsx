@@ -15,7 +15,7 @@ import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { bpPeriodAxis, StatPeriod } from './model/stat_period';
 import { bpShownRecordsByDate } from './repository/bp_table';
 import { DateChart } from './ui/date_chart';
-import type { DateChartSpec } from './ui/date_chart_options';
+import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { LatestLoad } from './ui/latest_load';
 import { PageState } from './ui/page_state';
@@ -34,8 +34,8 @@ export const RELOAD_DELAY_MS = 500;
 /** What a load puts on screen at once: both point lists and the axis they are drawn on. */
 export interface BpChartView {
   readonly axis: CustomRangeAxis;
-  readonly pressure: DateChartSpec;
-  readonly pulse: DateChartSpec;
+  readonly pressure: DateChartModel;
+  readonly pulse: DateChartModel;
 }
 
 function chartView(
@@ -199,9 +199,9 @@ export function BpChartsView({ state, testId }: { state: BpChartPageState; testI
             [S.current.s39, DIASTOLIC_COLOR],
           ]}
         />
-        <DateChart spec={state.view?.pressure ?? null} height={220} testId={`${testId}-pressure`} />
+        <DateChart model={state.view?.pressure ?? null} height={220} testId={`${testId}-pressure`} />
         <LegendRow items={[[S.current.s41, PULSE_COLOR]]} />
-        <DateChart spec={state.view?.pulse ?? null} height={220} testId={`${testId}-pulse`} />
+        <DateChart model={state.view?.pulse ?? null} height={220} testId={`${testId}-pulse`} />
       </div>
     </HideKeyboard>
   );

@@ -1,6 +1,6 @@
 import { dateAxisLabel, yValueMapper, type ChartSampleData } from './model/chart_model';
 import type { AxisSettings } from './model/custom_range';
-import type { DateChartSpec } from './ui/date_chart_options';
+import type { DateChartModel } from './ui/date_chart_options';
 import { formatFixed } from './utils/num_util';
 
 /** The ventilator charts' own date pattern (tick texts, the trackball's date) and their label pattern. */
@@ -18,12 +18,12 @@ export const TREND_CHART_HEIGHT = 320;
  * pins) as columns on a day axis with the page's step and window, values 0 to 100 in steps of 20.
  * `decimals` is how many the trackball shows of a value.
  */
-export function breathColumnSpec(
+export function breathColumnChart(
   name: string,
   points: readonly ChartSampleData[],
   axis: AxisSettings,
   decimals = 0,
-): DateChartSpec {
+): DateChartModel {
   return {
     series: [{ name, kind: 'bar', color: BREATH_COLUMN_COLOR, points, value: yValueMapper }],
     axis: { ...axis, axisPattern: BREATH_AXIS_PATTERN },

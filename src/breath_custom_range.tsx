@@ -3,7 +3,7 @@ import { breathCustomAxis, breathRangeBounds, todayRange, type DateRange } from 
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { RangeBar, pickRangeDay } from './ui/custom_range';
-import type { DateChartSpec } from './ui/date_chart_options';
+import type { DateChartModel } from './ui/date_chart_options';
 import { LatestLoad } from './ui/latest_load';
 import { PageState } from './ui/page_state';
 
@@ -28,7 +28,7 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
   /** The load's points, then its pins. */
   chartData: ChartSampleData[] = [];
   /** What the chart draws; a new one per load, which brings the window back to the end of the axis. */
-  chartSpec: DateChartSpec | null = null;
+  chartModel: DateChartModel | null = null;
   private readonly loads = new LatestLoad();
 
   get startDate(): string {
@@ -53,7 +53,7 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
   protected abstract chartOf(
     points: readonly ChartSampleData[],
     axis: ReturnType<typeof breathCustomAxis>,
-  ): DateChartSpec;
+  ): DateChartModel;
   /** Shows the extra data of the load that is drawn. */
   protected abstract applyExtra(extra: R): void;
 
@@ -70,7 +70,7 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
       this.axisInterval = axis.axisInterval;
       this.visibleSpan = axis.visibleSpan ?? 1;
       this.chartData = points;
-      this.chartSpec = this.chartOf(points, axis);
+      this.chartModel = this.chartOf(points, axis);
       this.applyExtra(extra);
     });
   }

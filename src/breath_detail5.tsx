@@ -1,6 +1,6 @@
 import { BreathCustomRangeState, BreathRangeBar } from './breath_custom_range';
 import { loadTrendPoints, type TrendKind } from './breath_trend';
-import { ChartPageBody, TrendChart, trendChartSpec } from './breath_trend_page';
+import { ChartPageBody, TrendChart, trendChartModel } from './breath_trend_page';
 import type { ChartSampleData } from './model/chart_model';
 import type { CustomRangeAxis } from './model/custom_range';
 import { usePageState } from './ui/hooks';
@@ -12,7 +12,7 @@ export class BreathDetail5PageState extends BreathCustomRangeState<{ kind: Trend
   }
 
   protected override chartOf(points: readonly ChartSampleData[], axis: CustomRangeAxis) {
-    return trendChartSpec(this.props.kind, points, axis);
+    return trendChartModel(this.props.kind, points, axis);
   }
 
   protected override applyExtra(): void {}
@@ -23,7 +23,7 @@ export function BreathDetail5Page({ kind }: { kind: TrendKind }) {
   return (
     <ChartPageBody testId="breath_detail5" padding={10}>
       <BreathRangeBar s={s} />
-      <TrendChart spec={s.chartSpec} />
+      <TrendChart model={s.chartModel} />
     </ChartPageBody>
   );
 }

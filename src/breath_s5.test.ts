@@ -47,7 +47,7 @@ type RangePage = BreathS5PageState | BreathDetail5PageState;
 /** Mounts the page and waits for its first load (today .. today). */
 async function firstLoad<T extends RangePage>(s: T): Promise<T> {
   s.mount(appNavigator.top);
-  await vi.waitFor(() => expect(s.chartSpec).not.toBeNull());
+  await vi.waitFor(() => expect(s.chartModel).not.toBeNull());
   return s;
 }
 
@@ -71,8 +71,8 @@ async function pick(s: RangePage, start: Date, end: Date): Promise<void> {
           [2, end],
         ];
   for (const [which, day] of order) await pickDay(s, which, day);
-  const before = s.chartSpec;
-  await vi.waitFor(() => expect(s.chartSpec).not.toBe(before), { timeout: 3000 });
+  const before = s.chartModel;
+  await vi.waitFor(() => expect(s.chartModel).not.toBe(before), { timeout: 3000 });
 }
 
 const dayOf = (x: Date) =>
@@ -87,7 +87,7 @@ describe('custom-range statistics page', () => {
     expect(s.chartData).toEqual([{ x: d(2024, 6, 20), y: 80 }, { x: d(2024, 6, 20) }]);
     expect(s.summary).toMatchObject({ usageDaysText: '1Day', scoreText: '80', showAhiArrow: true });
     expect([s.axisInterval, s.visibleSpan]).toEqual([1, 6]);
-    expect(drawn(s.chartSpec)).toEqual({
+    expect(drawn(s.chartModel)).toEqual({
       from: d(2024, 6, 20),
       to: d(2024, 6, 20),
       labels: ['06/20'],
@@ -104,7 +104,7 @@ describe('custom-range statistics page', () => {
     const s = await firstLoad(new BreathS5PageState({}));
     await pick(s, d(2024, 5, 11), d(2024, 6, 20));
     expect([s.axisInterval, s.visibleSpan]).toEqual([2, 12]);
-    const c = drawn(s.chartSpec);
+    const c = drawn(s.chartModel);
     expect([c.from, c.to]).toEqual([d(2024, 5, 11), d(2024, 6, 20)]);
     expect(c.labels).toHaveLength(21);
     expect(c.labels.slice(0, 3)).toEqual(['05/11', '05/13', '05/15']);
@@ -130,7 +130,7 @@ describe('custom-range statistics page', () => {
     await pick(s, d(2024, 1, 1), d(2024, 1, 10));
     expect(s.summary).toEqual(emptyBreathSummary());
     expect(s.chartData).toEqual([{ x: d(2024, 1, 1) }, { x: d(2024, 1, 9) }, { x: d(2024, 1, 10) }]);
-    expect(drawn(s.chartSpec)).toMatchObject({ from: d(2024, 1, 1), to: d(2024, 1, 10), columns: [] });
+    expect(drawn(s.chartModel)).toMatchObject({ from: d(2024, 1, 1), to: d(2024, 1, 10), columns: [] });
   });
 
   it('a one-day range on a past day shows that day', async () => {
@@ -174,11 +174,11 @@ describe('custom-range statistics page', () => {
     const first = s.doLoadData();
     s.range = { startDate: '2024-06-01', endDate: '2024-06-10' };
     await s.doLoadData();
-    const shown = s.chartSpec;
+    const shown = s.chartModel;
     release();
     await first;
     expect(s.chartData[0]).toEqual({ x: d(2024, 6, 5), y: 80 });
-    expect(s.chartSpec).toBe(shown);
+    expect(s.chartModel).toBe(shown);
   });
 
   it('a reload that falls due after the page closed is skipped; a load ending after it draws nothing', async () => {
@@ -195,7 +195,7 @@ describe('custom-range statistics page', () => {
     t.unmount();
     await new Promise((r) => setTimeout(r, 50));
     expect(redraw).not.toHaveBeenCalled();
-    expect([t.chartData, t.chartSpec]).toEqual([[], null]);
+    expect([t.chartData, t.chartModel]).toEqual([[], null]);
   });
 
   it('a row opens the trend screen of its kind even while it reads "--"', () => {
@@ -225,7 +225,7 @@ describe('custom-range trend page', () => {
       { x: d(2024, 6, 20) },
     ]);
     // 100 days: a label every 2.6 days, of which the first ones fall on the pin of 12 March.
-    const c = drawn(s.chartSpec);
+    const c = drawn(s.chartModel);
     expect(c.series).toEqual([['bar', 'Pressure']]);
     expect(c.labels.slice(0, 3)).toEqual(['03/12', '03/14', '03/17']);
     expect(c.window).toEqual([[d(2024, 6, 8), d(2024, 6, 20)]]);

@@ -1,6 +1,6 @@
 import { BreathCustomRangeState, BreathRangeBar } from './breath_custom_range';
 import { STAT_CHART_HEIGHT } from './breath_chart';
-import { BreathStatSummary, openTrendScreen, scoreChartSpec, scorePoints } from './breath_stat_page';
+import { BreathStatSummary, openTrendScreen, scoreChartModel, scorePoints } from './breath_stat_page';
 import { emptyBreathSummary, loadBreathStatistics, type BreathSummary } from './breath_statistics';
 import { TrendKind } from './breath_trend';
 import { ChartPageBody } from './breath_trend_page';
@@ -22,7 +22,7 @@ export class BreathS5PageState extends BreathCustomRangeState<object, BreathSumm
   }
 
   protected override chartOf(points: readonly ChartSampleData[], axis: CustomRangeAxis) {
-    return scoreChartSpec(points, axis);
+    return scoreChartModel(points, axis);
   }
 
   protected override applyExtra(summary: BreathSummary): void {
@@ -46,7 +46,7 @@ export function BreathS5Page() {
   return (
     <ChartPageBody testId="breath_s5" padding="0 10px">
       <BreathRangeBar s={s} />
-      <DateChart spec={s.chartSpec} height={STAT_CHART_HEIGHT} testId="stat-chart" />
+      <DateChart model={s.chartModel} height={STAT_CHART_HEIGHT} testId="stat-chart" />
       <BreathStatSummary s={s} />
     </ChartPageBody>
   );

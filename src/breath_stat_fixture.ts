@@ -1,5 +1,5 @@
 import { Breath } from './model/breath';
-import { dateChartOptions, type DateChartSpec } from './ui/date_chart_options';
+import { dateChartOptions, type DateChartModel } from './ui/date_chart_options';
 
 /**
  * A readable night of user 1 on `time`: 300 minutes, one detachment, AHI 2.5, leak 20.0, pressure
@@ -18,8 +18,8 @@ export const statNight = (time: string, o: Partial<Breath> = {}): Breath =>
   });
 
 /** A chart's options as drawn on a phone 390 wide: its axis span, labels, window and columns. */
-export function drawn(spec: DateChartSpec | null) {
-  const o = dateChartOptions(spec!, 390) as {
+export function drawn(model: DateChartModel | null) {
+  const o = dateChartOptions(model!, 390) as {
     xAxis: {
       min: number;
       max: number;

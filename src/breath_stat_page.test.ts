@@ -6,7 +6,7 @@ import { emptyBreathSummary } from './breath_statistics';
 import { BreathTrendPageState } from './breath_trend_page';
 import { getTitle } from './breath_trend';
 import { drawn, statNight } from './breath_stat_fixture';
-import { breathColumnSpec } from './breath_chart';
+import { breathColumnChart } from './breath_chart';
 import { S } from './generated/l10n';
 import { axisPin } from './model/chart_model';
 import { appLog } from './mrg/app_log';
@@ -148,7 +148,7 @@ describe('period charts as drawn', () => {
     'period %i: axis from %s to today, labels, window and the day-score columns',
     async (period, first, count, label0, labelN, windowFrom) => {
       const s = await loaded(new BreathPeriodStatPageState({ period }));
-      const c = drawn(s.chartSpec);
+      const c = drawn(s.chartModel);
       expect([c.from, c.to]).toEqual([first, new Date(2024, 0, 3)]);
       expect(c.labels).toHaveLength(count);
       expect([c.labels[0], c.labels.at(-1)]).toEqual([label0, labelN]);
@@ -163,14 +163,14 @@ describe('period charts as drawn', () => {
 
   it('labels of an axis lying in 1970 are empty', () => {
     const s = new BreathPeriodStatPageState({ period: StatPeriod.week });
-    expect(s.chartSpec).toBeNull();
-    const spec = breathColumnSpec('Score', [axisPin(new Date(1970, 0, 2)), axisPin(new Date(1970, 0, 4))], {
+    expect(s.chartModel).toBeNull();
+    const model = breathColumnChart('Score', [axisPin(new Date(1970, 0, 2)), axisPin(new Date(1970, 0, 4))], {
       stepUnit: 'days',
       axisInterval: 1,
       visibleSpan: null,
       windowUnit: 'days',
     });
-    expect(drawn(spec).labels).toEqual(['', '', '']);
+    expect(drawn(model).labels).toEqual(['', '', '']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { CSSProperties, ReactNode } from 'react';
-import { BREATH_AXIS_PATTERN, breathColumnSpec, STAT_CHART_HEIGHT } from './breath_chart';
+import { BREATH_AXIS_PATTERN, breathColumnChart, STAT_CHART_HEIGHT } from './breath_chart';
 import { BreathDetailMainPage } from './breath_detail_main';
 import { NO_VALUE } from './breath_day_report';
 import {
@@ -18,7 +18,7 @@ import { breathPeriodAxis, StatPeriod } from './model/stat_period';
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { DateChart } from './ui/date_chart';
-import type { DateChartSpec } from './ui/date_chart_options';
+import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
@@ -33,8 +33,8 @@ export function scorePoints(stats: BreathStatistics, pins: readonly Date[]): Cha
 }
 
 /** The column chart of the day scores. */
-export const scoreChartSpec = (points: readonly ChartSampleData[], axis: AxisSettings) =>
-  breathColumnSpec(S.current.s76, points, axis);
+export const scoreChartModel = (points: readonly ChartSampleData[], axis: AxisSettings) =>
+  breathColumnChart(S.current.s76, points, axis);
 
 /** Opens the trend screen of `kind` over the page, only while the page is on screen. */
 export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
@@ -66,7 +66,7 @@ export interface PeriodStatLoad {
   rangeText: string;
   summary: BreathSummary;
   chartData: ChartSampleData[];
-  chartSpec: DateChartSpec;
+  chartModel: DateChartModel;
 }
 
 /**
@@ -83,7 +83,7 @@ export class BreathPeriodStatPageState
   /** Day scores, then the axis pins. */
   chartData: ChartSampleData[] = [];
   /** What the chart draws; null until the first load ends. */
-  chartSpec: DateChartSpec | null = null;
+  chartModel: DateChartModel | null = null;
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -105,7 +105,7 @@ export class BreathPeriodStatPageState
       rangeText: `${format(axis.from, BREATH_AXIS_PATTERN)}-${format(axis.to, BREATH_AXIS_PATTERN)}`,
       summary: stats.summary,
       chartData,
-      chartSpec: scoreChartSpec(chartData, axis),
+      chartModel: scoreChartModel(chartData, axis),
     };
   }
 
@@ -274,7 +274,7 @@ export function BreathPeriodStatPage({ period, testId }: { period: BreathStatPer
           {s.rangeText}
         </div>
       </div>
-      <DateChart spec={s.chartSpec} height={STAT_CHART_HEIGHT} testId="stat-chart" />
+      <DateChart model={s.chartModel} height={STAT_CHART_HEIGHT} testId="stat-chart" />
       <BreathStatSummary s={s} />
     </ChartPageBody>
   );

@@ -1,4 +1,4 @@
-import { breathColumnSpec, TREND_CHART_HEIGHT } from './breath_chart';
+import { breathColumnChart, TREND_CHART_HEIGHT } from './breath_chart';
 import type { BreathStatPeriod } from './breath_stat_page';
 import { getTitle, loadTrendPoints, type TrendKind } from './breath_trend';
 import { axisPin, type ChartSampleData } from './model/chart_model';
@@ -8,15 +8,15 @@ import { breathPeriodAxis } from './model/stat_period';
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { DateChart } from './ui/date_chart';
-import type { DateChartSpec } from './ui/date_chart_options';
+import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { PageState } from './ui/page_state';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
 /** The trend chart of a kind: its title as the series name, values shown with one decimal. */
-export const trendChartSpec = (kind: TrendKind, points: readonly ChartSampleData[], axis: AxisSettings) =>
-  breathColumnSpec(getTitle(kind), points, axis, 1);
+export const trendChartModel = (kind: TrendKind, points: readonly ChartSampleData[], axis: AxisSettings) =>
+  breathColumnChart(getTitle(kind), points, axis, 1);
 
 /**
  * A trend page of a period that ends today: one column per record of the screen's parameter. It reads
@@ -25,7 +25,7 @@ export const trendChartSpec = (kind: TrendKind, points: readonly ChartSampleData
 export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: BreathStatPeriod }> {
   /** One point per record, then the three axis pins. */
   chartData: ChartSampleData[] = [];
-  chartSpec: DateChartSpec | null = null;
+  chartModel: DateChartModel | null = null;
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -39,7 +39,7 @@ export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: B
     if (!this.mounted) return;
     this.setState(() => {
       this.chartData = points;
-      this.chartSpec = trendChartSpec(this.props.kind, points, axis);
+      this.chartModel = trendChartModel(this.props.kind, points, axis);
     });
   }
 
@@ -77,10 +77,10 @@ export function ChartPageBody({
 }
 
 /** The trend chart box: 2 free on the left, 10 above, 15 on the right. */
-export function TrendChart({ spec }: { spec: DateChartSpec | null }) {
+export function TrendChart({ model }: { model: DateChartModel | null }) {
   return (
     <div style={{ padding: '10px 15px 0 2px' }}>
-      <DateChart spec={spec} height={TREND_CHART_HEIGHT} testId="trend-chart" />
+      <DateChart model={model} height={TREND_CHART_HEIGHT} testId="trend-chart" />
     </div>
   );
 }
@@ -98,7 +98,7 @@ export function BreathTrendPage({
   const s = usePageState(() => new BreathTrendPageState({ kind, period }));
   return (
     <ChartPageBody testId={testId} padding={10}>
-      <TrendChart spec={s.chartSpec} />
+      <TrendChart model={s.chartModel} />
     </ChartPageBody>
   );
 }

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { dateChartOptions, type DateChartSpec } from './date_chart_options';
+import { dateChartOptions, type DateChartModel } from './date_chart_options';
 import { echarts } from './echarts_setup';
 
 export interface DateChartProps {
-  /** A new spec object is a new load: the pan goes back to the end and the trackball is hidden. */
-  spec: DateChartSpec | null;
+  /** A new model object is a new load: the pan goes back to the end and the trackball is hidden. */
+  model: DateChartModel | null;
   height: number;
   testId?: string;
 }
@@ -13,7 +13,7 @@ export interface DateChartProps {
  * Draws a date chart. One chart instance per mounted view, disposed when the view goes. Vertical
  * drags are left to the page (touch-action), horizontal ones pan the window.
  */
-export function DateChart({ spec, height, testId }: DateChartProps) {
+export function DateChart({ model, height, testId }: DateChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | null>(null);
   const [width, setWidth] = useState(0);
@@ -37,17 +37,17 @@ export function DateChart({ spec, height, testId }: DateChartProps) {
   }, []);
 
   useEffect(() => {
-    if (width === 0 || !spec) return;
+    if (width === 0 || !model) return;
     // Each chart draws in a task of its own, so a page of two charts over a year of readings does
     // not hold the main thread for both at once.
     const id = setTimeout(
-      () => chart.current?.setOption(dateChartOptions(spec, width), { notMerge: true }),
+      () => chart.current?.setOption(dateChartOptions(model, width), { notMerge: true }),
       0,
     );
     return () => clearTimeout(id);
-  }, [spec, width]);
+  }, [model, width]);
 
-  const points = spec?.series.map((s) => s.points.filter((p, i) => s.value(p, i) !== undefined).length);
+  const points = model?.series.map((s) => s.points.filter((p, i) => s.value(p, i) !== undefined).length);
   return (
     <div
       ref={box}

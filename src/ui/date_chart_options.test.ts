@@ -5,13 +5,13 @@ import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
 import { axisPin, ChartSampleData, dateAxisLabel, y2ValueMapper, yValueMapper } from '../model/chart_model';
 import { bpCustomAxis, type DateRange } from '../model/custom_range';
-import { axisTicks, dateChartOptions, type DateChartSpec } from './date_chart_options';
+import { axisTicks, dateChartOptions, type DateChartModel } from './date_chart_options';
 
 echarts.use([LineChart, BarChart, GridComponent, TooltipComponent, DataZoomInsideComponent, SVGRenderer]);
 
 const WIDTH = 390;
 
-function bpSpec(range: DateRange, readings: [Date, number, number][]): DateChartSpec {
+function bpChartModel(range: DateRange, readings: [Date, number, number][]): DateChartModel {
   const axis = bpCustomAxis(range);
   const points = [...axis.pins.map(axisPin), ...readings.map(([x, y, y2]) => new ChartSampleData(x, y, y2))];
   return {
@@ -26,9 +26,9 @@ function bpSpec(range: DateRange, readings: [Date, number, number][]): DateChart
 }
 
 /** Draws the options with the SVG renderer and gives back the chart and its text elements. */
-function render(spec: DateChartSpec) {
+function render(model: DateChartModel) {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: WIDTH, height: 220 });
-  chart.setOption(dateChartOptions(spec, WIDTH));
+  chart.setOption(dateChartOptions(model, WIDTH));
   const svg = chart.renderToSVGString();
   const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
   const rotated = /<text[^>]*transform="[^"]*rotate|<text[^>]*transform="matrix\(0,-?1/.test(svg);
@@ -40,7 +40,9 @@ function render(spec: DateChartSpec) {
 describe('date chart drawn in Node', () => {
   it('one day: hour labels every two hours from 00 to 22, the whole day visible', () => {
     const r = render(
-      bpSpec({ startDate: '2024-06-10', endDate: '2024-06-10' }, [[new Date(2024, 5, 10, 8, 30), 128, 84]]),
+      bpChartModel({ startDate: '2024-06-10', endDate: '2024-06-10' }, [
+        [new Date(2024, 5, 10, 8, 30), 128, 84],
+      ]),
     );
     const hours = ['00', '02', '04', '06', '08', '10', '12', '14', '16', '18', '20', '22'];
     for (const h of hours) expect(r.texts).toContain(h);
@@ -50,7 +52,7 @@ describe('date chart drawn in Node', () => {
 
   it('29 days: one label per day, a window of the last six days ending at the latest reading', () => {
     const late = new Date(2024, 5, 30, 20, 15);
-    const r = render(bpSpec({ startDate: '2024-06-01', endDate: '2024-06-30' }, [[late, 150, 95]]));
+    const r = render(bpChartModel({ startDate: '2024-06-01', endDate: '2024-06-30' }, [[late, 150, 95]]));
     const z = r.option.dataZoom![0];
     expect(z.endValue).toBe(late.getTime());
     expect(z.startValue).toBe(new Date(2024, 5, 24, 20, 15).getTime());
@@ -61,12 +63,12 @@ describe('date chart drawn in Node', () => {
   });
 
   it('122 days: a label step of 2.967741935483871 days and a twelve-day window', () => {
-    const spec = bpSpec({ startDate: '2024-05-01', endDate: '2024-08-31' }, []);
+    const model = bpChartModel({ startDate: '2024-05-01', endDate: '2024-08-31' }, []);
     const start = new Date(2024, 4, 1).getTime();
-    const ticks = axisTicks(start, new Date(2024, 7, 31).getTime(), 'days', spec.axis.axisInterval);
+    const ticks = axisTicks(start, new Date(2024, 7, 31).getTime(), 'days', model.axis.axisInterval);
     expect(ticks.length).toBe(42);
     expect(ticks[1] - ticks[0]).toBeCloseTo(2.967741935483871 * 86_400_000, 0);
-    const r = render(spec);
+    const r = render(model);
     const z = r.option.dataZoom![0];
     expect(z.endValue).toBe(new Date(2024, 7, 31).getTime());
     expect(z.startValue).toBe(new Date(2024, 7, 19).getTime());
@@ -74,15 +76,15 @@ describe('date chart drawn in Node', () => {
   });
 
   it('turns the labels upright when they would collide', () => {
-    const spec = bpSpec({ startDate: '2024-06-01', endDate: '2024-06-30' }, []);
-    const narrow = dateChartOptions(spec, 120) as { xAxis: { axisLabel: { rotate: number } } };
-    const wide = dateChartOptions(spec, WIDTH) as { xAxis: { axisLabel: { rotate: number } } };
+    const model = bpChartModel({ startDate: '2024-06-01', endDate: '2024-06-30' }, []);
+    const narrow = dateChartOptions(model, 120) as { xAxis: { axisLabel: { rotate: number } } };
+    const wide = dateChartOptions(model, WIDTH) as { xAxis: { axisLabel: { rotate: number } } };
     expect([narrow.xAxis.axisLabel.rotate, wide.xAxis.axisLabel.rotate]).toEqual([90, 0]);
   });
 
   it('reads every point in list order with gaps for pins and keeps the value axis fixed', () => {
     const o = dateChartOptions(
-      bpSpec({ startDate: '2024-06-10', endDate: '2024-06-10' }, [
+      bpChartModel({ startDate: '2024-06-10', endDate: '2024-06-10' }, [
         [new Date(2024, 5, 10, 9), 210, 90],
         [new Date(2024, 5, 10, 7), 120, 80],
       ]),

@@ -13,8 +13,8 @@ export interface DateChartSeries {
   readonly value: ChartReader;
 }
 
-/** Everything one drawing of a date chart needs. A new spec (a new load) resets pan and trackball. */
-export interface DateChartSpec {
+/** Everything one drawing of a date chart needs. A new model (a new load) resets pan and trackball. */
+export interface DateChartModel {
   readonly series: readonly DateChartSeries[];
   readonly axis: AxisSettings & { readonly axisPattern: string };
   /** The text of the label at a tick (milliseconds since 1970). */
@@ -103,15 +103,15 @@ interface TooltipItem {
  * series in list order with gaps for points without a value; a window of the last `visibleSpan`
  * units that pans sideways and never zooms; a trackball that a tap shows and that stays.
  */
-export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCoreOption {
-  const extent = axisExtent(spec.series) ?? [Date.now(), Date.now()];
+export function dateChartOptions(model: DateChartModel, width: number): EChartsCoreOption {
+  const extent = axisExtent(model.series) ?? [Date.now(), Date.now()];
   const [min, max] = extent;
-  const { axis } = spec;
+  const { axis } = model;
   const ticks = axisTicks(min, max, axis.stepUnit, axis.axisInterval);
-  const labels = ticks.map((t) => spec.label(t));
+  const labels = ticks.map((t) => model.label(t));
   const start = windowStart(min, max, axis);
   const rotate = labelsCollide(labels, ticks, max - (start ?? min), width) ? 90 : 0;
-  const valueText = spec.valueText ?? ((v: number) => String(v));
+  const valueText = model.valueText ?? ((v: number) => String(v));
 
   return {
     animation: true,
@@ -126,7 +126,7 @@ export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCor
       axisTick: { customValues: ticks, lineStyle: { color: AppColors.lightGrey } },
       axisLabel: {
         customValues: ticks,
-        formatter: (v: number) => spec.label(v),
+        formatter: (v: number) => model.label(v),
         rotate,
         fontSize: LABEL_FONT,
         color: AppColors.textGrey,
@@ -138,9 +138,9 @@ export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCor
     },
     yAxis: {
       type: 'value',
-      min: spec.valueAxis.min,
-      max: spec.valueAxis.max,
-      interval: spec.valueAxis.interval,
+      min: model.valueAxis.min,
+      max: model.valueAxis.max,
+      interval: model.valueAxis.interval,
       axisLabel: { formatter: '{value}', hideOverlap: true, fontSize: LABEL_FONT, color: AppColors.textGrey },
       splitLine: { show: true, lineStyle: { color: AppColors.divider } },
       axisLine: { show: false },
@@ -169,7 +169,11 @@ export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCor
       triggerOn: 'click',
       alwaysShowContent: true,
       confine: true,
-      axisPointer: { type: 'line', lineStyle: { color: AppColors.text, width: 1, type: 'solid' }, snap: true },
+      axisPointer: {
+        type: 'line',
+        lineStyle: { color: AppColors.text, width: 1, type: 'solid' },
+        snap: true,
+      },
       formatter: (params: TooltipItem | TooltipItem[]) => {
         const items = (Array.isArray(params) ? params : [params]).filter(
           (p) => Array.isArray(p.value) && typeof p.value[1] === 'number',
@@ -182,7 +186,7 @@ export function dateChartOptions(spec: DateChartSpec, width: number): EChartsCor
         return [format(new Date(at), axis.axisPattern), ...rows].join('<br/>');
       },
     },
-    series: spec.series.map((s) =>
+    series: model.series.map((s) =>
       s.kind === 'line'
         ? {
             type: 'line',

@@ -59,14 +59,14 @@ import {
   type PhonePermissions,
 } from '../permissions';
 
-export interface SimCharacteristicSpec {
+export interface SimCharacteristicLayout {
   readonly uuid: string;
   readonly properties?: Partial<CharacteristicProperties>;
 }
 
-export interface SimServiceSpec {
+export interface SimServiceLayout {
   readonly uuid: string;
-  readonly characteristics: readonly SimCharacteristicSpec[];
+  readonly characteristics: readonly SimCharacteristicLayout[];
 }
 
 /** The peripheral's side of one connection. */
@@ -82,7 +82,7 @@ export interface SimLink {
 }
 
 export interface SimGattBehaviour {
-  readonly services: readonly SimServiceSpec[];
+  readonly services: readonly SimServiceLayout[];
   onConnect?(link: SimLink): boolean | void;
   onDisconnect?(link: SimLink): void;
   onNotifyChanged?(link: SimLink, characteristicUuid: string, enabled: boolean): void;
@@ -211,11 +211,11 @@ class SimCharacteristic implements BleCharacteristic {
     private readonly radio: SimRadio,
     private readonly rec: DeviceRecord,
     serviceUuid: string,
-    spec: SimCharacteristicSpec,
+    model: SimCharacteristicLayout,
   ) {
-    this.uuid = fullUuid(spec.uuid);
+    this.uuid = fullUuid(model.uuid);
     this.serviceUuid = fullUuid(serviceUuid);
-    this.properties = characteristicProperties(spec.properties ?? {});
+    this.properties = characteristicProperties(model.properties ?? {});
   }
 
   get remoteId(): string {

@@ -23,7 +23,7 @@
  * packets, never answer.
  */
 import crc16modbus from 'crc/calculators/crc16modbus';
-import type { SimGattBehaviour, SimLink, SimRadio, SimServiceSpec } from './ble_radio';
+import type { SimGattBehaviour, SimLink, SimRadio, SimServiceLayout } from './ble_radio';
 
 export interface BpMonitorReading {
   readonly sp: number;
@@ -74,7 +74,7 @@ export interface BpMonitorOptions {
   answerMs?: number;
   /** From the completion code to the reading: the monitor works the result out meanwhile. */
   resultMs?: number;
-  services?: readonly SimServiceSpec[];
+  services?: readonly SimServiceLayout[];
   misbehave?: BpMonitorMisbehaviour;
 }
 
@@ -89,7 +89,7 @@ export const MONITOR_CODE = {
 const NOTIFY = '0000ffe4-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
 
-export const BP_MONITOR_SERVICES: readonly SimServiceSpec[] = [
+export const BP_MONITOR_SERVICES: readonly SimServiceLayout[] = [
   { uuid: '180a', characteristics: [{ uuid: '2a29', properties: { read: true } }] },
   { uuid: 'ffe0', characteristics: [{ uuid: 'ffe4', properties: { notify: true } }] },
   {
@@ -130,7 +130,7 @@ export function readingPayload(r: BpMonitorReading): number[] {
 type Timer = ReturnType<typeof setTimeout>;
 
 export class SimBpMonitor implements SimGattBehaviour {
-  readonly services: readonly SimServiceSpec[];
+  readonly services: readonly SimServiceLayout[];
   misbehave: BpMonitorMisbehaviour;
   battery: number;
   charging: boolean;

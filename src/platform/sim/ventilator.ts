@@ -13,7 +13,7 @@
  */
 import { BREATH_FRAME_MEASURES } from '../../model/breath';
 import { fullUuid } from '../ble';
-import type { SimGattBehaviour, SimLink, SimPeripheral, SimRadio, SimServiceSpec } from './ble_radio';
+import type { SimGattBehaviour, SimLink, SimPeripheral, SimRadio, SimServiceLayout } from './ble_radio';
 
 export const SIM_VENTILATOR_SERVICE = 'a002';
 export const SIM_VENTILATOR_NOTIFY = 'c305';
@@ -281,7 +281,7 @@ export class SimVentilator implements SimGattBehaviour {
   private bindRequested = false;
   private readonly rnd = mulberry32(7);
 
-  readonly services: readonly SimServiceSpec[] = [
+  readonly services: readonly SimServiceLayout[] = [
     {
       uuid: SIM_VENTILATOR_SERVICE,
       characteristics: [
