@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDeviceBindState } from '../../model/events';
 import { eventBus } from '../../model/event_bus';
-import { BreathDayDriver, installBreathTestApp } from '../../repository/breath_day_driver';
 import { BreathDevMrg } from '../../repository/breath_dev_mrg';
 import { breathRecords } from '../../repository/breath_table';
+import { installBreathTestApp } from '../../testing/breath_app';
+import { openDayPage, type OpenDayPage } from '../../testing/day_page';
 import { dayNumberOf } from '../../utils/date_tool';
 import type { SimRadio } from './ble_radio';
 import { attachSimVentilator, makeDayRecords, RECORD_WIRE_ORDER } from './ventilator';
@@ -21,14 +22,14 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 
 let radio: SimRadio;
 let states: number[];
-let driver: BreathDayDriver;
+let day: OpenDayPage;
 
 async function freshApp(): Promise<void> {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   states = [];
   eventBus.on(BreathDeviceBindState, (e) => void states.push(e.state));
-  driver = new BreathDayDriver();
+  day = await openDayPage();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
@@ -36,12 +37,15 @@ async function syncWith(storage: ReturnType<typeof memoryStorage>): Promise<void
   const vent = attachSimVentilator(radio, storage);
   const mrg = await BreathDevMrg.getInstance(radio.deviceFromId(vent.remoteId));
   await mrg.doConect();
-  for (let t = 0; t < 20_000 && driver.completions === 0; t += 50) await vi.advanceTimersByTimeAsync(50);
-  await driver.idle();
+  for (let t = 0; t < 20_000 && day.completions === 0; t += 50) await vi.advanceTimersByTimeAsync(50);
+  await day.idle();
 }
 
 beforeEach(freshApp);
-afterEach(() => void vi.useRealTimers());
+afterEach(() => {
+  day.close();
+  vi.useRealTimers();
+});
 
 describe('the ventilator of the sim build', () => {
   it('binds itself on the first link, keeps the binding across a restart, and syncs a month of nights', async () => {
