@@ -13,3 +13,16 @@ export function chromiumPath(): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * Flags for a headless Chromium on a machine without outside network: no GPU, and none of the
+ * background connections this machine refuses.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

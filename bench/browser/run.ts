@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startStandInServer, type StandInServer } from '../../server/index';
-import { chromiumPath } from '../../e2e/chromium_path';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
 import { ratio } from '../util';
 import { pageThreads } from './trace';
 
@@ -270,10 +270,13 @@ async function sync(
   const label = `${RECORDS} records, ${history ? '6 users x 3 years stored' : 'nothing stored'}, ${throttle}x CPU`;
   // The records are counted from the box showing, which the first record opens.
   const perRecord = (ms: number) => ms / RECORDS / RADIO_MS_PER_RECORD;
+  // The budgets hold at full speed; the slowed-down figures are reported beside them.
+  const budget = (b: string) =>
+    throttle === 1 ? ` (budget ${b})` : ` (reported; the budget ${b} is for 1x)`;
   return [
-    `sync (${label}): main thread per record / radio per record at 15 ms ${perRecord(w.main.busyMs).toFixed(4)} (budget 0.05)`,
-    `sync (${label}): main thread + worker per record / radio per record ${perRecord(w.main.busyMs + w.worker.busyMs).toFixed(4)} (budget 0.1)`,
-    `sync (${label}): longest main-thread task from the connect to the end of the upload / 50 ms ${ratio(threads.main.longestMs, 50)} (budget 1)`,
+    `sync (${label}): main thread per record / radio per record at 15 ms ${perRecord(w.main.busyMs).toFixed(4)} ${budget('0.05')}`,
+    `sync (${label}): main thread + worker per record / radio per record ${perRecord(w.main.busyMs + w.worker.busyMs).toFixed(4)} ${budget('0.1')}`,
+    `sync (${label}): longest main-thread task from the connect to the end of the upload / 50 ms ${ratio(threads.main.longestMs, 50)} ${budget('1')}`,
     `sync (${label}): the sync's duration / the radio's time for its records ${ratio(w.ms, RECORDS * RADIO_MS_PER_RECORD)}`,
   ];
 }
@@ -286,14 +289,7 @@ export async function runBrowserBenches(print: (line: string) => void): Promise<
   const server = await startStandInServer(SERVER_PORT);
   const browser = await chromium.launch({
     executablePath: exe,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     print(
