@@ -1,4 +1,3 @@
-import { register } from 'node:module';
 import { S } from '../src/generated/l10n';
 import { networkFacility } from '../src/platform/network';
 import { simNetwork } from '../src/platform/sim/network';
@@ -10,24 +9,16 @@ import type { Bench } from './registry';
 import {
   BENCH_SERIAL,
   busySinceAnnouncement,
+  importWithoutStyleSheets,
   instantVentilator,
   RADIO_MS_PER_RECORD,
   ratio,
   storeHistory,
 } from './util';
 
-// The page's module reaches the toolkit's style sheet, which only the browser build loads.
-const STYLE_SHEETS_AS_EMPTY = `export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
-
 let loaded: Promise<typeof import('../src/breath_day')> | null = null;
 function dayPage(): Promise<typeof import('../src/breath_day')> {
-  if (!loaded) {
-    register(`data:text/javascript,${encodeURIComponent(STYLE_SHEETS_AS_EMPTY)}`);
-    loaded = S.load('en').then(() => import('../src/breath_day'));
-  }
+  loaded ??= S.load('en').then(() => importWithoutStyleSheets(() => import('../src/breath_day')));
   return loaded;
 }
 

@@ -1,10 +1,11 @@
+import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { BreathDeviceInfo } from '../src/model/events';
 import { eventBus } from '../src/model/event_bus';
 import type { SimRadio } from '../src/platform/sim/ble_radio';
 import { makeDayRecords, SimVentilator } from '../src/platform/sim/ventilator';
 import { format } from 'date-fns';
-import { installBreathTestApp } from '../src/repository/breath_day_driver';
+import { installBreathTestApp } from '../src/testing/breath_app';
 import { sampleBreath } from '../src/testing/breath_sever_cmd.fixture';
 import { writeRow } from '../src/repository/columns';
 import { getDataBase } from '../src/repository/database';
@@ -124,4 +125,20 @@ export async function pairedRatio(
   }
   ratios.sort((a, b) => a - b);
   return ratio(ratios[Math.floor(ratios.length / 2)], 1);
+}
+
+// Pages reach the toolkit's style sheet, which only the browser build loads.
+const STYLE_SHEETS_AS_EMPTY = `export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  return next(url, context);
+}`;
+let styleSheetsEmpty = false;
+
+/** Imports a module that reaches a page, with style sheets read as empty. */
+export function importWithoutStyleSheets<T>(load: () => Promise<T>): Promise<T> {
+  if (!styleSheetsEmpty) {
+    register(`data:text/javascript,${encodeURIComponent(STYLE_SHEETS_AS_EMPTY)}`);
+    styleSheetsEmpty = true;
+  }
+  return load();
 }

@@ -4,7 +4,7 @@ import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
-import { installBreathTestApp } from './repository/breath_day_driver';
+import { installBreathTestApp } from './testing/breath_app';
 import { breathRecordEqualDate, insertBreath } from './repository/breath_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';

@@ -24,7 +24,7 @@ import { simNetwork } from './platform/sim/network';
 import { SimVentilator } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
-import { installBreathTestApp } from './repository/breath_day_driver';
+import { installBreathTestApp } from './testing/breath_app';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import type { SelectBleProps } from './select_ble';
 import type { SelectWifiProps } from './select_wifi';

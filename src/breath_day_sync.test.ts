@@ -35,7 +35,7 @@ import { simNetwork } from './platform/sim/network';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
-import { installBreathTestApp } from './repository/breath_day_driver';
+import { installBreathTestApp } from './testing/breath_app';
 import { breathRecords, insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
 import type { SqlExecutor, SqlValue } from './platform/sqlite';

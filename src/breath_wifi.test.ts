@@ -6,7 +6,7 @@ import { BreathDeviceWifi } from './model/events';
 import { appLog } from './mrg/app_log';
 import type { SimRadio } from './platform/sim/ble_radio';
 import { SimVentilator, type SimVentilatorOptions } from './platform/sim/ventilator';
-import { installBreathTestApp } from './repository/breath_day_driver';
+import { installBreathTestApp } from './testing/breath_app';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';

@@ -22,20 +22,6 @@ export type StoredDay =
   | { kind: 'undated' };
 
 /**
- * Stores one ventilator day record as the current user's `Breath` of its local date, replacing the
- * row already stored for that date. Returns the stored record, or null for a record without a day
- * or a night of this ventilator that is already stored.
- */
-export async function storeBreathDayRecord(
-  e: BreathDeviceData,
-  serial: string,
-  dayFormat: string = BREATH_DAY_FORMAT,
-): Promise<Breath | null> {
-  const [r] = await storeBreathDayRecords([e], serial, dayFormat);
-  return r.kind === 'stored' ? r.breath : null;
-}
-
-/**
  * Stores day records in one transaction, in order, as days of `user` (the current user unless
  * given): every one of them is stored, or (when a write or the commit fails, which rejects) none. A record whose night this ventilator already delivered
  * (same serial, same record number) is left as stored, so a night asked for again is never kept twice.

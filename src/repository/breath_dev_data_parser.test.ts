@@ -13,7 +13,7 @@ import { clockFacility } from '../platform/clock';
 import { deviceFrame, makeDayRecords, recordPayload, type SimDayRecord } from '../platform/sim/ventilator';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
-import { installBreathTestApp } from './breath_day_driver';
+import { installBreathTestApp } from '../testing/breath_app';
 import { BreathDevCmd } from './breath_dev_cmd';
 import { BreathDevDataParser } from './breath_dev_data_parser';
 import { breathRecords, insertBreath } from './breath_table';

@@ -18,17 +18,18 @@ import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { dateOfDayNumber } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
-import { BreathDayDriver, installBreathTestApp } from './breath_day_driver';
 import { BreathDevCmd } from './breath_dev_cmd';
 import { BreathDevMrg } from './breath_dev_mrg';
 import { breathRecords, insertBreath } from './breath_table';
 import { resetForTests } from '../testing/app';
+import { installBreathTestApp } from '../testing/breath_app';
+import { openDayPage, type OpenDayPage } from '../testing/day_page';
 
 const APP_ID = '0123456789abcdefghij';
 const OTHER_ID = 'vvvvvvvvvvvvvvvvvvvv';
 
 let radio: SimRadio;
-let driver: BreathDayDriver;
+let day: OpenDayPage;
 let events: object[];
 let debugLines: string[];
 
@@ -47,19 +48,22 @@ async function freshApp(): Promise<void> {
   eventBus.on(BreathDeviceData, push);
   eventBus.on(UserSwitched, push);
   eventBus.on(BleDevScanNotFound, push);
-  driver = new BreathDayDriver();
+  day = await openDayPage();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
 beforeEach(async () => {
   resetForTests();
-  debugLines = [];
   LogMrg.enabled = true;
   LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
+  debugLines = [];
   await freshApp();
+  // What the day page logged while opening is not the link's.
+  debugLines = [];
 });
 
 afterEach(() => {
+  day.close();
   vi.useRealTimers();
   resetForTests();
 });
@@ -79,7 +83,7 @@ async function link(v: SimVentilator): Promise<BreathDevMrg> {
 async function until(what: string, cond: () => boolean, limitMs = 60_000): Promise<void> {
   for (let t = 0; t < limitMs && !cond(); t += 20) await vi.advanceTimersByTimeAsync(20);
   if (!cond()) throw new Error(`not reached within ${limitMs} ms: ${what}`);
-  await driver.idle();
+  await day.idle();
 }
 
 /** Awaits `p` while the simulated radio's time runs on. */
@@ -341,7 +345,7 @@ describe('greeting, binding check and the record-number exchange on the radio', 
     await until('state 2', () => ofType(BreathDeviceBindState).length > 0);
     v.unbind();
     v.pressBind();
-    await until('records', () => driver.completions > 0);
+    await until('records', () => day.completions > 0);
     expect(v.boundAppId).toBe(APP_ID);
     expect(ofType(BreathDeviceBindState).map((e) => e.state)).toEqual([2, 1]);
     expect(ofType(UserSwitched)).toEqual([]);
@@ -352,7 +356,7 @@ describe('greeting, binding check and the record-number exchange on the radio', 
     const serial = 'VT2024S20000000333';
     const v = ventilator({ serial, records: makeDayRecords(10, { firstRecordId: 1, lastDay: 20000 }) });
     const mrg = await link(v);
-    await until('first sync', () => driver.completions > 0);
+    await until('first sync', () => day.completions > 0);
     await PreferenceMrg.putDeviceSN(serial);
     await settle(mrg.close());
     // Bound elsewhere in between, then to this app again; two more nights meanwhile.
@@ -361,7 +365,7 @@ describe('greeting, binding check and the record-number exchange on the radio', 
     await mrg.doConect();
     await until('not bound', () => ofType(BreathDeviceBindState).length > 1);
     v.pressBind();
-    await until('second sync', () => driver.completions > 1);
+    await until('second sync', () => day.completions > 1);
     const rows = await stored();
     expect(rows.map((r) => r.deviceRecordId)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(new Set(rows.map((r) => r.time)).size).toBe(12);
@@ -377,7 +381,7 @@ describe('record transfer', () => {
     const records = makeDayRecords(10, { firstRecordId: 41 });
     const v = ventilator({ records, mtu, serial: 'VT2024S20000000777' });
     await link(v);
-    await until('sync', () => driver.completions > 0);
+    await until('sync', () => day.completions > 0);
     expect(ofType(BreathDeviceInfo)).toEqual([new BreathDeviceInfo('VT2024S20000000777', 10)]);
     expect(v.framesOf(2)).toHaveLength(1);
     expect(v.framesOf(4).map((f) => Array.from(f.payload))).toEqual(Array(10).fill([1]));
@@ -403,7 +407,7 @@ describe('record transfer', () => {
     await insertBreath(new Breath({ userId: 1, deviceRecordId: 6, time: '2000-01-01' }));
     const v = ventilator({ records });
     await link(v);
-    await until('sync', () => driver.completions > 0);
+    await until('sync', () => day.completions > 0);
     expect(ofType(BreathDeviceInfo)[0].count).toBe(4);
     expect(v.recordsSent).toEqual([7, 8, 9, 10]);
   });
@@ -411,11 +415,11 @@ describe('record transfer', () => {
   it('stores records of the short frame without a record number, replacing by date on a second sync', async () => {
     const v = ventilator({ recordFrameLength: 60, records: makeDayRecords(5) });
     const mrg = await link(v);
-    await until('sync', () => driver.completions > 0);
+    await until('sync', () => day.completions > 0);
     await settle(mrg.close());
     await vi.advanceTimersByTimeAsync(2000);
     await mrg.doConect();
-    await until('second sync', () => driver.completions > 1);
+    await until('second sync', () => day.completions > 1);
     const rows = await breathRecords();
     expect(rows).toHaveLength(5);
     expect(rows.every((r) => r.deviceRecordId === null)).toBe(true);
@@ -431,7 +435,7 @@ describe('record transfer', () => {
     const records = makeDayRecords(20);
     const v = ventilator({ records, faults });
     await link(v);
-    await until('all stored', () => driver.syncReceived >= 20, 120_000);
+    await until('all stored', () => day.page.syncReceived >= 20, 120_000);
     await vi.advanceTimersByTimeAsync(3000);
     const rows = await stored();
     expect(rows.map((r) => r.deviceRecordId)).toEqual(records.map((r) => r.recordId));
@@ -467,7 +471,7 @@ describe('an interrupted sync run again', () => {
         await mrg.doConect();
         const rest = fault === 'dropAfterRecord' ? N - k : N - k + 1;
         await until(`second announcement after ${k}`, () => ofType(BreathDeviceInfo).length > 1);
-        if (rest > 0) await until(`rest after ${k}`, () => driver.completions > 0);
+        if (rest > 0) await until(`rest after ${k}`, () => day.completions > 0);
         const rows = await stored();
         expect(
           rows.map((r) => r.deviceRecordId),

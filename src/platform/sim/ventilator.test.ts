@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDeviceBindState } from '../../model/events';
 import { eventBus } from '../../model/event_bus';
-import { BreathDayDriver, installBreathTestApp } from '../../repository/breath_day_driver';
 import { BreathDevMrg } from '../../repository/breath_dev_mrg';
 import { breathRecords } from '../../repository/breath_table';
+import { installBreathTestApp } from '../../testing/breath_app';
+import { openDayPage, type OpenDayPage } from '../../testing/day_page';
 import { dayNumberOf } from '../../utils/date_tool';
 import type { SimRadio } from './ble_radio';
 import { attachSimVentilator, makeDayRecords, RECORD_WIRE_ORDER } from './ventilator';
@@ -22,14 +23,14 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 
 let radio: SimRadio;
 let states: number[];
-let driver: BreathDayDriver;
+let day: OpenDayPage;
 
 async function freshApp(): Promise<void> {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
   states = [];
   eventBus.on(BreathDeviceBindState, (e) => void states.push(e.state));
-  driver = new BreathDayDriver();
+  day = await openDayPage();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
@@ -37,8 +38,8 @@ async function syncWith(storage: ReturnType<typeof memoryStorage>): Promise<void
   const vent = attachSimVentilator(radio, storage);
   const mrg = await BreathDevMrg.getInstance(radio.deviceFromId(vent.remoteId));
   await mrg.doConect();
-  for (let t = 0; t < 20_000 && driver.completions === 0; t += 50) await vi.advanceTimersByTimeAsync(50);
-  await driver.idle();
+  for (let t = 0; t < 20_000 && day.completions === 0; t += 50) await vi.advanceTimersByTimeAsync(50);
+  await day.idle();
 }
 
 beforeEach(async () => {
@@ -46,6 +47,7 @@ beforeEach(async () => {
   await freshApp();
 });
 afterEach(() => {
+  day.close();
   vi.useRealTimers();
   resetForTests();
 });
