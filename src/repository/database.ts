@@ -6,6 +6,7 @@ import {
   sqliteFacility,
   type SqlExecutor,
   type SqliteDatabase,
+  type SqlRow,
   type SqliteFactory,
 } from '../platform/sqlite';
 
@@ -87,7 +88,16 @@ export function deleteDatabaseFile(): Promise<void> {
 export async function insertAllOrNone<T>(t: TableColumns<T>, records: readonly T[]): Promise<void> {
   if (records.length === 0) return;
   const db = await getDataBase();
-  await db.transaction(async (txn) => {
-    for (const r of records) await txn.insert(t.table, writeRow(t, r), 'replace');
-  });
+  await db.transaction((txn) =>
+    insertRowsIn(
+      txn,
+      t.table,
+      records.map((r) => writeRow(t, r)),
+    ),
+  );
+}
+
+/** Stores written rows inside a transaction, each replacing a stored row with the same key. */
+export async function insertRowsIn(txn: SqlExecutor, table: string, rows: readonly SqlRow[]): Promise<void> {
+  for (const row of rows) await txn.insert(table, row, 'replace');
 }

@@ -20,22 +20,14 @@ export async function insertUser(user: User): Promise<number> {
   return db.transaction((txn) => storeUser(txn, user));
 }
 
-/** Stores every user in one transaction: all of them or, when one fails, none. */
-export async function insertUsers(users: readonly User[]): Promise<void> {
-  if (users.length === 0) return;
-  const db = await getDataBase();
-  await db.transaction(async (txn) => {
-    for (const u of users) await storeUser(txn, u);
-  });
-}
-
 async function storeUser(txn: SqlExecutor, user: User): Promise<number> {
   const id = user.id ?? (await nextUserId(txn));
   await txn.insert('user', { ...writeRow(USER_COLUMNS, user), id }, 'replace');
   return id;
 }
 
-async function nextUserId(txn: SqlExecutor): Promise<number> {
+/** One above every user id ever seen in the user, bp and breath tables. */
+export async function nextUserId(txn: SqlExecutor): Promise<number> {
   const rows = await txn.rawQuery(
     'SELECT max(m) AS m FROM (SELECT max(id) AS m FROM user UNION ALL SELECT max(userId) FROM bp UNION ALL SELECT max(userId) FROM breath)',
   );

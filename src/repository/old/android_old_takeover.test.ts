@@ -7,7 +7,7 @@ import { PreferenceMrg } from '../../preference_mrg';
 import { breathRecords } from '../breath_table';
 import { getDataBase } from '../database';
 import { logText, startApp } from '../../testing/app';
-import { deleteUser, getDateBaseUsers } from '../user_table';
+import { deleteUser, getDateBaseUsers, getDateBaseUsersById, insertUser } from '../user_table';
 import { oldDatabasePath } from './android_old_database';
 import { writeAndroidOldDatabase } from '../../testing/android_old_database.fixture';
 import { oldBpTime, takeOverAndroidOldData } from './android_old_takeover';
@@ -16,6 +16,11 @@ import { SplashPageState } from '../../splash';
 import { Bp } from '../../model/bp';
 import { Breath } from '../../model/breath';
 import { EncrypterMrg } from '../../mrg/encrypter_mrg';
+import { BreathDeviceData } from '../../model/events';
+import { User } from '../../model/user';
+import type { SqlRow } from '../../platform/sqlite';
+import { insertBp } from '../bp_table';
+import { storeBreathDayRecords } from '../breath_day_store';
 
 let files: SimSqliteFiles;
 let prefs: Map<string, string>;
@@ -387,6 +392,164 @@ describe("takeover of the previous app's data", () => {
     await takeOver();
     await doneMark();
     expect(await files.readBytes(path)).toEqual(before);
+  });
+});
+
+describe('a repeated takeover keeps what the user added in between', () => {
+  const fail = (table: string) =>
+    `CREATE TRIGGER full_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END`;
+  /** A first start whose writes to `tables` fail; the file is as good as before afterwards. */
+  async function firstStartFailing(tables: string[]): Promise<void> {
+    const db = await getDataBase();
+    for (const t of tables) await db.execute(fail(t));
+    expect(await takeOverAndStore()).toBe(false);
+    for (const t of tables) await db.execute(`DROP TRIGGER full_${t}`);
+  }
+  /** The next start, also one whose done mark was lost after a complete copy. */
+  async function nextStart(): Promise<void> {
+    for (const k of [...prefs.keys()]) if (k.includes('InsertOldDatabase')) prefs.delete(k);
+    restart();
+    expect(await takeOverAndStore()).toBe(true);
+  }
+  async function tables(): Promise<Record<string, SqlRow[]>> {
+    const db = await getDataBase();
+    const out: Record<string, SqlRow[]> = {};
+    for (const t of ['user', 'bp', 'breath']) out[t] = await db.rawQuery(`SELECT * FROM ${t} ORDER BY id`);
+    return out;
+  }
+  const measure = (userId: number, sp: number) =>
+    insertBp(new Bp({ userId, sp: String(sp), dp: '80', hr: '60', time: `2025-03-05 08:${sp - 100}:00` }));
+  type DayTexts = ConstructorParameters<typeof BreathDeviceData> extends [...infer T, unknown] ? T : never;
+  const night = (day: number, n: number) =>
+    new BreathDeviceData(...([String(day), ...Array.from({ length: 25 }, () => '9')] as DayTexts), n);
+  const sync = (userId: number, ...days: number[]) =>
+    storeBreathDayRecords(
+      days.map((d, i) => night(d, i + 1)),
+      'SN-NEW',
+      undefined,
+      Promise.resolve(userId),
+    );
+
+  const OLD = {
+    users: [{ mId: 1, mUserName: 'Ann', mUserPwd: 'pw' }],
+    readings: [131, 132, 133].map((sp, i) => ({
+      mId: i + 1,
+      mUserID: 1,
+      mHighSpO2: sp,
+      mMinSpO2: 85,
+      mPulse: 70,
+      mYear: 2021,
+      mMonth: 0,
+      mDay: i + 1,
+      mHour: 9,
+      mMinite: 0,
+    })),
+    // Days 1..3: 2022-01-08, 2022-01-09, 2022-01-10.
+    days: [19000, 19001, 19002].map((mDate) => ({ mDate, mUserID: 1, mDeviceNo: 'SN-OLD', mAHI: 4 })),
+  };
+  /** One user's values, sorted. */
+  const ofUser = <T extends { userId: number | null }>(
+    rows: T[],
+    userId: number | null,
+    pick: (r: T) => unknown,
+  ) =>
+    rows
+      .filter((r) => r.userId === userId)
+      .map(pick)
+      .sort();
+  const fromCopy = (r: { oldVersion: string | null }) => r.oldVersion === 'oldAndroid';
+
+  it.each([
+    // The user's rows take the ids of the old readings and days.
+    ['the readings and days', ['bp', 'breath'], [1, 2]],
+    // The synced night of 2022-01-09 replaces that day's copied row, under its id.
+    ['the readings', ['bp'], [2, 4]],
+  ])(
+    'keeps what the user recorded after a failed copy of %s, and copies each old reading once',
+    async (_, failing, ownDayIds) => {
+      await writeAndroidOldDatabase(OLD);
+      await firstStartFailing(failing);
+      // Ann measures twice and syncs two nights.
+      await measure(1, 120);
+      await measure(1, 121);
+      await sync(1, 20000, 19001);
+      const own = await tables();
+      expect(own.bp.map((r) => r.id)).toEqual([1, 2]);
+      expect(own.breath.filter((r) => r.oldVersion === null).map((r) => r.id)).toEqual(ownDayIds);
+
+      await nextStart();
+      const after = await tables();
+      // Every row of the user's own is exactly as it was.
+      for (const t of ['bp', 'breath'])
+        for (const row of own[t].filter((r) => r.oldVersion === null))
+          expect(after[t].find((r) => r.id === row.id)).toEqual(row);
+      const bps = await allBp();
+      expect(bps).toHaveLength(5);
+      expect(ofUser(bps.filter(fromCopy), 1, (b) => b.sp)).toEqual(['131', '132', '133']);
+      // One row a day: the night synced for 2022-01-09 stands for that day.
+      const days = await breathRecords();
+      expect(days.map((d) => [d.userId, d.time, fromCopy(d) ? d.deviceId : 'own']).sort()).toEqual([
+        [1, '2022-01-08', 'SN-OLD'],
+        [1, '2022-01-09', 'own'],
+        [1, '2022-01-10', 'SN-OLD'],
+        [1, '2024-10-04', 'own'],
+      ]);
+
+      // Once more, as after a done mark lost: nothing moves, nothing is doubled.
+      await nextStart();
+      expect(await tables()).toEqual(after);
+    },
+  );
+
+  it.each([
+    // Ann comes in above every id the user, bp and breath tables use.
+    ['the whole first copy failed: the new user gets the old id', ['user', 'bp', 'breath'], 1, 2],
+    ['only the user table failed: the new user gets an id above the copied readings', ['user'], 2, 1],
+  ])("%s, and nobody sees the other one's readings", async (_, failing, bob, ann) => {
+    await writeAndroidOldDatabase(OLD);
+    await firstStartFailing(failing);
+    expect(await insertUser(new User({ name: 'Bob', password: 'x' }))).toBe(bob);
+    await measure(bob, 125);
+    await sync(bob, 20000);
+
+    await nextStart();
+    const user = async (id: number) => (await getDateBaseUsersById(id)).map((u) => [u.name, u.oldVersion]);
+    expect(await user(bob)).toEqual([['Bob', null]]);
+    expect(await user(ann)).toEqual([['Ann', 'oldAndroid']]);
+    expect(await getDateBaseUsers()).toHaveLength(2);
+    const bps = await allBp();
+    const days = await breathRecords();
+    expect(ofUser(bps, bob, (b) => b.sp)).toEqual(['125']);
+    expect(ofUser(bps, ann, (b) => b.sp)).toEqual(['131', '132', '133']);
+    expect(ofUser(days, bob, (d) => d.time)).toEqual(['2024-10-04']);
+    expect(ofUser(days, ann, (d) => d.time)).toEqual(['2022-01-08', '2022-01-09', '2022-01-10']);
+
+    const after = await tables();
+    await nextStart();
+    expect(await tables()).toEqual(after);
+  });
+
+  it('keeps an old user off the id whose readings a deleted user of this app left behind', async () => {
+    await writeAndroidOldDatabase(OLD);
+    await firstStartFailing(['user', 'bp', 'breath']);
+    const bob = await insertUser(new User({ name: 'Bob', password: 'x' }));
+    await measure(bob, 125);
+    await deleteUser(bob);
+
+    await nextStart();
+    const [ann] = await getDateBaseUsers();
+    expect(ann.id).not.toBe(bob);
+    expect(ofUser(await allBp(), ann.id, (b) => b.sp)).toEqual(['131', '132', '133']);
+  });
+
+  it('doubles nothing when a complete copy is repeated, and keeps what was recorded in between', async () => {
+    await writeAndroidOldDatabase(FIXTURE);
+    expect(await takeOverAndStore()).toBe(true);
+    await measure(3, 122);
+    await sync(3, 20000);
+    const before = await tables();
+    await nextStart();
+    expect(await tables()).toEqual(before);
   });
 });
 
