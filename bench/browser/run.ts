@@ -271,8 +271,7 @@ async function sync(
   // The records are counted from the box showing, which the first record opens.
   const perRecord = (ms: number) => ms / RECORDS / RADIO_MS_PER_RECORD;
   // The budgets hold at full speed; the slowed-down figures are reported beside them.
-  const budget = (b: string) =>
-    throttle === 1 ? ` (budget ${b})` : ` (reported; the budget ${b} is for 1x)`;
+  const budget = (b: string) => (throttle === 1 ? `(budget ${b})` : `(reported; the budget ${b} is for 1x)`);
   return [
     `sync (${label}): main thread per record / radio per record at 15 ms ${perRecord(w.main.busyMs).toFixed(4)} ${budget('0.05')}`,
     `sync (${label}): main thread + worker per record / radio per record ${perRecord(w.main.busyMs + w.worker.busyMs).toFixed(4)} ${budget('0.1')}`,
