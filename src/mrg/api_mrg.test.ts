@@ -183,6 +183,25 @@ describe('upload', () => {
     expect(uploads().map(([id]) => id)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
   });
 
+  it('sends only the nights of the ventilator it registered, never another one’s kept after a new binding', async () => {
+    await storeRecords([1, 2, 3]);
+    // An earlier ventilator's nights, numbered on their own, stay on the phone.
+    for (const n of [2, 4, 5]) {
+      await insertBreath(
+        sampleBreath({
+          id: null,
+          userId: 1,
+          deviceRecordId: n,
+          deviceId: 'VT2023OLD000000001',
+          time: `2024-04-0${n}`,
+        }),
+      );
+    }
+    await ApiMrg.doDeviceRegister(true);
+    expect(uploads().map(([id]) => id)).toEqual([1, 2, 3]);
+    expect([...server.state.register(SERIAL).records.keys()].sort((a, b) => a - b)).toEqual([1, 2, 3]);
+  });
+
   it('sends every user’s numbered records, never those without a number', async () => {
     await storeRecords([1, null, 2], 1);
     await storeRecords([null, 3], 2);

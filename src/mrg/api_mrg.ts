@@ -143,7 +143,7 @@ export class ApiMrg {
       ['list1', 'from', upper],
     ] as const;
     for (const [name, side, mark] of batches) {
-      const ids = await breathUploadIds(side, mark);
+      const ids = await breathUploadIds(side, mark, sn);
       LogMrg.d(`${name}${ids.length}`, 'http');
       batch: for (let at = 0; at < ids.length; at += UPLOAD_READ_CHUNK) {
         for (const record of await breathRecordsByIds(ids.slice(at, at + UPLOAD_READ_CHUNK))) {

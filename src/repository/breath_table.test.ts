@@ -159,14 +159,17 @@ describe('the queries that read no whole table', () => {
     }
     expect(await hasBreathRecords()).toBe((await breathRecords()).length > 0);
     for (const mark of [0, 3, 7, 8, 13]) {
-      const below = await breathUploadIds('below', mark);
-      const from = await breathUploadIds('from', mark);
+      // The full reads' rows of the ventilator uploaded for, every user's.
+      const of = (sn: string) => (list: Breath[]) => sortedIds(list.filter((b) => b.deviceId === sn));
+      const below = await breathUploadIds('below', mark, 'SN-A');
+      const from = await breathUploadIds('from', mark, 'SN-A');
       expect([...below].sort((a, b) => a - b)).toEqual(
-        sortedIds(await breathRecordLessByDeviceRecordIdIngoreUser(mark)),
+        of('SN-A')(await breathRecordLessByDeviceRecordIdIngoreUser(mark)),
       );
       expect([...from].sort((a, b) => a - b)).toEqual(
-        sortedIds(await breathRecordMoreByDeviceRecordIdIngoreUser(mark)),
+        of('SN-A')(await breathRecordMoreByDeviceRecordIdIngoreUser(mark)),
       );
+      expect(await breathUploadIds('from', mark, 'SN-C')).toEqual([]);
       // Away from the mark: downward below it, upward from it.
       const numbersOf = async (ids: number[]) => numbers(await breathRecordsByIds(ids));
       const down = await numbersOf(below);

@@ -123,20 +123,29 @@ export async function hasBreathRecords(): Promise<boolean> {
 }
 
 /**
- * The keys of the records an upload sends, every user's, in the order it sends them: those
- * numbered below `lower` from the highest down, or those numbered `upper` and above from the
- * lowest up. Only integers are read; the rows themselves come chunk by chunk with `breathRecordsByIds`.
+ * The keys of the records an upload sends for the ventilator `serial`, every user's, in the order it
+ * sends them: those numbered below `lower` from the highest down, or those numbered `upper` and
+ * above from the lowest up. Nights of another ventilator (kept since a new binding deletes none)
+ * carry numbers of their own, so they never go out under this one's server id. Only integers are
+ * read; the rows themselves come chunk by chunk with `breathRecordsByIds`.
  */
-export async function breathUploadIds(side: 'below' | 'from', mark: number): Promise<number[]> {
+export async function breathUploadIds(
+  side: 'below' | 'from',
+  mark: number,
+  serial: string,
+): Promise<number[]> {
   const db = await breathDb();
+  const device = EncrypterMrg.getInstance().encrypt(serial);
   const rows =
     side === 'below'
-      ? await db.rawQuery('SELECT id FROM breath WHERE deviceRecordId < ? ORDER BY deviceRecordId DESC, id', [
-          mark,
-        ])
-      : await db.rawQuery('SELECT id FROM breath WHERE deviceRecordId >= ? ORDER BY deviceRecordId ASC, id', [
-          mark,
-        ]);
+      ? await db.rawQuery(
+          'SELECT id FROM breath WHERE deviceRecordId < ? AND deviceId = ? ORDER BY deviceRecordId DESC, id',
+          [mark, device],
+        )
+      : await db.rawQuery(
+          'SELECT id FROM breath WHERE deviceRecordId >= ? AND deviceId = ? ORDER BY deviceRecordId ASC, id',
+          [mark, device],
+        );
   return rows.map((r) => Number(r.id));
 }
 
