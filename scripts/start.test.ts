@@ -23,7 +23,7 @@ async function occupy(port: number): Promise<http.Server> {
 
 async function answers(port: number): Promise<boolean> {
   try {
-    await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
+    await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(5000) });
     return true;
   } catch {
     return false;
