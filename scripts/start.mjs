@@ -1,6 +1,7 @@
 // Builds the simulated app, serves it and starts the stand-in server; prints the address to open
 // once both answer. Either one failing stops the other and ends with a non-zero status.
 import { spawn, spawnSync } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 
 const port = process.env.PORT ?? '4173';
 const standInPort = process.env.STANDIN_PORT ?? '8787';
@@ -54,7 +55,9 @@ function start(name, args, listening) {
   child.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
     if (proc.ready) return;
-    said += String(chunk);
+    // A colour-enabled run (CI sets it, so does FORCE_COLOR) wraps parts of the address in escape
+    // codes; match the text as a person reads it.
+    said += stripVTControlCharacters(String(chunk));
     proc.ready = listening.test(said);
   });
   child.on('error', (e) => void stop(1, `${name} could not start: ${e.message}`));

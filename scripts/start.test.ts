@@ -40,10 +40,16 @@ interface Run {
 const outDirs: string[] = [];
 const occupied: http.Server[] = [];
 
-function npmStart(port: number, standInPort: number): Run {
+function npmStart(port: number, standInPort: number, colour: Record<string, string> = {}): Run {
   const out = mkdtempSync(join(tmpdir(), 'npm-start-'));
   outDirs.push(out);
-  const env = { ...process.env, PORT: String(port), STANDIN_PORT: String(standInPort), OUT_DIR: out };
+  const env = {
+    ...process.env,
+    ...colour,
+    PORT: String(port),
+    STANDIN_PORT: String(standInPort),
+    OUT_DIR: out,
+  };
   const child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout.on('data', (c) => (text += String(c)));
@@ -54,8 +60,12 @@ function npmStart(port: number, standInPort: number): Run {
     exited,
     kill: (s) => child.kill(s),
     untilOutput: async (re) => {
+      const started = Date.now();
       while (!re.test(text)) {
         if (child.exitCode !== null) throw new Error(`npm start ended:\n${text}`);
+        // Past the script's own ready window plus its build: say what it printed instead of
+        // running into the test's time-out without a word.
+        if (Date.now() - started > 100_000) throw new Error(`npm start said nothing ready:\n${text}`);
         await new Promise((r) => setTimeout(r, 100));
       }
     },
@@ -68,16 +78,24 @@ afterEach(async () => {
 });
 
 describe('npm start', () => {
-  it('prints the address once both answer and stops both on SIGTERM', async () => {
-    const [port, standIn] = [await freePort(), await freePort()];
-    const run = npmStart(port, standIn);
-    await run.untilOutput(/Open http:\/\/127\.0\.0\.1:\d+\//);
-    expect(run.output()).toContain(`Open http://127.0.0.1:${port}/`);
-    expect([await answers(port), await answers(standIn)]).toEqual([true, true]);
-    run.kill('SIGTERM');
-    await run.exited;
-    expect([await answers(port), await answers(standIn)]).toEqual([false, false]);
-  }, 60_000);
+  // CI turns the servers' colours on, which puts escape codes inside the address they print.
+  it.each([
+    ['plain', { NO_COLOR: '1' }],
+    ['coloured', { FORCE_COLOR: '1' }],
+  ])(
+    'prints the address once both answer and stops both on SIGTERM (%s output)',
+    async (_, colour) => {
+      const [port, standIn] = [await freePort(), await freePort()];
+      const run = npmStart(port, standIn, colour);
+      await run.untilOutput(/Open http:\/\/127\.0\.0\.1:\d+\//);
+      expect(run.output()).toContain(`Open http://127.0.0.1:${port}/`);
+      expect([await answers(port), await answers(standIn)]).toEqual([true, true]);
+      run.kill('SIGTERM');
+      await run.exited;
+      expect([await answers(port), await answers(standIn)]).toEqual([false, false]);
+    },
+    120_000,
+  );
 
   it.each(['preview', 'stand-in'] as const)(
     'with the %s port busy: no address, the other one stopped, a failing status',
