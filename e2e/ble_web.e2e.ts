@@ -207,7 +207,7 @@ test.describe('Web Bluetooth central (emulated adapter)', () => {
   test('a disconnection from the peripheral side is reported', async () => {
     const id = await chooseMonitor();
     await page.evaluate(async (remoteId) => (await globalThis.vantrelWebBleProbe()).link(remoteId), id);
-    await expect.poll(async () => (await recorded()).length, { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await recorded()).length, { timeout: 15_000 }).toBe(2);
     await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     await expect.poll(async () => (await recorded()).map((e) => e.value)).toEqual([1, 0, 1]);
   });
