@@ -19,6 +19,7 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 
 const FIRST_SCREEN_BUDGET = 150 * 1000;
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
+const SYNC_RUNS = Math.max(1, Number(process.env.BENCH_SYNC_RUNS ?? 3));
 /** Two connection intervals of 15 ms carry one record (four notification packets). */
 const RADIO_MS_PER_RECORD = 2 * 15;
 const PACKET_MS = RADIO_MS_PER_RECORD / 4;
@@ -50,6 +51,13 @@ function build(): void {
 }
 
 async function startPreview(): Promise<ChildProcess> {
+  // Another server on the port (a preview left over from an earlier run, say) would answer in the
+  // new one's place, with whatever it serves.
+  const taken = await fetch(`${APP}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${APP_PORT} is in use: stop what runs there or set BENCH_APP_PORT`);
   const p = spawn(
     process.execPath,
     [
@@ -200,12 +208,19 @@ async function firstScreen(browser: Browser, throttle: number): Promise<string[]
  * 15 ms connection interval, with or without a long history stored; then uploads them to the
  * stand-in. Traced from the tap that connects to the end of the upload.
  */
-async function sync(
+interface SyncFigures {
+  mainMs: number;
+  workerMs: number;
+  longestMs: number;
+  windowMs: number;
+}
+
+async function syncOnce(
   browser: Browser,
   server: StandInServer,
   history: boolean,
   throttle: number,
-): Promise<string[]> {
+): Promise<SyncFigures> {
   server.reset();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -267,16 +282,41 @@ async function sync(
   if (!w) throw new Error('the sync marks are not in the trace');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
-  const label = `${RECORDS} records, ${history ? '6 users x 3 years stored' : 'nothing stored'}, ${throttle}x CPU`;
+  return {
+    mainMs: w.main.busyMs,
+    workerMs: w.worker.busyMs,
+    longestMs: threads.main.longestMs,
+    windowMs: w.ms,
+  };
+}
+
+/**
+ * Several syncs of one scenario, each in a fresh context; the figures are those of the sync that
+ * cost the least (main thread plus worker). The machine's own interruptions only ever add time, and
+ * on a shared machine they move a single sync's figures by a fifth from run to run.
+ */
+async function sync(
+  browser: Browser,
+  server: StandInServer,
+  history: boolean,
+  throttle: number,
+): Promise<string[]> {
+  let best: SyncFigures | null = null;
+  for (let i = 0; i < SYNC_RUNS; i++) {
+    const f = await syncOnce(browser, server, history, throttle);
+    if (!best || f.mainMs + f.workerMs < best.mainMs + best.workerMs) best = f;
+  }
+  const f = best!;
+  const label = `${RECORDS} records, ${history ? '6 users x 3 years stored' : 'nothing stored'}, ${throttle}x CPU, best of ${SYNC_RUNS}`;
   // The records are counted from the box showing, which the first record opens.
   const perRecord = (ms: number) => ms / RECORDS / RADIO_MS_PER_RECORD;
   // The budgets hold at full speed; the slowed-down figures are reported beside them.
   const budget = (b: string) => (throttle === 1 ? `(budget ${b})` : `(reported; the budget ${b} is for 1x)`);
   return [
-    `sync (${label}): main thread per record / radio per record at 15 ms ${perRecord(w.main.busyMs).toFixed(4)} ${budget('0.05')}`,
-    `sync (${label}): main thread + worker per record / radio per record ${perRecord(w.main.busyMs + w.worker.busyMs).toFixed(4)} ${budget('0.1')}`,
-    `sync (${label}): longest main-thread task from the connect to the end of the upload / 50 ms ${ratio(threads.main.longestMs, 50)} ${budget('1')}`,
-    `sync (${label}): the sync's duration / the radio's time for its records ${ratio(w.ms, RECORDS * RADIO_MS_PER_RECORD)}`,
+    `sync (${label}): main thread per record / radio per record at 15 ms ${perRecord(f.mainMs).toFixed(4)} ${budget('0.05')}`,
+    `sync (${label}): main thread + worker per record / radio per record ${perRecord(f.mainMs + f.workerMs).toFixed(4)} ${budget('0.1')}`,
+    `sync (${label}): longest main-thread task from the connect to the end of the upload / 50 ms ${ratio(f.longestMs, 50)} ${budget('1')}`,
+    `sync (${label}): the sync's duration / the radio's time for its records ${ratio(f.windowMs, RECORDS * RADIO_MS_PER_RECORD)}`,
   ];
 }
 
