@@ -103,20 +103,27 @@ test.describe('Web Bluetooth central (emulated adapter)', () => {
       characteristicUuid: base('ffe9'),
       properties: { write: true, writeWithoutResponse: true },
     });
-    // Every operation the page starts must be answered, or its Bluetooth hangs.
-    bt.on('BluetoothEmulation.gattOperationReceived', (e) => {
+    // Every operation the page starts must be answered, or its Bluetooth hangs. A test that drops the
+    // link can overtake an answer still on its way (the subscription's, on a loaded machine); the
+    // browser then refuses it, which is only noted: what it costs the link shows in what the page
+    // records.
+    const session = bt;
+    const answer = (
+      method: 'simulateGATTOperationResponse' | 'simulateCharacteristicOperationResponse',
+      args: object,
+    ) =>
+      void session
+        .send(`BluetoothEmulation.${method}`, args as never)
+        .catch((err: Error) => console.log(`${method} refused: ${err.message}`));
+    session.on('BluetoothEmulation.gattOperationReceived', (e) => {
       gattOps.push(e.type);
-      void bt.send('BluetoothEmulation.simulateGATTOperationResponse', {
-        address: e.address,
-        type: e.type,
-        code: 0,
-      });
+      answer('simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 });
     });
-    bt.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
+    session.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
       gattOps.push(e.type);
       if (e.type === 'write' && e.data) writes.push(hex(e.data));
       if (e.writeType === 'write-without-response') return;
-      void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+      answer('simulateCharacteristicOperationResponse', {
         characteristicId: e.characteristicId,
         type: e.type,
         code: 0,
