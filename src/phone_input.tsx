@@ -17,6 +17,7 @@ import {
   PageState,
   PillButton,
   plainButton,
+  TextInput,
   usePageState,
   type ShownDialog,
 } from './ui';
@@ -230,17 +231,7 @@ export class InputPhoneState extends PageState {
   }
 }
 
-const fieldStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  color: AppColors.text,
-  padding: '0 4px',
-  fontFamily: 'inherit',
-};
+const fieldPadding: CSSProperties = { padding: '0 4px' };
 
 const fieldRow: CSSProperties = {
   height: 50,
@@ -293,29 +284,29 @@ export function InputPhonePage() {
           }}
         >
           <div style={fieldRow}>
-            <input
-              data-testid="phone-number"
-              type="tel"
+            <TextInput
+              testId="phone-number"
+              align="start"
               inputMode="numeric"
               autoComplete="tel"
               value={s.phone}
               maxLength={PHONE_MAX_LENGTH}
               placeholder={t.s224}
-              onChange={(e) => s.onPhoneChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(v) => s.onPhoneChanged(v)}
+              style={fieldPadding}
             />
           </div>
           <div style={fieldRow}>
-            <input
-              data-testid="sms-code"
-              type="text"
+            <TextInput
+              testId="sms-code"
+              align="start"
               inputMode="numeric"
               autoComplete="one-time-code"
               value={s.code}
               maxLength={CODE_MAX_LENGTH}
               placeholder={t.s227}
-              onChange={(e) => s.onCodeChanged(e.target.value)}
-              style={fieldStyle}
+              onChange={(v) => s.onCodeChanged(v)}
+              style={fieldPadding}
             />
             <button
               type="button"
