@@ -4,7 +4,17 @@ import { MyWebViewPage } from './lazy_pages';
 import { reportUncaught } from './mrg/app_log';
 import { ApiMrg } from './mrg/api_mrg';
 import { clockFacility } from './platform/clock';
-import { AppColors, AppSizes, appNavigator, PageScaffold, PageState, PillButton, usePageState } from './ui';
+import {
+  AppColors,
+  AppSizes,
+  appNavigator,
+  PageScaffold,
+  PageState,
+  PillButton,
+  RequiredMark,
+  TextInput,
+  usePageState,
+} from './ui';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { NetworkUtil } from './utils/network_util';
 import { serverFailureText } from './utils/server_failure';
@@ -143,33 +153,20 @@ export function BreathViewShareDataPage() {
             }}
           >
             <div style={{ flex: '0 0 auto', fontSize: 16, color: AppColors.text, whiteSpace: 'nowrap' }}>
-              <span style={{ color: AppColors.red, marginRight: 4 }}>*</span>
+              <RequiredMark />
               {S.current.s54}
             </div>
-            <input
-              data-testid="share-code-input"
-              type="text"
+            <TextInput
+              testId="share-code-input"
               value={s.code}
               placeholder={S.current.s51}
               autoComplete="off"
               autoCorrect="off"
               autoCapitalize="off"
               spellCheck={false}
-              onChange={(e) => s.onCodeChanged(e.target.value)}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                // Nine characters always fit beside the label.
-                fontSize: 'min(16px, 4.2vw)',
-                letterSpacing: 1,
-                color: AppColors.text,
-                textAlign: 'end',
-                padding: '8px 0',
-                fontFamily: 'inherit',
-              }}
+              onChange={(v) => s.onCodeChanged(v)}
+              // Nine characters always fit beside the label.
+              style={{ fontSize: 'min(16px, 4.2vw)', letterSpacing: 1 }}
             />
           </div>
           <div style={{ padding: `40px ${AppSizes.sideMargin}px 0` }}>
