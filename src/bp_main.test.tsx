@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, useEffect, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BP_TAB_ICONS, BpMainPage } from './bp_main';
 import { S } from './generated/l10n';
+import { mountHost, unmountHost } from './testing/react_host';
 
 // The three pages count how often they are built and keep a tap count of their own.
 const seen = vi.hoisted(() => ({ built: [0, 0, 0] }));
@@ -32,13 +33,10 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   seen.built = [0, 0, 0];
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountHost({ host, root });
 });
 
 const one = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);

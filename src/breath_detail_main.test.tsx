@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDetailMainPage, BreathDetailMainPageState } from './breath_detail_main';
 import { PERIOD_TAB_SELECTED_TEXT } from './breath_tabs';
@@ -10,6 +10,7 @@ import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { resetForTests, startApp } from './testing/app';
+import { mountHost, unmountHost } from './testing/react_host';
 
 // Counts the range queries the pages run; the table itself answers them.
 const queries = vi.hoisted(() => ({ ranges: [] as string[] }));
@@ -37,13 +38,10 @@ beforeEach(async () => {
   clockFacility.set({ now: () => new Date(2024, 2, 31, 9, 0) });
   await PreferenceMrg.putCurrentUserId(1);
   queries.ranges = [];
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountHost({ host, root });
   resetForTests();
 });
 

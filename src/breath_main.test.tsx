@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, useEffect, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathMainPage, BreathMainPageState, SELECTED_TEXT, UNSELECTED_TEXT } from './breath_main';
 import { S } from './generated/l10n';
 import { eventBus } from './model/event_bus';
 import { SwitchBreathDayEvent } from './model/events';
 import { resetForTests } from './testing/app';
+import { mountHost, unmountHost } from './testing/react_host';
 
 // Period pages that count how often they are built and keep a bit of state of their own; the day
 // page also counts the day-tab events it hears.
@@ -43,13 +44,10 @@ beforeAll(async () => {
 beforeEach(() => {
   seen.built = [0, 0, 0, 0, 0, 0];
   seen.dayEvents = 0;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountHost({ host, root });
   resetForTests();
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, useEffect, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
@@ -13,6 +13,7 @@ import { getCurrentUser } from './repository/user_table';
 import { NavigatorHost } from './ui/app_host';
 import { appNavigator } from './ui/navigator';
 import { resetForTests, startApp } from './testing/app';
+import { mountHost, unmountHost } from './testing/react_host';
 
 // Sections that count how often they are built and keep a bit of state of their own.
 const built = vi.hoisted(() => ({ bp: 0, breath: 0 }));
@@ -46,14 +47,11 @@ beforeEach(() => {
   startApp();
   vi.mocked(getCurrentUser).mockResolvedValue(new User({ id: 1, name: 'Ann', password: 'a', sex: '2' }));
   built.bp = built.breath = 0;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
   act(() => root.render(<NavigatorHost />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountHost({ host, root });
   resetForTests();
   vi.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLog } from '../mrg/app_log';
 import { NavigatorHost } from './app_host';
@@ -9,6 +9,7 @@ import { lazyPage, pageOf } from './lazy_page';
 import { appNavigator } from './navigator';
 import { PageState } from './page_state';
 import { resetForTests } from '../testing/app';
+import { mountHost, unmountHost } from '../testing/react_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -16,9 +17,7 @@ let root: Root;
 let host: HTMLElement;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
   appNavigator.setHome(() => <p>home</p>, { name: 'home' });
   act(() =>
     root.render(
@@ -29,8 +28,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountHost({ host, root });
   resetForTests();
   vi.restoreAllMocks();
 });

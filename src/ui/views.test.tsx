@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, StrictMode, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
 import { ConfirmCallBackListener, DialogMrg } from '../utils/dialog_mrg';
@@ -16,6 +16,7 @@ import { PageState } from './page_state';
 import { FormRow, SecretInput } from './form';
 import { passwordEdit } from '../utils/text_field';
 import { resetForTests } from '../testing/app';
+import { mountHost, unmountHost } from '../testing/react_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,13 +27,10 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountHost());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountHost({ host, root });
   resetForTests();
   vi.useRealTimers();
 });
