@@ -4,7 +4,7 @@ import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
 import { LogMrg } from '../utils/log_mrg';
 import { readRows, writeRow } from './columns';
-import { getDataBase, insertAllOrNone } from './database';
+import { getDataBase } from './database';
 import { BREATH_COLUMNS } from './table_columns';
 
 /**
@@ -39,11 +39,6 @@ async function breathDb(): Promise<SqliteDatabase> {
 export async function insertBreath(breath: Breath): Promise<void> {
   const db = await breathDb();
   await db.insert('breath', writeRow(BREATH_COLUMNS, breath), 'replace');
-}
-
-/** Stores every day in one transaction: all of them or, when one fails, none. */
-export function insertBreaths(days: readonly Breath[]): Promise<void> {
-  return insertAllOrNone(BREATH_COLUMNS, days);
 }
 
 /** Empties the table for every user. */

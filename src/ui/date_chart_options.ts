@@ -1,6 +1,6 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { format } from 'date-fns';
-import type { ChartReader, ChartSampleData } from '../model/chart_model';
+import { xValueMapper, type ChartReader, type ChartSampleData } from '../model/chart_model';
 import type { AxisSettings, AxisUnit } from '../model/custom_range';
 import { AppColors } from './theme';
 
@@ -48,8 +48,8 @@ export function axisExtent(series: readonly DateChartSeries[]): [number, number]
   let min = Infinity;
   let max = -Infinity;
   for (const s of series) {
-    for (const p of s.points) {
-      const t = p.x.getTime();
+    for (const [i, p] of s.points.entries()) {
+      const t = xValueMapper(p, i).getTime();
       if (t < min) min = t;
       if (t > max) max = t;
     }
@@ -88,7 +88,7 @@ function labelsCollide(labels: string[], ticks: number[], visibleMs: number, wid
 const seriesData = (s: DateChartSeries): [number, number | null][] =>
   s.points.map((p, i) => {
     const v = s.value(p, i);
-    return [p.x.getTime(), v === undefined || !Number.isFinite(v) ? null : v];
+    return [xValueMapper(p, i).getTime(), v === undefined || !Number.isFinite(v) ? null : v];
   });
 
 interface TooltipItem {
