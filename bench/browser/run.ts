@@ -68,6 +68,8 @@ async function startPreview(): Promise<ChildProcess> {
       '--port',
       String(APP_PORT),
       '--strictPort',
+      // Another preview of this project on another port (`npm start`, the browser tests) may run.
+      '--bypass-lock',
       '--outDir',
       DIST,
     ],
