@@ -61,8 +61,15 @@ test('measure, then the record list and the statistics charts show the reading; 
   await expect(tid(page, 'bp-s2-pressure')).toHaveAttribute('data-points', '3,3');
   await shoot(page, 'bp-chart-week', CHART_DRAW_IN);
   // A tap shows the trackball with the readings at the nearest time, and it stays after the tap.
-  await tid(page, 'bp-s2-pressure').click({ position: { x: 355, y: 100 } });
-  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Systolic: 1(19|23)/);
+  // Where the readings stand depends on the time of day the test runs, and a tap nearest an empty
+  // axis pin shows none: tap from the right end leftwards until one lands nearest a reading.
+  const chart = tid(page, 'bp-s2-pressure');
+  let x = (await chart.boundingBox())!.width - 10;
+  await expect(async () => {
+    await chart.click({ position: { x, y: 100 } });
+    x -= 6;
+    await expect(chart).toContainText(/Systolic: 1(19|23)/, { timeout: 300 });
+  }).toPass({ timeout: 20_000 });
   await page.waitForTimeout(1000);
   await expect(tid(page, 'bp-s2-pressure')).toContainText(/Diastolic : (78|80)/);
   await shoot(page, 'bp-chart-week-trackball');
