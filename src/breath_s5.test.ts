@@ -4,7 +4,7 @@ import { BreathDetail5PageState } from './breath_detail5';
 import { BreathDetailMainPage } from './breath_detail_main';
 import { BreathS5PageState } from './breath_s5';
 import { emptyBreathSummary } from './breath_statistics';
-import { drawn, statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './testing/breath_stat.fixture';
 import { S } from './generated/l10n';
 import { clockFacility } from './platform/clock';
 import type { SqlRow } from './platform/sqlite';

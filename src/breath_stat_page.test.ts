@@ -5,7 +5,7 @@ import { BreathPeriodStatPageState } from './breath_stat_page';
 import { emptyBreathSummary } from './breath_statistics';
 import { BreathTrendPageState } from './breath_trend_page';
 import { getTitle } from './breath_trend';
-import { drawn, statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './testing/breath_stat.fixture';
 import { breathColumnChart } from './breath_chart';
 import { S } from './generated/l10n';
 import { axisPin } from './model/chart_model';
