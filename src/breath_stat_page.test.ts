@@ -25,12 +25,16 @@ beforeAll(async () => {
 const TODAY = new Date(2024, 0, 3, 15, 30);
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   startApp();
   clockFacility.set({ now: () => new Date(TODAY) });
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
 });
-afterEach(() => resetForTests());
+afterEach(() => {
+  vi.useRealTimers();
+  resetForTests();
+});
 
 const day = statNight;
 
@@ -102,7 +106,7 @@ describe('period statistics page', () => {
     const redraw = vi.fn();
     s.subscribe(redraw);
     s.unmount();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(2000);
     expect(redraw).not.toHaveBeenCalled();
     expect(s.chartData).toEqual([]);
   });
