@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLog, appLog, consoleBlock, isDevelopmentBuild, reportUncaught, type LogEntry } from './app_log';
 
-
 class DeviceTimeout extends Error {
   override name = 'DeviceTimeout';
 }

@@ -428,7 +428,11 @@ describe('random and mutated input', () => {
       await BpDevDataParser.init(link);
       for (const n of chop(stream)) expect(() => BpDevDataParser.feed(n)).not.toThrow();
       takeLogs();
-      expect(fired).toEqual(framesIn(stream).map(expectedEvent).filter((e) => e !== null));
+      expect(fired).toEqual(
+        framesIn(stream)
+          .map(expectedEvent)
+          .filter((e) => e !== null),
+      );
       // Where the notifications cut the bytes makes no difference.
       const chopped = [...fired];
       fired.length = 0;
@@ -445,7 +449,11 @@ describe('random and mutated input', () => {
       const noise = Array.from({ length: 4000 }, () => (rand() < 0.05 ? 0x5a : int(256)));
       for (const n of chop(noise)) BpDevDataParser.feed(n);
       takeLogs();
-      expect(fired).toEqual(framesIn(noise).map(expectedEvent).filter((e) => e !== null));
+      expect(fired).toEqual(
+        framesIn(noise)
+          .map(expectedEvent)
+          .filter((e) => e !== null),
+      );
       vi.clearAllTimers();
     }
     expect(frames).toBeGreaterThanOrEqual(70_000);
