@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { route, tid } from './bp_support';
+import { twoDigits } from '../src/utils/date_tool';
 
 type SimVentilator = {
   packetIntervalMs: number;
@@ -42,8 +43,6 @@ export async function firstUseWithVentilator(
   await expect(tid(page, 'breath_main')).toBeVisible();
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Picks `d` in the date picker, which opens on today: only the wheels that differ are tapped. */
 export async function pickDate(page: Page, d: Date): Promise<void> {
   const today = new Date();
@@ -51,8 +50,8 @@ export async function pickDate(page: Page, d: Date): Promise<void> {
   await expect(page.getByText('Please choose the date')).toBeVisible();
   for (const [wheel, value, now] of [
     ['wheel-year', String(d.getFullYear()), String(today.getFullYear())],
-    ['wheel-month', pad(d.getMonth() + 1), pad(today.getMonth() + 1)],
-    ['wheel-day', pad(d.getDate()), pad(today.getDate())],
+    ['wheel-month', twoDigits(d.getMonth() + 1), twoDigits(today.getMonth() + 1)],
+    ['wheel-day', twoDigits(d.getDate()), twoDigits(today.getDate())],
   ] as const) {
     // A neighbour of the selected row is on screen already, so the tap scrolls nothing.
     if (value !== now) await tid(page, wheel).getByRole('option', { name: value, exact: true }).click();
@@ -69,4 +68,4 @@ export function yesterday(): Date {
 
 /** A date as the day page shows it. */
 export const shownDate = (d: Date): string =>
-  `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+  `${d.getFullYear()}/${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())}`;

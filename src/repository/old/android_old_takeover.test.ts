@@ -359,6 +359,8 @@ describe("takeover of the previous app's data", () => {
         { mId: 1, mUserID: 2, mHighSpO2: 120, mYear: 2022, mMonth: 1, mDay: null, mHour: 1, mMinite: 1 },
         { mId: 2, mUserID: 2, mHighSpO2: 121, mYear: 2022, mMonth: 1, mDay: 45, mHour: 1, mMinite: 1 },
         { mId: 3, mUserID: 2, mHighSpO2: 122, mYear: 2022, mMonth: 1, mDay: 2, mHour: 1, mMinite: 1 },
+        // 31 February: no date the measuring page could show.
+        { mId: 4, mUserID: 2, mHighSpO2: 123, mYear: 2024, mMonth: 1, mDay: 31, mHour: 10, mMinite: 0 },
       ],
       days: [
         { mDate: null, mUserID: 2 },
@@ -373,6 +375,7 @@ describe("takeover of the previous app's data", () => {
     expect(log).toMatch(/u_UserInfo: row 1 skipped/);
     expect(log).toMatch(/u_OxyInfo: row 1 not taken over: mDay is empty/);
     expect(log).toMatch(/u_OxyInfo: row 2 not taken over: mDay 45 is out of range/);
+    expect(log).toMatch(/u_OxyInfo: row 4 not taken over: 2024-2-31 is no date/);
     expect(log).toMatch(/u_CapaInfo: row 1 not taken over: mDate is empty/);
     await doneMark();
   });
@@ -426,7 +429,6 @@ describe('a repeated takeover keeps what the user added in between', () => {
     storeBreathDayRecords(
       days.map((d, i) => night(d, i + 1)),
       'SN-NEW',
-      undefined,
       Promise.resolve(userId),
     );
 
