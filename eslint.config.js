@@ -2,6 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const NO_BARE_NEW_DATE = {
+  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  message:
+    'Ask the clock facility for now: clockFacility.get().now() (clockNow() before the platform is installed).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,15 +68,17 @@ export default tseslint.config(
     },
   })),
   {
+    // "Now" comes from the clock facility (clockFacility.get().now(), or clockNow() for what may run
+    // before a platform is installed), so a test that sets the clock sets it for the whole app.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/platform/clock.ts'],
+    rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE] },
+  },
+  {
     // A page opens its events, timers and stream listeners through its state (listen, startTimer,
     // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
     files: ['src/*.tsx'],
-    ignores: [
-      'src/*.test.tsx',
-      'src/main.tsx',
-      'src/my_app.tsx',
-      'src/lazy_pages.tsx',
-    ],
+    ignores: ['src/*.test.tsx', 'src/main.tsx', 'src/my_app.tsx', 'src/lazy_pages.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -82,6 +90,7 @@ export default tseslint.config(
           selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
           message: 'A page times through its state: this.startTimer(ms, fn) or this.startPeriodic(ms, fn).',
         },
+        NO_BARE_NEW_DATE,
       ],
     },
   },
