@@ -7,6 +7,17 @@ const NO_BARE_NEW_DATE = {
   message:
     'Ask the clock facility for now: clockFacility.get().now() (clockNow() before the platform is installed).',
 };
+// The in-app log, which release builds keep, holds the device frames, the HTTP traffic and the
+// uncaught errors; every other line of the app's is a debug line (LogMrg.d, development builds only).
+const NO_APP_LOG_DEBUG = {
+  selector: "CallExpression[callee.object.name='appLog'][callee.property.name='debug']",
+  message:
+    'Only the device links and parsers write frames to the in-app log; write other lines with LogMrg.d(message, tag).',
+};
+/** The writers of the device frames' in-app log lines. */
+const FRAME_LOGGERS = ['bp_dev_mrg', 'bp_dev_data_parser', 'breath_dev_mrg', 'breath_dev_data_parser'].map(
+  (f) => `src/repository/${f}.ts`,
+);
 
 export default tseslint.config(
   {
@@ -72,8 +83,9 @@ export default tseslint.config(
     // before a platform is installed), so a test that sets the clock sets it for the whole app.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/platform/clock.ts'],
-    rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE] },
+    rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE, NO_APP_LOG_DEBUG] },
   },
+  { files: FRAME_LOGGERS, rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE] } },
   {
     // A page opens its events, timers and stream listeners through its state (listen, startTimer,
     // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
@@ -91,6 +103,7 @@ export default tseslint.config(
           message: 'A page times through its state: this.startTimer(ms, fn) or this.startPeriodic(ms, fn).',
         },
         NO_BARE_NEW_DATE,
+        NO_APP_LOG_DEBUG,
       ],
     },
   },

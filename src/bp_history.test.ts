@@ -15,7 +15,7 @@ import { PreferenceMrg } from './preference_mrg';
 import * as bpTable from './repository/bp_table';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { logText, resetForTests, startApp } from './testing/app';
+import { debugText, logText, resetForTests, startApp } from './testing/app';
 import { toastQueue } from './ui/toast_queue';
 import type { PageState } from './ui/page_state';
 
@@ -124,10 +124,12 @@ describe('record list', () => {
     const s = open(new BpRecordPageState({}));
     await settle();
     expect(times(s)).toEqual(['2024-03-31 23:59:59', '2024-03-31 08:00:00']);
-    const log = logText();
+    const log = debugText();
     expect(log).toContain(`reading ${bad} left out`);
     expect(log).toContain(`reading ${garbled} left out`);
     expect(log).toContain(`row ${broken} skipped`);
+    // Notes of the app's own go to the debug log; the in-app log keeps frames, HTTP traffic and errors.
+    expect(logText()).toBe('');
 
     const chart = open(new BpPeriodPageState(StatPeriod.day));
     await settle();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimSqliteFiles } from '../../platform/sim/sqlite';
-import { logText, startApp } from '../../testing/app';
+import { debugText, startApp } from '../../testing/app';
 import {
   deleteAndroidOldDataBaseFile,
   getAndroidOldDataBase,
@@ -107,7 +107,7 @@ describe("the previous app's database", () => {
       users: [user, { mId: 5, mUserSex: 'male' }, { mId: 6 }],
     });
     expect((await getOldAndroidUserRecords()).map((u) => u.mId)).toEqual([4, 6]);
-    expect(logText()).toMatch(/u_UserInfo: row 2 skipped: column mUserSex is not an integer/);
+    expect(debugText()).toMatch(/u_UserInfo: row 2 skipped: column mUserSex is not an integer/);
   });
 });
 

@@ -1,4 +1,3 @@
-import { appLog } from '../../mrg/app_log';
 import { joinPath, sqliteFacility, type SqliteDatabase, type SqlRow } from '../../platform/sqlite';
 import { LogMrg } from '../../utils/log_mrg';
 import {
@@ -55,7 +54,7 @@ async function readTable<T>(table: string, columns: OldColumns, fromRow: (row: S
     try {
       out.push(fromRow(row));
     } catch (e) {
-      appLog.debug(`${table}: row ${i + 1} skipped: ${e instanceof Error ? e.message : String(e)}`);
+      LogMrg.d(`${table}: row ${i + 1} skipped: ${e instanceof Error ? e.message : String(e)}`, 'db');
     }
   });
   return out;

@@ -6,7 +6,7 @@ import { SimSqliteFiles } from '../../platform/sim/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
 import { breathRecords } from '../breath_table';
 import { getDataBase } from '../database';
-import { logText, startApp } from '../../testing/app';
+import { debugText, logText, startApp } from '../../testing/app';
 import { deleteUser, getDateBaseUsers, getDateBaseUsersById, insertUser } from '../user_table';
 import { oldDatabasePath } from './android_old_database';
 import { writeAndroidOldDatabase } from '../../testing/android_old_database.fixture';
@@ -299,7 +299,7 @@ describe("takeover of the previous app's data", () => {
     await Promise.resolve(write());
     expect(await takeOverAndStore()).toBe(true);
     for (const table of ['u_UserInfo', 'u_OxyInfo', 'u_CapaInfo'])
-      expect(logText()).toContain(`previous app's table ${table} not taken over`);
+      expect(debugText()).toContain(`previous app's table ${table} not taken over`);
     await doneMark();
     expect(await getDateBaseUsers()).toEqual([]);
   });
@@ -319,7 +319,7 @@ describe("takeover of the previous app's data", () => {
         [3, '2022-01-09'],
       ]);
       expect(await allBp()).toEqual([]);
-      expect(logText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
+      expect(debugText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
       expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
     },
   );
@@ -371,7 +371,7 @@ describe("takeover of the previous app's data", () => {
     expect((await getDateBaseUsers()).map((u) => u.name)).toEqual(['B']);
     expect((await allBp()).map((b) => [b.id, b.time])).toEqual([[3, '2022-02-02 01:01:00']]);
     expect((await breathRecords()).map((d) => [d.id, d.time])).toEqual([[2, '2022-01-08']]);
-    const log = logText();
+    const log = debugText();
     expect(log).toMatch(/u_UserInfo: row 1 skipped/);
     expect(log).toMatch(/u_OxyInfo: row 1 not taken over: mDay is empty/);
     expect(log).toMatch(/u_OxyInfo: row 2 not taken over: mDay 45 is out of range/);
