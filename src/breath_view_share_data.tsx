@@ -123,9 +123,7 @@ export class BreathViewShareDataPageState extends PageState {
     const openedBefore = this.reportOpened;
     void appNavigator.push(
       () => <MyWebViewPage url={url} title={S.current.s57} openedBefore={openedBefore} />,
-      {
-        name: 'my_web_view',
-      },
+      { name: 'my_web_view', from: this.route },
     );
     this.reportOpened = true;
   }

@@ -225,6 +225,7 @@ export class InputPhoneState extends PageState {
     const openedBefore = this.agreementOpened;
     void appNavigator.push(() => <AgreementPage title={title} openedBefore={openedBefore} />, {
       name: 'agreement',
+      from: this.route,
     });
     this.agreementOpened = true;
     this.lastAgreementOpenTime = clockFacility.get().now().getTime();
