@@ -15,6 +15,7 @@ import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
 import { logText, resetForTests, startApp } from './testing/app';
+import { drawChartSvg } from './testing/chart_svg';
 import { StatPeriod } from './model/stat_period';
 import { appNavigator } from './ui/navigator';
 
@@ -188,6 +189,23 @@ describe('period trend page', () => {
       ...values.map((y) => ({ x: new Date(2024, 0, 2), y })),
       ...pins(new Date(2023, 11, 28), new Date(2024, 0, 3)),
     ]);
+  });
+
+  it('draws no date-axis line and no ticks, light labels of 12 on both axes; the statistics chart keeps its axis line', async () => {
+    await insertBreath(day('2024-01-02'));
+    const trend = await loaded(new BreathTrendPageState({ kind: 1, period: StatPeriod.week }));
+    const stat = await loaded(new BreathPeriodStatPageState({ period: StatPeriod.week }));
+    const t = drawChartSvg(trend.chartModel!, 390, 320);
+    const strokes = (svg: string) => new Set([...svg.matchAll(/<path[^>]*stroke="([^"]+)"/g)].map((m) => m[1]));
+    // Only the value grid is stroked: 1.5 wide in #F0F3F7.
+    expect(strokes(t.svg)).toEqual(new Set(['#F0F3F7']));
+    expect(t.svg).not.toMatch(/stroke-width="(?!1\.5")/);
+    expect(t.texts).toEqual(expect.arrayContaining(['0', '100', '12/28', '01/03']));
+    for (const tag of t.textTags) {
+      expect(tag).toContain('fill="#C1C1C1"');
+      expect(tag).toMatch(/12px/);
+    }
+    expect(strokes(drawChartSvg(stat.chartModel!).svg)).toContain('#DDDDDD');
   });
 
   it('skips a record whose value cannot be read, keeps the others and the pins', async () => {

@@ -1,4 +1,4 @@
-import { breathColumnChart, TREND_CHART_HEIGHT } from './breath_chart';
+import { breathColumnChart, TREND_AXES, TREND_CHART_HEIGHT } from './breath_chart';
 import type { BreathStatPeriod } from './breath_stat_page';
 import { getTitle, loadTrendPoints, type TrendKind } from './breath_trend';
 import { axisPin, type ChartSampleData } from './model/chart_model';
@@ -16,7 +16,7 @@ import { HideKeyboard } from './utils/hide_keyboard';
 
 /** The trend chart of a kind: its title as the series name, values shown with one decimal. */
 export const trendChartModel = (kind: TrendKind, points: readonly ChartSampleData[], axis: AxisSettings) =>
-  breathColumnChart(getTitle(kind), points, axis, 1);
+  breathColumnChart(getTitle(kind), points, axis, 1, TREND_AXES);
 
 /**
  * A trend page of a period that ends today: one column per record of the screen's parameter. It reads
