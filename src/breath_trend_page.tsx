@@ -23,9 +23,12 @@ export const trendChartModel = (kind: TrendKind, points: readonly ChartSampleDat
  * the store once, when its tab is first shown; returning to the tab shows the same data.
  */
 export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: BreathStatPeriod }> {
+  /** The range and axis, taken when the page is made. */
+  private readonly axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
   /** One point per record, then the three axis pins. */
   chartData: ChartSampleData[] = [];
-  chartModel: DateChartModel | null = null;
+  /** The first frame already shows the chart over the range, held by its pins, without points. */
+  chartModel: DateChartModel = trendChartModel(this.props.kind, this.axis.pins.map(axisPin), this.axis);
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -33,7 +36,7 @@ export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: B
 
   /** A failing query leaves the chart without points. */
   async init(): Promise<void> {
-    const axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
+    const axis = this.axis;
     const points = await loadTrendPoints(dayText(axis.from), dayText(axis.to), this.props.kind);
     for (const d of axis.pins) points.push(axisPin(d));
     if (!this.mounted) return;
