@@ -169,7 +169,12 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
       min: model.valueAxis.min,
       max: model.valueAxis.max,
       interval: model.valueAxis.interval,
-      axisLabel: { formatter: '{value}', hideOverlap: true, fontSize: look.labelSize, color: look.labelColor },
+      axisLabel: {
+        formatter: '{value}',
+        hideOverlap: true,
+        fontSize: look.labelSize,
+        color: look.labelColor,
+      },
       splitLine: { show: true, lineStyle: { color: look.gridColor, width: look.gridWidth } },
       axisLine: { show: false },
       axisTick: { show: false },
