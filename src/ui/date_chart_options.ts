@@ -128,7 +128,8 @@ interface TooltipItem {
  * The chart's options: a time axis over every point (pins included) with ticks at the exact step
  * and labels by the page's rule, turned upright when they would collide; a fixed value axis; the
  * series in list order with gaps for points without a value; a window of the last `visibleSpan`
- * units that pans sideways and never zooms; a trackball that a tap shows and that stays.
+ * units that pans sideways and never zooms; a trackball that a tap shows and that stays. Pan and
+ * trackball are driven by `ChartGesture` (`triggerOn: 'none'`, no drag of its own in the window).
  */
 export function dateChartOptions(model: DateChartModel, width: number): EChartsCoreOption {
   const extent = axisExtent(model.series) ?? [Date.now(), Date.now()];
@@ -192,15 +193,17 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
               zoomLock: true,
               zoomOnMouseWheel: false,
               moveOnMouseWheel: false,
-              moveOnMouseMove: true,
-              // A drag that starts on the chart must still scroll the page vertically.
+              // The chart's own gesture pans the window (a drag on the trackball moves it instead).
+              moveOnMouseMove: false,
               preventDefaultMouseMove: false,
             },
           ],
     tooltip: {
       trigger: 'axis',
-      triggerOn: 'click',
-      alwaysShowContent: true,
+      // Shown, moved and hidden by the chart's own gesture only; it follows the finger without lag.
+      triggerOn: 'none',
+      alwaysShowContent: false,
+      transitionDuration: 0,
       confine: true,
       axisPointer: {
         type: 'line',
