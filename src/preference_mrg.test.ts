@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferencesFacility } from './platform/preferences';
 import { memoryPreferences } from './platform/sim/preferences';
 import { PreferenceMrg, PrefKeys } from './preference_mrg';
@@ -142,8 +142,10 @@ describe('PreferenceMrg', () => {
 
 describe('PreferenceMrg while the store is being opened', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     startApp();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('every read started after an unawaited write, in any later step, sees the write', async () => {
     void PreferenceMrg.putDeviceSN('SN-new');
@@ -153,7 +155,7 @@ describe('PreferenceMrg while the store is being opened', () => {
       if (reads.length < 30) queueMicrotask(step);
     };
     step();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(new Set(await Promise.all(reads))).toEqual(new Set(['SN-new']));
   });
 });

@@ -57,7 +57,6 @@ const HELLO_ANSWER = '53 7e 46 05 01 1d 0d 0a';
 
 beforeEach(async () => {
   vi.useRealTimers();
-  resetForTests();
   await installBreathTestApp(APP_ID);
   writes = [];
   events = [];

@@ -39,7 +39,9 @@ const ofType = <T extends object>(c: new (...a: never[]) => T): T[] =>
 async function freshApp(): Promise<void> {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  appLog.clear();
+  debugLines = [];
+  LogMrg.enabled = true;
+  LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
   events = [];
   const push = (e: object): void => void events.push(e);
   for (const c of [BreathDeviceConnectionState, BreathDeviceInfo, BreathDeviceBindState, BreathDeviceWifi]) {
@@ -53,10 +55,6 @@ async function freshApp(): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetForTests();
-  LogMrg.enabled = true;
-  LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
-  debugLines = [];
   await freshApp();
   // What the day page logged while opening is not the link's.
   debugLines = [];
