@@ -9,7 +9,8 @@ import {
   untilSynchronised,
 } from './ventilator_support';
 
-const MAKER_SITE = 'https://www.vantrel.example.com';
+/** The simulated build's maker site: the stand-in's own pages. */
+const MAKER_SITE = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}/site`;
 
 /** Time for the chart's columns to grow in (1500 ms) before a screenshot. */
 const CHART_SETTLE_MS = 1700;
@@ -51,9 +52,6 @@ test.describe('ventilator history', () => {
   });
 
   test('the tutorial list opens a tutorial of the maker site in the in-app web page', async ({ page }) => {
-    await page.route(`${MAKER_SITE}/**`, (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<h1 style="font-family:sans-serif">Tutorial</h1>' }),
-    );
     await firstUseWithVentilator(page, 0, 300);
     await tid(page, 'tab-me').click();
     await tid(page, 'me-video').click();
@@ -65,6 +63,7 @@ test.describe('ventilator history', () => {
     const web = route(page, 'my_web_view');
     await expect(web.locator('h1')).toHaveText('Wear the nasal mask');
     await expect(web.getByTestId('web-view')).toHaveAttribute('src', `${MAKER_SITE}/News_detail/63.html`);
+    await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toContainText('Tutorial');
     await shoot(page, 'breath-tutorial-page');
   });
 });

@@ -22,6 +22,7 @@ import { AppColors } from './ui/theme';
 import { Wheel } from './ui/wheel_picker';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { siteAddress } from './utils/site_address';
 
 export const PRESSURE_UNITS = ['cmH2O', 'hPa'] as const;
 export const UNIT_PICKER_TAG = 'unit-picker';
@@ -34,10 +35,7 @@ export function customerServiceUrl(
   host: string = import.meta.env.VITE_SERVICE_HOST ?? '',
   tenant: string = import.meta.env.VITE_SERVICE_TENANT ?? '',
 ): string {
-  const base = (/^https:\/\//i.test(host) ? host : `https://${host.replace(/^[a-z]+:\/\//i, '')}`).replace(
-    /\/+$/,
-    '',
-  );
+  const base = siteAddress(host.trim()).replace(/\/+$/, '');
   return `${base}/intl/index.htm?locale=zh-CN&from=${tenant}`;
 }
 
