@@ -34,14 +34,13 @@ import type { SimRadio } from './platform/sim/ble_radio';
 import { simNetwork } from './platform/sim/network';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
-import { BleDevMrg } from './repository/ble_dev_mrg';
+import { resetForTests } from './testing/app';
 import { installBreathTestApp } from './testing/breath_app';
 import { breathRecords, insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
 import type { SqlExecutor, SqlValue } from './platform/sqlite';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { dayNumberOf, dateOfDayNumber } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { ToastMrg } from './utils/toast_mrg';
@@ -67,9 +66,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  BleDevMrg.reset();
   dio.reset({ baseUrl: server.url });
-  ApiMrg.reset();
   server.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
   page = null;
@@ -85,11 +82,7 @@ afterEach(async () => {
   else await new Promise((r) => setTimeout(r, 100));
   vi.useRealTimers();
   vi.restoreAllMocks();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
-  BleDevMrg.reset();
+  resetForTests();
 });
 
 const today = () => dayNumberOf(new Date());

@@ -4,7 +4,7 @@ import { BreathDetail5PageState } from './breath_detail5';
 import { BreathDetailMainPage } from './breath_detail_main';
 import { BreathS5PageState } from './breath_s5';
 import { emptyBreathSummary } from './breath_statistics';
-import { drawn, statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './testing/breath_stat.fixture';
 import { S } from './generated/l10n';
 import { appLog } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
@@ -26,12 +26,14 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(async () => {
+  vi.useFakeTimers();
   startApp();
   clockFacility.set({ now: () => new Date(2024, 5, 20, 10, 0) });
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
 });
 afterEach(() => {
+  vi.useRealTimers();
   resetForTests();
   vi.restoreAllMocks();
 });
@@ -166,7 +168,7 @@ describe('custom-range statistics page', () => {
     await pickDay(s, 1, d(2024, 6, 21));
     expect(toastText()).toBe('The start time cannot be greater than the end time');
     await pickDay(s, 2, d(2024, 6, 9, 23));
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(600);
     expect([s.startDate, s.endDate]).toEqual(['2024-06-10', '2024-06-20']);
     expect(load).not.toHaveBeenCalled();
     // Equal days are accepted, and the load follows 500 ms later.
@@ -205,7 +207,7 @@ describe('custom-range statistics page', () => {
     const load = vi.spyOn(s, 'doLoadData');
     s.doQuery();
     s.unmount();
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(600);
     expect(load).not.toHaveBeenCalled();
 
     const t = new BreathS5PageState({}).mount(appNavigator.top);
@@ -213,7 +215,7 @@ describe('custom-range statistics page', () => {
     const redraw = vi.fn();
     t.subscribe(redraw);
     t.unmount();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.advanceTimersByTimeAsync(50);
     expect(redraw).not.toHaveBeenCalled();
     expect(t.chartData).toEqual([]);
     expect(t.chartModel).toBe(firstFrame);

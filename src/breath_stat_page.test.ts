@@ -5,7 +5,7 @@ import { BreathPeriodStatPageState } from './breath_stat_page';
 import { emptyBreathSummary } from './breath_statistics';
 import { BreathTrendPageState } from './breath_trend_page';
 import { getTitle } from './breath_trend';
-import { drawn, statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './testing/breath_stat.fixture';
 import { breathColumnChart } from './breath_chart';
 import { S } from './generated/l10n';
 import { axisPin } from './model/chart_model';
@@ -26,12 +26,16 @@ beforeAll(async () => {
 const TODAY = new Date(2024, 0, 3, 15, 30);
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   startApp();
   clockFacility.set({ now: () => new Date(TODAY) });
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
 });
-afterEach(() => resetForTests());
+afterEach(() => {
+  vi.useRealTimers();
+  resetForTests();
+});
 
 const day = statNight;
 
@@ -106,7 +110,7 @@ describe('period statistics page', () => {
     const redraw = vi.fn();
     s.subscribe(redraw);
     s.unmount();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(2000);
     expect(redraw).not.toHaveBeenCalled();
     expect(s.chartData).toEqual([]);
   });

@@ -39,7 +39,10 @@ export const scoreChartModel = (points: readonly ChartSampleData[], axis: AxisSe
 /** Opens the trend screen of `kind` over the page, only while the page is on screen. */
 export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
   if (!page.mounted) return;
-  void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, { name: 'breath_detail_main' });
+  void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, {
+    name: 'breath_detail_main',
+    from: page.route,
+  });
 }
 
 /** The score chart of a period ending today before its load: its pins alone. */

@@ -30,7 +30,7 @@ export class BreathVideoListPageState extends PageState {
     const openedBefore = this.openedBefore;
     void appNavigator.push(
       () => <MyWebViewPage url={tutorialUrl(t.path)} title={t.title()} openedBefore={openedBefore} />,
-      { name: 'my_web_view' },
+      { name: 'my_web_view', from: this.route },
     );
     // At once, not when the web page closes.
     this.openedBefore = true;

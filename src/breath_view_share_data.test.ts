@@ -69,6 +69,17 @@ describe('the code field', () => {
     s.onCodeChanged(typed);
     expect(s.code).toBe(kept);
   });
+
+  it.each([
+    ['at the start', 'XAB3KQ7ZP9'],
+    ['in the middle', 'AB3KXQ7ZP9'],
+    ['at the end', 'AB3KQ7ZP9X'],
+  ])('refuses a character typed %s of a full field, which keeps its nine', (_where, typed) => {
+    const s = openPage();
+    s.onCodeChanged('AB3KQ7ZP9');
+    s.onCodeChanged(typed);
+    expect(s.code).toBe('AB3KQ7ZP9');
+  });
 });
 
 describe('Search', () => {

@@ -19,6 +19,7 @@ import { HideKeyboard } from './utils/hide_keyboard';
 import { NetworkUtil } from './utils/network_util';
 import { serverFailureText } from './utils/server_failure';
 import { ToastMrg } from './utils/toast_mrg';
+import { fitEdit } from './utils/text_field';
 import { leadingLettersAndDigits } from './utils/valuation';
 
 export const SHARE_CODE_LENGTH = 9;
@@ -77,9 +78,12 @@ export class BreathViewShareDataPageState extends PageState {
     this.endDate = today;
   }
 
-  /** The field keeps the leading run of letters and digits, at most nine. */
+  /**
+   * The field keeps the leading run of letters and digits, at most nine: like every limited field,
+   * a full one refuses what is typed anywhere in it rather than letting it push a character out.
+   */
   onCodeChanged(text: string): void {
-    this.setState(() => (this.code = leadingLettersAndDigits(text).slice(0, SHARE_CODE_LENGTH)));
+    this.setState(() => (this.code = leadingLettersAndDigits(fitEdit(this.code, text, SHARE_CODE_LENGTH))));
   }
 
   async onConfirmButton(): Promise<void> {
@@ -123,9 +127,7 @@ export class BreathViewShareDataPageState extends PageState {
     const openedBefore = this.reportOpened;
     void appNavigator.push(
       () => <MyWebViewPage url={url} title={S.current.s57} openedBefore={openedBefore} />,
-      {
-        name: 'my_web_view',
-      },
+      { name: 'my_web_view', from: this.route },
     );
     this.reportOpened = true;
   }

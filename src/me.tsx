@@ -58,33 +58,36 @@ export class MePageState extends PageState {
     if (!this.mounted) return;
     void appNavigator.push(
       () => <MyWebViewPage url={customerServiceUrl()} title={S.current.s251} openedBefore={openedBefore} />,
-      { name: 'my_web_view' },
+      { name: 'my_web_view', from: this.route },
     );
     this.customerServiceOpened = true;
   }
 
   onUser(): void {
-    void appNavigator.push(() => <UserManagerPage />, { name: 'user_manager' });
+    void appNavigator.push(() => <UserManagerPage />, { name: 'user_manager', from: this.route });
   }
 
   onFeedBack(): void {
-    void appNavigator.push(() => <HelpFeedbackPage />, { name: 'help_feedback' });
+    void appNavigator.push(() => <HelpFeedbackPage />, { name: 'help_feedback', from: this.route });
   }
 
   onVideo(): void {
-    void appNavigator.push(() => <BreathVideoListPage />, { name: 'breath_video_list' });
+    void appNavigator.push(() => <BreathVideoListPage />, { name: 'breath_video_list', from: this.route });
   }
 
   onGetShareCodeData(): void {
-    void appNavigator.push(() => <BreathViewShareDataPage />, { name: 'breath_view_share_data' });
+    void appNavigator.push(() => <BreathViewShareDataPage />, {
+      name: 'breath_view_share_data',
+      from: this.route,
+    });
   }
 
   onShareCodeMrg(): void {
-    void appNavigator.push(() => <ShareCodeManagerPage />, { name: 'sharecode_manager' });
+    void appNavigator.push(() => <ShareCodeManagerPage />, { name: 'sharecode_manager', from: this.route });
   }
 
   onAbout(): void {
-    void appNavigator.push(() => <AboutAppPage />, { name: 'about_app' });
+    void appNavigator.push(() => <AboutAppPage />, { name: 'about_app', from: this.route });
   }
 
   /**

@@ -21,6 +21,8 @@ export const TEST_FIELD_KEY = '0123456789abcdef0123456789abcdef';
 
 // Read before any test runs, so a test that switched the debug log on cannot leak it.
 const debugLog = { enabled: LogMrg.enabled, printer: LogMrg.printer };
+// The event bus's own sink for a failing handler (the console), before the app or a test wires another.
+const handlerErrorSink = eventBus.onHandlerError;
 
 /**
  * Puts every app-wide singleton back as a fresh start finds it, from the top down: what a person
@@ -42,6 +44,7 @@ export function resetForTests(): void {
   dio.reset();
 
   eventBus.reset();
+  eventBus.onHandlerError = handlerErrorSink;
 
   PreferenceMrg.reset();
   EncrypterMrg.reset(TEST_FIELD_KEY);
