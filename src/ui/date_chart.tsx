@@ -18,6 +18,12 @@ function scaleOf(chart: echarts.ECharts): ChartScale {
   };
 }
 
+/** Hides the tooltip and the trackball's line (the axis pointer stays up after a hidden tooltip). */
+function hideTrackball(chart: echarts.ECharts): void {
+  chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
+  chart.dispatchAction({ type: 'hideTip' });
+}
+
 /**
  * Draws a date chart. One chart instance per mounted view, disposed when the view goes. Upright
  * drags are left to the page (touch-action); taps and sideways drags go to the chart's gesture
@@ -48,7 +54,7 @@ export function DateChart({ model, height, testId }: DateChartProps) {
           instance.dispatchAction({ type: 'showTip', x, y: el.clientHeight / 2 });
           el.dataset.trackball = new Date(e.at).toISOString();
         } else if (e.kind === 'hide') {
-          instance.dispatchAction({ type: 'hideTip' });
+          hideTrackball(instance);
           el.dataset.trackball = '';
         } else {
           instance.dispatchAction({
@@ -97,7 +103,7 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     const id = setTimeout(() => {
       const instance = chart.current;
       if (!instance) return;
-      instance.dispatchAction({ type: 'hideTip' });
+      hideTrackball(instance);
       instance.setOption(dateChartOptions(model, width), { notMerge: true });
       // A new drawing: the window at the end of the axis, no trackball.
       gesture.current = new ChartGesture(chartFrame(model), scaleOf(instance));

@@ -145,6 +145,8 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
   return {
     animation: true,
     animationDuration: DRAW_IN_MS,
+    // A pan moves the series with the finger, not after it.
+    animationDurationUpdate: 0,
     grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false },
     xAxis: {
       type: 'time',
