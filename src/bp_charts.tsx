@@ -5,7 +5,6 @@ import { dateAxisLabel, yValueMapper, y2ValueMapper, type ChartSampleData } from
 import {
   bpCustomAxis,
   bpRangeBounds,
-  TIME_PATTERN,
   todayRange,
   type AxisUnit,
   type CustomRangeAxis,
@@ -23,7 +22,7 @@ import { PageState } from './ui/page_state';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
-import { format } from 'date-fns';
+import { timeText } from './utils/date_tool';
 
 export const SYSTOLIC_COLOR = '#6CC08B';
 export const DIASTOLIC_COLOR = '#F5D15A';
@@ -123,8 +122,6 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   }
 }
 
-const formatTime = (d: Date) => format(d, TIME_PATTERN);
-
 /** One of the five fixed periods ending today; reloads 500 ms after each tap on its own choice. */
 export class BpPeriodPageState extends BpChartPageState {
   constructor(readonly period: StatPeriod) {
@@ -140,7 +137,7 @@ export class BpPeriodPageState extends BpChartPageState {
 
   protected plan(now: Date) {
     const axis = bpPeriodAxis(this.period, now);
-    return { axis, from: formatTime(axis.from), to: formatTime(axis.to) };
+    return { axis, from: timeText(axis.from), to: timeText(axis.to) };
   }
 }
 

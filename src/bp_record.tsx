@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { format } from 'date-fns';
+import { timeText } from './utils/date_tool';
 import { useRef } from 'react';
 import { S } from './generated/l10n';
 import { readableBpReadings, type BpReading } from './mrg/bp_reading';
-import { bpRangeBounds, TIME_PATTERN, todayRange, type DateRange } from './model/custom_range';
+import { bpRangeBounds, todayRange, type DateRange } from './model/custom_range';
 import { periodBounds, StatPeriod } from './model/stat_period';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bpShownRecordsByDate } from './repository/bp_table';
@@ -55,7 +55,7 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
   queryData(index: number): Promise<void> {
     if (index === StatPeriod.custom) return this.doQuery();
     const { from, to } = periodBounds(index as StatPeriod, new Date());
-    return this.load(format(from, TIME_PATTERN), format(to, TIME_PATTERN));
+    return this.load(timeText(from), timeText(to));
   }
 
   doQuery(): Promise<void> {

@@ -43,7 +43,7 @@ import { clockFacility } from './platform/clock';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
-import { BREATH_DAY_FORMAT, storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
+import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
 import { SelectBlePage } from './select_ble';
 import { SelectWifiPage } from './select_wifi';
@@ -54,7 +54,7 @@ import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { showDatePicker } from './ui/wheel_picker';
-import { localMidnight } from './utils/date_tool';
+import { DAY_FORMAT, localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
@@ -62,7 +62,6 @@ import { LogMrg } from './utils/log_mrg';
 import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
 
-export const DAY_FORMAT = BREATH_DAY_FORMAT;
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -406,7 +405,7 @@ export class BreathDayPageState extends PageState {
     if (this.syncFailed && seq === this.syncSeq) return;
     let results: StoredDay[];
     try {
-      results = await storeBreathDayRecords(batch, serial, this.dayFormat, user);
+      results = await storeBreathDayRecords(batch, serial, user);
     } catch (e) {
       LogMrg.d(`records not stored: ${e instanceof Error ? e.message : String(e)}`, TAG);
       if (seq === this.syncSeq) this.onStoreFailed();
@@ -524,7 +523,7 @@ export class BreathDayPageState extends PageState {
   async initData(date: Date): Promise<void> {
     const seq = ++this.loadSeq;
     this.dateText = format(date, this.dateTextFormat);
-    const rows = await breathRecordEqualDate(format(date, this.dayFormat));
+    const rows = await breathRecordEqualDate(this.dayFormat.format(date));
     const record = reportRecordOf(rows);
     let report: DayReport;
     if (record) {

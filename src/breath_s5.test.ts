@@ -13,6 +13,7 @@ import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
 import { resetForTests, startApp } from './testing/app';
+import { dayText } from './utils/date_tool';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
 
@@ -78,8 +79,7 @@ async function pick(s: RangePage, start: Date, end: Date): Promise<void> {
   await vi.waitFor(() => expect(s.chartModel).not.toBe(before), { timeout: 3000 });
 }
 
-const dayOf = (x: Date) =>
-  `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+const dayOf = dayText;
 
 describe('custom-range statistics page', () => {
   it.each([

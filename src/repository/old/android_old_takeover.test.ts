@@ -369,6 +369,8 @@ describe("takeover of the previous app's data", () => {
           mMinite: 1,
           mRemark: Uint8Array.of(1),
         },
+        // 31 February: no date the measuring page could show.
+        { mId: 5, mUserID: 1, mHighSpO2: 124, mYear: 2024, mMonth: 1, mDay: 31, mHour: 10, mMinite: 0 },
       ],
       days: [
         { mDate: null, mUserID: 1 },
@@ -398,6 +400,7 @@ describe("takeover of the previous app's data", () => {
     expect(log).toMatch(/u_OxyInfo: row 4: column mRemark is not a text: taken as empty/);
     expect(log).toMatch(/u_OxyInfo: row 1 not taken over: mDay is empty/);
     expect(log).toMatch(/u_OxyInfo: row 2 not taken over: mDay 45 is out of range/);
+    expect(log).toMatch(/u_OxyInfo: row 5 not taken over: 2024-2-31 is no date/);
     expect(log).toMatch(/u_CapaInfo: row 1 not taken over: mDate is empty/);
     expect(log).toMatch(/u_CapaInfo: row 2: column mAHI is not an integer: taken as empty/);
     await doneMark();
@@ -481,7 +484,6 @@ describe('a repeated takeover keeps what the user added in between', () => {
     storeBreathDayRecords(
       days.map((d, i) => night(d, i + 1)),
       'SN-NEW',
-      undefined,
       Promise.resolve(userId),
     );
 

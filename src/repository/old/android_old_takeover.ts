@@ -1,11 +1,10 @@
-import { format } from 'date-fns';
 import { Bp } from '../../model/bp';
 import { Breath } from '../../model/breath';
 import { User } from '../../model/user';
 import { appLog, reportUncaught } from '../../mrg/app_log';
 import { sqliteFacility } from '../../platform/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
-import { dateOfDayNumber } from '../../utils/date_tool';
+import { dateOfDayNumber, dayText, timeTextOf } from '../../utils/date_tool';
 import { LogMrg } from '../../utils/log_mrg';
 import { EncrypterMrg } from '../../mrg/encrypter_mrg';
 import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
@@ -325,8 +324,6 @@ function userOf(u: UserInfoModelAndroid): User {
   });
 }
 
-const twoDigits = (v: number): string => (v < 10 ? `0${v}` : String(v));
-
 function required(v: number | null, name: string, min: number, max: number): number {
   if (v === null) throw new Error(`${name} is empty`);
   if (v < min || v > max) throw new Error(`${name} ${v} is out of range`);
@@ -340,7 +337,9 @@ export function oldBpTime(r: OxyInfoModelAndroid): string {
   const day = required(r.mDay, 'mDay', 1, 31);
   const hour = required(r.mHour, 'mHour', 0, 23);
   const minute = required(r.mMinite, 'mMinite', 0, 59);
-  return `${year}-${twoDigits(month)}-${twoDigits(day)} ${twoDigits(hour)}:${twoDigits(minute)}:00`;
+  const time = timeTextOf({ year, month, day, hour, minute });
+  if (time === null) throw new Error(`${year}-${month}-${day} is no date`);
+  return time;
 }
 
 function bpOf(r: OxyInfoModelAndroid): Bp {
@@ -357,7 +356,7 @@ function bpOf(r: OxyInfoModelAndroid): Bp {
 
 /** The day of a previous day summary, "yyyy-MM-dd", counted in calendar days (right in every zone). */
 export function oldBreathDate(mDate: number | null): string {
-  return format(dateOfDayNumber(required(mDate, 'mDate', 0, 2_932_896)), 'yyyy-MM-dd');
+  return dayText(dateOfDayNumber(required(mDate, 'mDate', 0, 2_932_896)));
 }
 
 function breathOf(d: CapaInfoModelAndroid, position: number): Breath {

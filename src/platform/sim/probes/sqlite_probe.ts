@@ -3,6 +3,7 @@ import { User } from '../../../model/user';
 import { bpRecordsByDate, insertBp, insertBps } from '../../../repository/bp_table';
 import { getDataBase } from '../../../repository/database';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
+import { timeText } from '../../../utils/date_tool';
 import { PreferenceMrg } from '../../../preference_mrg';
 import { preferencesFacility } from '../../preferences';
 import { sqliteFacility } from '../../sqlite';
@@ -50,11 +51,11 @@ export async function storeYearOfReadings(count: number): Promise<void> {
   const userId = await PreferenceMrg.getCurrentUserId();
   const end = Date.now() - 3_600_000;
   const span = 360 * 86_400_000;
-  const pad = (n: number) => String(n).padStart(2, '0');
   const readings: Bp[] = [];
   for (let i = 0; i < count; i++) {
     const d = new Date(end - Math.floor((i * span) / count));
-    const time = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+    d.setSeconds(0);
+    const time = timeText(d);
     readings.push(
       new Bp({
         userId,
