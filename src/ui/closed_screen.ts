@@ -1,5 +1,5 @@
-import { S } from '../../generated/l10n';
-import { AppColors, FONT_FAMILY } from '../../ui/theme';
+import { S } from '../generated/l10n';
+import { AppColors, FONT_FAMILY } from './theme';
 
 /**
  * What a browser shows once the app has been left (the back key on the last page, "Quit" on the
