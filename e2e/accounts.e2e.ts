@@ -190,9 +190,13 @@ test.describe('accounts and sharing', () => {
     await tid(page, 'share-code-search').click();
     await expect(route(page, 'my_web_view')).toBeVisible();
     await expect(route(page, 'my_web_view')).toContainText('Report');
+    // The stand-in serves the report itself, a page that names the code.
     await expect(page.locator('[data-route="my_web_view"] iframe')).toHaveAttribute(
       'src',
-      /^https:\/\/report\.vantrel\.example\.com\/share\/[0-9a-f]{24}$/,
+      new RegExp(`^${SERVER.replace(/\./g, '\\.')}/share/[0-9a-f]{24}$`),
+    );
+    await expect(page.frameLocator('[data-route="my_web_view"] iframe').locator('body')).toContainText(
+      `Share code: ${code}`,
     );
     await page.keyboard.press('Escape');
     await expect(tid(page, 'share-code-input')).toHaveValue(code);

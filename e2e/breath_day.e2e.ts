@@ -1,33 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  firstUseWithVentilator,
-  pickDate,
-  route,
-  shoot,
-  shownDate,
-  tid,
-  yesterday,
-} from './ventilator_support';
 import { storedSettings } from './app_steps';
+import { pickDate } from './date_picker';
+import { Day, expect, test } from './moments';
+import { firstUseWithVentilator, route, shoot, tid } from './ventilator_support';
 
-/** Yesterday in the picker of the day page. */
-async function pickYesterday(page: Page): Promise<string> {
-  await tid(page, 'day-date').click();
-  const d = yesterday();
-  await pickDate(page, d);
-  return shownDate(d);
-}
+/** Between the ventilator's notification packets: a sync of 30 nights then lasts about 10 s. */
+const SLOW_PACKET_MS = 100;
 
 test.describe('the ventilator day page', () => {
   test('binds, synchronises, shows the day report with its score, uploads, sets up WiFi, shares a code', async ({
     page,
     context,
+    moment,
   }) => {
     test.setTimeout(120_000);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await firstUseWithVentilator(page);
+    // A ventilator slow enough that the sync lasts several seconds, so its progress can be watched.
+    await firstUseWithVentilator(page, SLOW_PACKET_MS);
 
     // Not bound yet: the dialog asks for the binding on the ventilator, which the user then does.
     const bindDialog = page.locator('[data-dialog-tag="ConfirmDialog"]');
@@ -45,10 +35,13 @@ test.describe('the ventilator day page', () => {
     await expect(tid(page, 'sync-box')).toHaveCount(0);
 
     // Today has no night yet; yesterday's is the last one synchronised.
+    const today = Day.today(moment);
+    await expect(tid(page, 'day-date')).toHaveText(today.slashed);
     await expect(tid(page, 'day-no-data')).toBeVisible();
     await shoot(page, 'breath-day-no-data');
-    const shown = await pickYesterday(page);
-    await expect(tid(page, 'day-date')).toHaveText(shown);
+    await tid(page, 'day-date').click();
+    await pickDate(page, today.plus(-1));
+    await expect(tid(page, 'day-date')).toHaveText(today.plus(-1).slashed);
     await expect(tid(page, 'day-score')).toBeVisible();
     const night = await page.evaluate(() => {
       const r = globalThis.vantrelSimVentilator.records;

@@ -10,6 +10,7 @@ import {
   type CustomRangeAxis,
   type DateRange,
 } from './model/custom_range';
+import type { Bp } from './model/bp';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { bpPeriodAxis, StatPeriod } from './model/stat_period';
 import { bpShownRecordsByDate } from './repository/bp_table';
@@ -85,6 +86,9 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   /** The axis (with its pins) and the query bounds of a load that starts now. */
   protected abstract plan(now: Date): { axis: CustomRangeAxis; from: string; to: string };
 
+  /** Called with the rows of each load as the query gave them, before they are read. */
+  protected onRows(_rows: readonly Bp[]): void {}
+
   protected reloadSoon(): void {
     this.startTimer(RELOAD_DELAY_MS, () => void this.doLoadData());
   }
@@ -93,6 +97,7 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
     const isLatest = this.loads.begin();
     const { axis, from, to } = this.plan(clockFacility.get().now());
     const rows = await this.query(from, to);
+    this.onRows(rows);
     if (!isLatest() || !this.mounted) return;
     const { pressure, pulse } = bpChartPoints(axis.pins, readableBpReadings(rows));
     this.setState(() => {
@@ -159,6 +164,11 @@ export class BpS6PageState extends BpChartPageState {
       this.range = { startDate: e.startDate, endDate: e.endDate };
       this.reloadSoon();
     });
+  }
+
+  /** The custom range writes the readings it loaded to the debug log. */
+  protected override onRows(rows: readonly Bp[]): void {
+    LogMrg.d(rows);
   }
 
   protected plan() {

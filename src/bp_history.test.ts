@@ -16,6 +16,7 @@ import * as bpTable from './repository/bp_table';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
 import { debugText, logText, resetForTests, startApp } from './testing/app';
+import { LogMrg } from './utils/log_mrg';
 import { toastQueue } from './ui/toast_queue';
 import type { PageState } from './ui/page_state';
 
@@ -276,6 +277,27 @@ describe('chart pages', () => {
     eventBus.fire(new SwitchDateEvent(StatPeriod.custom));
     await settle(500);
     expect(loads).toBe(1);
+  });
+
+  it('custom page writes the readings of each load to the debug log', async () => {
+    const lines: string[] = [];
+    const printer = LogMrg.printer;
+    LogMrg.enabled = true;
+    LogMrg.printer = (_tag, m) => void lines.push(m);
+    try {
+      open(new BpS6PageState({}));
+      await settle();
+      eventBus.fire(new BpDateRangeEvent('2023-12-01', '2023-12-01'));
+      await settle(500);
+    } finally {
+      LogMrg.printer = printer;
+      LogMrg.enabled = false;
+    }
+    const loads = lines.filter((l) => l.includes('sp'));
+    expect(loads).toHaveLength(2);
+    expect(loads[0]).toMatch(/2024-03-31 23:59:59.*2024-03-31 08:00:00/);
+    expect(loads[1]).toContain('2023-12-01 09:00:00');
+    expect(loads[1]).not.toContain('2024-03-31');
   });
 
   it('a load that ends after the page has gone changes nothing', async () => {

@@ -291,6 +291,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     this.closeLinks();
     await appNavigator.push<SelectBleResult>(() => <SelectBlePage deviceType={DeviceType.bp} mode={2} />, {
       name: 'select_ble',
+      from: this.route,
     });
     if (this.released) return;
     this.restartLink();

@@ -40,6 +40,9 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
 
   override initState(): void {
     this.range = todayRange(clockFacility.get().now());
+    // The axis over today, without points, until the first load ends (or for good when it fails).
+    const axis = breathCustomAxis(this.range);
+    this.setState(() => (this.chartModel = this.chartOf(axis.pins.map(axisPin), axis)));
     void this.doLoadData().catch(reportUncaught);
   }
 

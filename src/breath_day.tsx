@@ -584,6 +584,7 @@ export class BreathDayPageState extends PageState {
     if (this.remoteId !== null) this.closeLink();
     await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
       name: 'select_ble',
+      from: this.route,
     });
     if (this.released) return;
     this.paused = false;
@@ -601,7 +602,10 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s61);
       return;
     }
-    await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, { name: 'select_wifi' });
+    await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, {
+      name: 'select_wifi',
+      from: this.route,
+    });
   }
 
   /**

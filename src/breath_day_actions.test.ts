@@ -234,6 +234,11 @@ describe('share code', () => {
       async () => networkFacility.set(simNetwork('none')),
       'Please check the network connection',
     ],
+    [
+      'a VPN alone',
+      async () => networkFacility.set(simNetwork('vpn')),
+      'Please check the network connection',
+    ],
   ])('%s: a toast and no request', async (_name, prepare, text) => {
     const s = await readyPage();
     await prepare();

@@ -71,6 +71,13 @@ describe('trend screen', () => {
       'Customize',
     ]);
     expect(one('[data-testid="trend-tab-0"]')!.getAttribute('aria-selected')).toBe('true');
+    // The row: 40 high with 14 free on either side.
+    const row = one('[role="tablist"]')!;
+    expect([row.style.height, row.style.paddingLeft, row.style.paddingRight]).toEqual([
+      '40px',
+      '14px',
+      '14px',
+    ]);
     expect(one('[data-testid="breath_detail1"]')).not.toBeNull();
     expect(one('[data-testid="breath_detail2"]')).toBeNull();
   });

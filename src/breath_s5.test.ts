@@ -6,6 +6,7 @@ import { BreathS5PageState } from './breath_s5';
 import { emptyBreathSummary } from './breath_statistics';
 import { drawn, statNight } from './testing/breath_stat.fixture';
 import { S } from './generated/l10n';
+import { appLog } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import type { SqlRow } from './platform/sqlite';
 import { PreferenceMrg } from './preference_mrg';
@@ -50,7 +51,7 @@ type RangePage = BreathS5PageState | BreathDetail5PageState;
 /** Mounts the page and waits for its first load (today .. today). */
 async function firstLoad<T extends RangePage>(s: T): Promise<T> {
   s.mount(appNavigator.top);
-  await vi.waitFor(() => expect(s.chartModel).not.toBeNull());
+  await vi.waitFor(() => expect(s.chartData.length).toBeGreaterThan(0));
   return s;
 }
 
@@ -81,6 +82,24 @@ async function pick(s: RangePage, start: Date, end: Date): Promise<void> {
 const dayOf = dayText;
 
 describe('custom-range statistics page', () => {
+  it.each([
+    ['statistics', () => new BreathS5PageState({})],
+    ['trend', () => new BreathDetail5PageState({ kind: 1 })],
+  ] as const)(
+    '%s: the axis over today shows at once, and stays without columns when the query fails',
+    async (_, make) => {
+      await insertBreath(day('2024-06-20'));
+      const db = await getDataBase();
+      vi.spyOn(db, 'rawQuery').mockRejectedValueOnce(new Error('disk I/O error'));
+      const errors = vi.spyOn(appLog, 'handleError');
+      const s = make().mount(appNavigator.top);
+      expect(drawn(s.chartModel)).toMatchObject({ from: d(2024, 6, 20), to: d(2024, 6, 20), columns: [] });
+      await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+      expect(drawn(s.chartModel)).toMatchObject({ from: d(2024, 6, 20), to: d(2024, 6, 20), columns: [] });
+      expect(s.chartData).toEqual([]);
+    },
+  );
+
   it('first shows today: its one column on an axis of that day, the statistics of that day', async () => {
     await insertBreath(day('2024-06-20'));
     await insertBreath(day('2024-06-19'));
@@ -192,12 +211,14 @@ describe('custom-range statistics page', () => {
     expect(load).not.toHaveBeenCalled();
 
     const t = new BreathS5PageState({}).mount(appNavigator.top);
+    const firstFrame = t.chartModel;
     const redraw = vi.fn();
     t.subscribe(redraw);
     t.unmount();
     await vi.advanceTimersByTimeAsync(50);
     expect(redraw).not.toHaveBeenCalled();
-    expect([t.chartData, t.chartModel]).toEqual([[], null]);
+    expect(t.chartData).toEqual([]);
+    expect(t.chartModel).toBe(firstFrame);
   });
 
   it('a row opens the trend screen of its kind even while it reads "--"', () => {

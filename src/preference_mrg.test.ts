@@ -9,6 +9,7 @@ const GETTERS = [
   'getAppID',
   'getBpRemoteID',
   'getBreathRemoteID',
+  'getBreathSerials',
   'getCurrentDeviceType',
   'getCurrentUserId',
   'getDeviceSN',
@@ -36,6 +37,7 @@ describe('PreferenceMrg', () => {
     await PreferenceMrg.putAppID('0123456789abcdefghij');
     await PreferenceMrg.putBpRemoteID('AA:BB');
     await PreferenceMrg.putBreathRemoteID('CC:DD');
+    await PreferenceMrg.putBreathSerials('{"CC:DD":"SN1"}');
     await PreferenceMrg.putBreathUnit('hPa');
     await PreferenceMrg.putCurrentDeviceType(2);
     await PreferenceMrg.putCurrentUserId(7);
@@ -52,6 +54,7 @@ describe('PreferenceMrg', () => {
     expect(await PreferenceMrg.getAppID()).toBe('0123456789abcdefghij');
     expect(await PreferenceMrg.getBpRemoteID()).toBe('AA:BB');
     expect(await PreferenceMrg.getBreathRemoteID()).toBe('CC:DD');
+    expect(await PreferenceMrg.getBreathSerials()).toBe('{"CC:DD":"SN1"}');
     expect(await PreferenceMrg.getBreathUnit()).toBe('hPa');
     expect(await PreferenceMrg.getCurrentDeviceType()).toBe(2);
     expect(await PreferenceMrg.getCurrentUserId()).toBe(7);

@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 
 const text = (id: number): string => (l10n.S.current as unknown as Record<string, string>)[`s${id}`];
-const ids = Array.from({ length: 260 }, (_, i) => i + 1);
+const ids = Array.from({ length: 262 }, (_, i) => i + 1);
 
 describe("choice of the app's locale from the phone's preferred locales", () => {
   it.each([
@@ -204,7 +204,7 @@ describe('locale names', () => {
 });
 
 describe('message tables', () => {
-  it('hold all 260 ids in both languages, and S has a getter for each', async () => {
+  it('hold all 262 ids in both languages, and S has a getter for each', async () => {
     const want = ids.map((i) => `s${i}`);
     expect(Object.keys(tables.englishTexts)).toEqual(want);
     expect(Object.keys(tables.chineseTexts)).toEqual(want);

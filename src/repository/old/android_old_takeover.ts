@@ -38,8 +38,10 @@ export interface TakeoverRun {
  * installation. `onCopyUser` runs before each user is copied (the start-up screen shows its
  * progress view from the first one).
  *
- * Each table is copied on its own: one that cannot be read (missing, or lacking a column) is
- * logged by name and skipped, and the others are still copied. Each table's rows are written in
+ * Each table is copied on its own: one that cannot be read (missing) is logged by name and
+ * skipped, and the others are still copied. A column a table lacks, or a value of another kind,
+ * leaves that field empty (see `getOldAndroidUserRecords`); only a row without what its record
+ * needs is left out: a user without an id or a name, a reading or day without its date. Each table's rows are written in
  * one transaction, started without waiting for the one before; the call returns once the rows are
  * read and mapped, and the app's later queries on the same connection see the copied rows. The
  * done mark is written only when every readable row was stored, so an app closed in the middle or
@@ -82,10 +84,13 @@ async function copy(onCopyUser: () => void): Promise<Promise<void>[]> {
     return [];
   }
   const users = await readOrSkip(UserInfoModelAndroid.TABLE, getOldAndroidUserRecords);
-  const userRows = users.map((u) => {
-    onCopyUser();
-    return writeRow(USER_COLUMNS, userOf(u));
-  });
+  const userRows = users.flatMap((u, i) =>
+    mapOrSkip(UserInfoModelAndroid.TABLE, i + 1, () => {
+      const row = writeRow(USER_COLUMNS, userOf(u));
+      onCopyUser();
+      return row;
+    }),
+  );
 
   const readings = await readOrSkip(OxyInfoModelAndroid.TABLE, getOldAndroidBpRecords);
   const bpRows = readings.flatMap((r) =>
@@ -272,7 +277,7 @@ async function dropOwnDays(txn: SqlExecutor, rows: readonly SqlRow[]): Promise<S
 
 const markCipher = () => EncrypterMrg.getInstance().encrypt(OLD_VERSION_MARK);
 
-/** The table's rows, or none when it cannot be read (the file or table missing, a column lacking). */
+/** The table's rows, or none when it cannot be read (the file or table missing). */
 async function readOrSkip<T extends { toString(): string }>(
   table: string,
   read: () => Promise<T[]>,
@@ -305,7 +310,10 @@ function mapOrSkip<T>(table: string, key: number | null, map: () => T): T[] {
 /** A value the previous app left empty stays empty, rather than becoming the text "null". */
 const text = (v: number | null): string | null => (v === null ? null : String(v));
 
+/** A user needs an id, which their readings and days point at, and a name to be chosen by. */
 function userOf(u: UserInfoModelAndroid): User {
+  if (u.mId === null) throw new Error('mId is empty');
+  if (u.mUserName === null || u.mUserName.trim() === '') throw new Error('mUserName is empty');
   return new User({
     id: u.mId,
     name: u.mUserName,
