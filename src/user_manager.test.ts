@@ -142,10 +142,11 @@ describe('"Add new" tapped twice', () => {
     await addUsers({ name: 'u1' });
     const s = await openPage();
     // Both taps pass the user count before either page opens.
+    const push = vi.spyOn(appNavigator, 'push');
     const first = s.onSelectUser(1);
     void s.onSelectUser(1);
-    await vi.waitFor(() => expect(routeNames()).toEqual(['home_main', 'user_manager', 'add_user']));
-    await new Promise((r) => setTimeout(r, 20));
+    // Both taps have asked for the page; one page opened.
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
     expect(routeNames()).toEqual(['home_main', 'user_manager', 'add_user']);
     await addUsers({ name: 'u2' });
     void appNavigator.back();

@@ -48,7 +48,9 @@ describe('navigator', () => {
     await opened;
     void appNavigator.push(() => null, { name: 'a', from: home });
     expect(names()).toEqual(['home', 'a']);
-    await new Promise((r) => setTimeout(r, 0));
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
     expect(settled).toEqual([]);
   });
 
