@@ -60,6 +60,27 @@ function crcHolds(frame: Uint8Array): boolean {
   return frame[len - 2] * 256 + frame[len - 1] === crc[0] * 256 + crc[1];
 }
 
+/**
+ * A reading as the monitor's result and stored-reading frames carry it: systolic high and low byte,
+ * diastolic, pulse, then year (from 2000), month, day, hour, minute and the monitor's code.
+ */
+function readingOf<T>(
+  C: new (
+    dp: number,
+    sp: number,
+    hr: number,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    code: number,
+  ) => T,
+  f: Uint8Array,
+): T {
+  return new C(f[5], f[3] * 256 + f[4], f[6], f[7] + 2000, f[8], f[9], f[10], f[11], f[12]);
+}
+
 function logDrop(d: FrameDrop): void {
   if (d.why === 'invalid') {
     const f = d.frame;
@@ -156,19 +177,7 @@ export class BpDevDataParser {
         LogMrg.d(`bp stored readings: ${f[3] * 256 + f[4]}`, TAG);
         break;
       case BpDevCmd.STORED_READING:
-        eventBus.fire(
-          new BpDeviceHistoryMeasureData(
-            f[5],
-            f[3] * 256 + f[4],
-            f[6],
-            f[7] + 2000,
-            f[8],
-            f[9],
-            f[10],
-            f[11],
-            f[12],
-          ),
-        );
+        eventBus.fire(readingOf(BpDeviceHistoryMeasureData, f));
         break;
       case BpDevCmd.START_MEASUREMENT:
         eventBus.fire(new BpDeviceStartState(f[3]));
@@ -186,19 +195,7 @@ export class BpDevDataParser {
         eventBus.fire(new BpDeviceError(f[3]));
         break;
       case BpDevCmd.NEW_READING:
-        eventBus.fire(
-          new BpDeviceMeasureData(
-            f[5],
-            f[3] * 256 + f[4],
-            f[6],
-            f[7] + 2000,
-            f[8],
-            f[9],
-            f[10],
-            f[11],
-            f[12],
-          ),
-        );
+        eventBus.fire(readingOf(BpDeviceMeasureData, f));
         // The acknowledge waits until the reading is stored (`BpDevMrg.acknowledgeReading`): a
         // monitor keeps an unacknowledged reading, so a reading lost before its store comes again.
         break;
