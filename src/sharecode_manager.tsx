@@ -169,7 +169,7 @@ export function ShareCodeManagerPage() {
               }}
             >
               <span data-testid="share-code-label" style={{ letterSpacing: 0.5 }}>
-                {shareCodeLabel(c.name)}
+                {shareCodeLabel(c.name ?? '')}
               </span>
               {s.editing && <DeleteMark onTap={() => s.onDelete(i)} />}
             </div>
