@@ -48,7 +48,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export async function pickDate(page: Page, d: Date): Promise<void> {
   const today = new Date();
   await expect(tid(page, 'picker-ok')).toBeVisible();
-  await expect(page.getByText('Please choose the date')).toBeVisible();
+  await expect(page.getByText(/^(Please choose the date|请选择日期)$/)).toBeVisible();
   for (const [wheel, value, now] of [
     ['wheel-year', String(d.getFullYear()), String(today.getFullYear())],
     ['wheel-month', pad(d.getMonth() + 1), pad(today.getMonth() + 1)],
