@@ -139,7 +139,10 @@ export class BreathDayPageState extends PageState {
   serialText = NO_VALUE;
   syncProgress = 0;
   syncTotal = -1;
+  /** Records of this synchronisation stored so far. */
   syncReceived = -1;
+  /** Records of this synchronisation heard so far: the box counts each as it comes. */
+  syncArrived = 0;
   syncing = false;
   /** A batch of this synchronisation could not be stored: the rest of it is not taken. */
   syncFailed = false;
@@ -344,6 +347,7 @@ export class BreathDayPageState extends PageState {
     this.syncing = false;
     this.syncFailed = false;
     this.syncReceived = 0;
+    this.syncArrived = 0;
     this.syncTotal = -1;
     this.serialText = NO_VALUE;
   }
@@ -353,8 +357,12 @@ export class BreathDayPageState extends PageState {
     const sameSync = e.serial === this.serialText && this.syncTotal !== -1;
     this.setState(() => {
       if (e.count > 0 && !sameSync) {
+        // The box shows from the announcement on.
         this.syncTotal = e.count;
         this.syncReceived = 0;
+        this.syncArrived = 0;
+        this.syncProgress = 0;
+        this.syncing = true;
       }
       this.serialText = e.serial;
     });
@@ -370,6 +378,11 @@ export class BreathDayPageState extends PageState {
     // Read now: a switch of the user before the batch is written must not make them another's days.
     this.pendingUser ??= PreferenceMrg.getCurrentUserId();
     this.pending.push(e);
+    if (this.syncTotal > 0) {
+      this.syncArrived++;
+      this.syncProgress = this.syncArrived / this.syncTotal;
+      this.redrawProgress();
+    }
     const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
     if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
     else this.batchTimer ??= this.startTimer(STORE_BATCH_WAIT_MS, () => this.flushRecords());
@@ -415,13 +428,10 @@ export class BreathDayPageState extends PageState {
     this.onStored(results.filter((r) => r.kind !== 'undated').length);
   }
 
-  /** Counts stored records; the progress is redrawn at most once a frame. */
+  /** Counts stored records; the synchronisation is complete once all announced ones are stored. */
   private onStored(count: number): void {
     this.syncReceived += count;
-    if (this.syncTotal !== -1) {
-      this.syncProgress = this.syncReceived / this.syncTotal;
-      this.syncing = true;
-    }
+    if (this.syncTotal !== -1) this.syncing = true;
     if (this.syncReceived !== this.syncTotal) {
       this.redrawProgress();
       return;
@@ -977,7 +987,7 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
         <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {`${S.current.s122}${s.syncReceived}/${s.syncTotal}`}
+          {`${S.current.s122}${s.syncArrived}/${s.syncTotal}`}
         </span>
         <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
       </div>
