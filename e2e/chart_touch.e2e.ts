@@ -63,6 +63,9 @@ class Finger {
     for (let i = 1; i <= steps; i++)
       await this.send('touchMove', [{ x: fromX + ((x - fromX) * i) / steps, y }]);
   }
+  moveTo(x: number, y: number) {
+    return this.send('touchMove', [{ x, y }]);
+  }
   up() {
     return this.send('touchEnd', []);
   }
@@ -190,6 +193,14 @@ test('panning a ventilator chart hides its trackball; a drag that starts on the 
   await finger.down(right, y);
   await finger.cancel();
   await expect.poll(() => tooltip(chart)).toBe('');
+  // An upright drag on the chart scrolls the page.
+  const page2 = tid(page, 'breath_s2');
+  expect(await page2.evaluate((el) => el.scrollTop)).toBe(0);
+  await finger.down(right, y);
+  for (let i = 1; i <= 10; i++) await finger.moveTo(right, y - i * 15);
+  await finger.up();
+  await expect.poll(() => page2.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+  await page2.evaluate((el) => el.scrollTo(0, 0));
 
   // The trend screen's month chart pans the same way.
   await tid(page, 'breath_s2').getByTestId('stat-ahi').click();
