@@ -6,5 +6,7 @@ for (const b of benches) {
   const r = await b.run();
   console.log(`${b.name}: ${r}`);
 }
-// The app's own figures come from the built app in Chromium (the first screen, the sync, long tasks).
-await runBrowserBenches((line) => console.log(line));
+// The app's own figures come from the built app in Chromium (the first screen, the history pages,
+// the sync, long tasks); a figure over its budget or a scenario that fails twice fails the run.
+const ok = await runBrowserBenches((line) => console.log(line));
+process.exitCode = ok ? 0 : 1;

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { pickDate } from './ventilator_support';
+import type { Page } from '@playwright/test';
+import { pickDate } from './date_picker';
+import { Day, expect, ORDINARY_DAY, test } from './moments';
 
 type Probe = {
   storeNights(
@@ -16,7 +17,8 @@ const CELLS = ['stat-score', 'stat-usage', 'stat-leak-value'];
  * (65535 minutes of use, an average leak of 6553.5 L/min), one night a day, from 2000 (the custom
  * range's earliest day) to yesterday.
  */
-const NIGHTS = Math.round((Date.now() - new Date(2000, 0, 1).getTime()) / 86_400_000) - 1;
+const NIGHTS =
+  Math.round((Date.parse(ORDINARY_DAY.at.slice(0, 10)) - Date.parse('2000-01-01')) / 86_400_000) - 1;
 const LARGEST = { usedTime: 65535, avgLeak: 65535, AHI: 0, avgPressure: 200 };
 
 /** Each cell's line, and whether it lies inside its cell (between the dividers). */
@@ -79,7 +81,7 @@ for (const [locale, firstUser] of [
     await tid(page, 'breath-tab-5').click();
     const custom = tid(page, 'breath_s5');
     await custom.getByTestId('range-start').click();
-    await pickDate(page, new Date(2000, 0, 1));
+    await pickDate(page, Day.of(2000, 1, 1));
     await expect(custom.getByTestId('stat-usage-days')).toContainText(String(NIGHTS));
 
     for (const width of [320, 360]) {

@@ -16,7 +16,7 @@ import {
   UserSwitched,
 } from './model/events';
 import { BpCommandStatus, BpErrorCode, LinkState } from './model/link_state';
-import { appLog, reportUncaught } from './mrg/app_log';
+import { reportUncaught } from './mrg/app_log';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bleFacility } from './platform/ble';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
@@ -26,7 +26,7 @@ import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordEqualDate, bpRecordTopDate, insertBp } from './repository/bp_table';
 import { SelectBlePage, type SelectBleResult } from './select_ble';
 import { AppColors, PageState, PillButton, appNavigator, plainButton, usePageState } from './ui';
-import { daysInMonth } from './utils/date_tool';
+import { timeTextOf, twoDigits } from './utils/date_tool';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
@@ -85,19 +85,12 @@ export function batteryImageOf(level: number, charging: number): string {
 
 type ReadingEvent = BpDeviceMeasureData | BpDeviceHistoryMeasureData;
 
-const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
-
-/** The stored time text of a reading: the monitor's own date and minute, seconds always "00". */
-export function readingTimeText(e: ReadingEvent): string {
-  return `${e.year}-${two(e.month)}-${two(e.day)} ${two(e.hour)}:${two(e.minute)}:00`;
-}
-
-/** Whether the monitor's date and minute name a real moment; a garbled one must not become a row. */
-export function isPossibleReadingTime(e: ReadingEvent): boolean {
-  const whole = [e.year, e.month, e.day, e.hour, e.minute].every((v) => Number.isInteger(v));
-  if (!whole) return false;
-  if (e.month < 1 || e.month > 12 || e.hour < 0 || e.hour > 23 || e.minute < 0 || e.minute > 59) return false;
-  return e.day >= 1 && e.day <= daysInMonth(e.year, e.month - 1);
+/**
+ * The stored time text of a reading: the monitor's own date and minute, seconds always "00"; null
+ * when they name no moment (a garbled date must not become a row).
+ */
+export function readingTimeText(e: ReadingEvent): string | null {
+  return timeTextOf(e);
 }
 
 /**
@@ -446,7 +439,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       this.setState(() => {
         this.buttonIsStart = true;
         this.showMeasureTime = true;
-        this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${two(e.hour)}:${two(e.minute)}`;
+        this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${twoDigits(e.hour)}:${twoDigits(e.minute)}`;
       });
     }
     // The monitor keeps a reading until it is acknowledged: only a stored one is.
@@ -484,13 +477,14 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** `storeReading`, resolving true once this reading is stored. */
   private storedReading(e: ReadingEvent): Promise<boolean> {
-    if (!isPossibleReadingTime(e)) {
-      appLog.debug(
+    const time = readingTimeText(e);
+    if (time === null) {
+      LogMrg.d(
         `bp: reading not stored, impossible date ${e.year}-${e.month}-${e.day} ${e.hour}:${e.minute}`,
+        TAG,
       );
       return Promise.resolve(false);
     }
-    const time = readingTimeText(e);
     const store = async (): Promise<void> => {
       const found = await bpRecordEqualDate(time);
       const userId = await PreferenceMrg.getCurrentUserId();

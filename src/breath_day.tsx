@@ -43,7 +43,7 @@ import { clockFacility } from './platform/clock';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
-import { BREATH_DAY_FORMAT, storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
+import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
 import { SelectBlePage } from './select_ble';
 import { SelectWifiPage } from './select_wifi';
@@ -54,7 +54,7 @@ import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { showDatePicker } from './ui/wheel_picker';
-import { localMidnight } from './utils/date_tool';
+import { DAY_FORMAT, localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
@@ -62,7 +62,6 @@ import { LogMrg } from './utils/log_mrg';
 import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
 
-export const DAY_FORMAT = BREATH_DAY_FORMAT;
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -140,7 +139,10 @@ export class BreathDayPageState extends PageState {
   serialText = NO_VALUE;
   syncProgress = 0;
   syncTotal = -1;
+  /** Records of this synchronisation stored so far. */
   syncReceived = -1;
+  /** Records of this synchronisation heard so far: the box counts each as it comes. */
+  syncArrived = 0;
   syncing = false;
   /** A batch of this synchronisation could not be stored: the rest of it is not taken. */
   syncFailed = false;
@@ -345,6 +347,7 @@ export class BreathDayPageState extends PageState {
     this.syncing = false;
     this.syncFailed = false;
     this.syncReceived = 0;
+    this.syncArrived = 0;
     this.syncTotal = -1;
     this.serialText = NO_VALUE;
   }
@@ -354,8 +357,12 @@ export class BreathDayPageState extends PageState {
     const sameSync = e.serial === this.serialText && this.syncTotal !== -1;
     this.setState(() => {
       if (e.count > 0 && !sameSync) {
+        // The box shows from the announcement on.
         this.syncTotal = e.count;
         this.syncReceived = 0;
+        this.syncArrived = 0;
+        this.syncProgress = 0;
+        this.syncing = true;
       }
       this.serialText = e.serial;
     });
@@ -371,6 +378,11 @@ export class BreathDayPageState extends PageState {
     // Read now: a switch of the user before the batch is written must not make them another's days.
     this.pendingUser ??= PreferenceMrg.getCurrentUserId();
     this.pending.push(e);
+    if (this.syncTotal > 0) {
+      this.syncArrived++;
+      this.syncProgress = this.syncArrived / this.syncTotal;
+      this.redrawProgress();
+    }
     const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
     if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
     else this.batchTimer ??= this.startTimer(STORE_BATCH_WAIT_MS, () => this.flushRecords());
@@ -406,7 +418,7 @@ export class BreathDayPageState extends PageState {
     if (this.syncFailed && seq === this.syncSeq) return;
     let results: StoredDay[];
     try {
-      results = await storeBreathDayRecords(batch, serial, this.dayFormat, user);
+      results = await storeBreathDayRecords(batch, serial, user);
     } catch (e) {
       LogMrg.d(`records not stored: ${e instanceof Error ? e.message : String(e)}`, TAG);
       if (seq === this.syncSeq) this.onStoreFailed();
@@ -416,13 +428,10 @@ export class BreathDayPageState extends PageState {
     this.onStored(results.filter((r) => r.kind !== 'undated').length);
   }
 
-  /** Counts stored records; the progress is redrawn at most once a frame. */
+  /** Counts stored records; the synchronisation is complete once all announced ones are stored. */
   private onStored(count: number): void {
     this.syncReceived += count;
-    if (this.syncTotal !== -1) {
-      this.syncProgress = this.syncReceived / this.syncTotal;
-      this.syncing = true;
-    }
+    if (this.syncTotal !== -1) this.syncing = true;
     if (this.syncReceived !== this.syncTotal) {
       this.redrawProgress();
       return;
@@ -524,7 +533,7 @@ export class BreathDayPageState extends PageState {
   async initData(date: Date): Promise<void> {
     const seq = ++this.loadSeq;
     this.dateText = format(date, this.dateTextFormat);
-    const rows = await breathRecordEqualDate(format(date, this.dayFormat));
+    const rows = await breathRecordEqualDate(this.dayFormat.format(date));
     const record = reportRecordOf(rows);
     let report: DayReport;
     if (record) {
@@ -978,7 +987,7 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
         <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {`${S.current.s122}${s.syncReceived}/${s.syncTotal}`}
+          {`${S.current.s122}${s.syncArrived}/${s.syncTotal}`}
         </span>
         <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
       </div>

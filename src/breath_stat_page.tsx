@@ -46,6 +46,12 @@ export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void
   });
 }
 
+/** The score chart of a period ending today before its load: its pins alone. */
+function emptyPeriodChart(period: BreathStatPeriod): DateChartModel {
+  const axis = breathPeriodAxis(period, clockFacility.get().now());
+  return scoreChartModel(axis.pins.map(axisPin), axis);
+}
+
 /** What the summary view reads of a statistics page, and the rows' actions. */
 export interface StatSummaryPage {
   summary: BreathSummary;
@@ -86,8 +92,8 @@ export class BreathPeriodStatPageState
   summary: BreathSummary = emptyBreathSummary();
   /** Day scores, then the axis pins. */
   chartData: ChartSampleData[] = [];
-  /** What the chart draws; null until the first load ends. */
-  chartModel: DateChartModel | null = null;
+  /** What the chart draws: until the first load ends, the axis over the range without columns. */
+  chartModel: DateChartModel = emptyPeriodChart(this.props.period);
 
   override initState(): void {
     void this.init().catch(reportUncaught);

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dayText } from './utils/date_tool';
 import { S } from './generated/l10n';
 import { MyWebViewPage } from './lazy_pages';
 import { reportUncaught } from './mrg/app_log';
@@ -76,7 +76,7 @@ export class BreathViewShareDataPageState extends PageState {
 
   /** Both dates are the day the page opened, and stay so. */
   init(): void {
-    const today = format(clockFacility.get().now(), 'yyyy-MM-dd');
+    const today = dayText(clockFacility.get().now());
     this.startDate = today;
     this.endDate = today;
   }

@@ -8,7 +8,7 @@ import { eventBus } from './model/event_bus';
 import { setBleErrorSink } from './platform/ble';
 import { installPlatform, PLATFORM } from './platform/install';
 import { orientationFacility } from './platform/orientation';
-import { showClosedScreen } from './platform/web/closed_screen';
+import { showClosedScreen } from './ui/closed_screen';
 import { appNavigator } from './ui';
 import { LogMrg } from './utils/log_mrg';
 

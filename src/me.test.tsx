@@ -21,10 +21,12 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(() => {
+  vi.useFakeTimers();
   startApp();
   appNavigator.setHome(() => null, { name: 'home_main' });
 });
 afterEach(() => {
+  vi.useRealTimers();
   resetForTests();
   vi.restoreAllMocks();
 });
@@ -41,7 +43,7 @@ function switches(): UserSwitched[] {
   return got;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('Me page: pressure unit', () => {
   it('shows "cmH2O" when nothing is stored, else the stored unit', async () => {

@@ -1,45 +1,84 @@
 // Browser benchmarks: the built sim app in the system Chromium, figures printed as ratios measured in
 // one run. The page's main thread can be slowed down (4x, a phone stand-in); its workers cannot.
+// Every budget is checked at 1x and at 4x; a figure over its budget, or a scenario that fails
+// twice, makes the run exit non-zero.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { startStandInServer, type StandInServer } from '../../server/index';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
 import { ratio } from '../util';
+import { attribute, SourceLocator, type CpuProfile } from './profile';
+import { runScenarios, type Figure, type Scenario } from './scenarios';
 import { pageThreads } from './trace';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const DIST = join(ROOT, 'dist', 'bench');
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
-const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8891);
-const APP = `http://127.0.0.1:${APP_PORT}`;
+const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist/bench');
 
 const FIRST_SCREEN_BUDGET = 150 * 1000;
+const LONG_TASK_MS = 50;
+/** The longest the screen may go without a new frame while a chart draws in: "a moment". */
+const FRAME_GAP_BUDGET_MS = 100;
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
 const SYNC_RUNS = Math.max(1, Number(process.env.BENCH_SYNC_RUNS ?? 3));
 /** Two connection intervals of 15 ms carry one record (four notification packets). */
 const RADIO_MS_PER_RECORD = 2 * 15;
 const PACKET_MS = RADIO_MS_PER_RECORD / 4;
-const HISTORY = { users: 6, days: 3 * 365, bpPerUser: 2000 };
+/** 6 users x 3 years of nights, 2,000 blood-pressure readings per user and year. */
+const HISTORY = { users: 6, days: 3 * 365, bpPerUser: 3 * 2000 };
+/** The charts' draw-in, and a margin for its last frames. */
+const DRAW_IN_MS = 1500;
+const SETTLE_MS = 1000;
+const THROTTLES = [1, 4] as const;
 
 /** What the sim build's page offers the benchmarks (set by the platform layer and the init script). */
 interface BenchPage {
   vantrelBenchProbe: () => Promise<typeof import('../../src/platform/sim/probes/bench_probe')>;
   vantrelSimVentilator: { packetIntervalMs: number; autoBindAfterMs: number | undefined; records: unknown[] };
   vantrelFirstScreenAt: number | undefined;
+  vantrelBenchFrames: number[] | undefined;
 }
 
-function build(): void {
+interface Ports {
+  app: number;
+  server: number;
+}
+
+/** A port nothing listens on now (several benchmark runs and test runs share the machine). */
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+function build(ports: Ports): void {
   const r = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sim', '--logLevel', 'error'],
+    // Source maps (not linked from the scripts, so the byte counts stay those of the app) let a CPU
+    // profile be attributed by source file.
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--mode',
+      'sim',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'error',
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, OUT_DIR: DIST, VITE_SERVER_BASE: `http://127.0.0.1:${SERVER_PORT}` },
+      env: { ...process.env, OUT_DIR: DIST, VITE_SERVER_BASE: `http://127.0.0.1:${ports.server}` },
     },
   );
   if (r.status !== 0) throw new Error('the sim build failed');
@@ -50,14 +89,14 @@ function build(): void {
   );
 }
 
-async function startPreview(): Promise<ChildProcess> {
+async function startPreview(app: string, port: number): Promise<ChildProcess> {
   // Another server on the port (a preview left over from an earlier run, say) would answer in the
   // new one's place, with whatever it serves.
-  const taken = await fetch(`${APP}/`).then(
+  const taken = await fetch(`${app}/`).then(
     () => true,
     () => false,
   );
-  if (taken) throw new Error(`port ${APP_PORT} is in use: stop what runs there or set BENCH_APP_PORT`);
+  if (taken) throw new Error(`port ${port} is in use: stop what runs there or set BENCH_APP_PORT`);
   const p = spawn(
     process.execPath,
     [
@@ -66,7 +105,7 @@ async function startPreview(): Promise<ChildProcess> {
       '--mode',
       'sim',
       '--port',
-      String(APP_PORT),
+      String(port),
       '--strictPort',
       // Another preview of this project on another port (`npm start`, the browser tests) may run.
       '--bypass-lock',
@@ -78,7 +117,7 @@ async function startPreview(): Promise<ChildProcess> {
   for (let i = 0; i < 100; i++) {
     if (p.exitCode !== null) throw new Error('the preview server did not start');
     try {
-      if ((await fetch(`${APP}/bare.html`)).ok) return p;
+      if ((await fetch(`${app}/bare.html`)).ok) return p;
     } catch {
       // not up yet
     }
@@ -92,6 +131,11 @@ const gz = (path: string): number => {
   const file = join(DIST, path.replace(/^\//, ''));
   return existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
 };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function throttleTo(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 /** Records, in the page, the time the first screen shows (`selector` appears). */
 async function watchFirstScreen(context: BrowserContext, selector: string): Promise<void> {
@@ -118,16 +162,16 @@ interface Load {
   screenMs: number;
 }
 
-/** One start of the app: the scripts requested before the first screen showed, and its time. */
-async function loadOnce(page: Page, selector: string, throttle: number): Promise<Load> {
+/** One start of the app: the scripts requested before the first screen was drawn, and its time. */
+async function loadOnce(app: string, page: Page, selector: string, throttle: number): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await throttleTo(cdp, throttle);
   const requests: { path: string; at: number }[] = [];
   const onRequest = (r: { url(): string }) =>
     requests.push({ path: new URL(r.url()).pathname, at: Date.now() });
   page.on('request', onRequest);
   page.context().on('request', onRequest);
-  await page.goto(APP + '/');
+  await page.goto(app + '/');
   await page.waitForSelector(selector, { timeout: 60_000 });
   await page.waitForFunction(() => (globalThis as unknown as BenchPage).vantrelFirstScreenAt !== undefined);
   const [screenMs, origin] = await page.evaluate(() => [
@@ -145,7 +189,7 @@ async function loadOnce(page: Page, selector: string, throttle: number): Promise
     if (isWorkerAsset(path)) workerBytes += gz(path);
     else mainBytes += gz(path);
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttleTo(cdp, 1);
   const workerAt = Math.min(...[...before].filter(([p]) => isWorkerAsset(p)).map(([, at]) => at - origin));
   return {
     mainBytes,
@@ -156,16 +200,16 @@ async function loadOnce(page: Page, selector: string, throttle: number): Promise
   };
 }
 
-async function bareMs(page: Page, throttle: number): Promise<number> {
+async function bareMs(app: string, page: Page, throttle: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await throttleTo(cdp, throttle);
   let best = Infinity;
   for (let i = 0; i < 3; i++) {
-    await page.goto(`${APP}/bare.html?${i}`);
+    await page.goto(`${app}/bare.html?${i}`);
     await page.waitForSelector('#bare');
     best = Math.min(best, await page.evaluate(() => performance.now()));
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttleTo(cdp, 1);
   return best;
 }
 
@@ -179,45 +223,286 @@ async function firstUser(page: Page): Promise<void> {
   await tid(page, 'product-breath').waitFor();
 }
 
-async function firstScreen(browser: Browser, throttle: number): Promise<string[]> {
+/** The ventilator day page with its contents: what a returning ventilator user sees first. */
+const DAY_PAGE_DRAWN = '[data-testid="breath_day"] [data-testid="score-panel"]';
+
+async function firstScreen(app: string, browser: Browser, throttle: number): Promise<Figure[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await watchFirstScreen(context, '[data-testid="agreement-agree"], [data-route="home_main"]');
+  await watchFirstScreen(context, `[data-testid="agreement-agree"], ${DAY_PAGE_DRAWN}`);
   const page = await context.newPage();
-  const bare = await bareMs(page, throttle);
-  const fresh = await loadOnce(page, '[data-testid="agreement-agree"]', throttle);
+  const bare = await bareMs(app, page, throttle);
+  const fresh = await loadOnce(app, page, '[data-testid="agreement-agree"]', throttle);
   await firstUser(page);
   await tid(page, 'product-breath').click();
   await tid(page, 'ble-skip').click();
-  await page.locator('[data-route="home_main"]').waitFor();
+  await page.locator(DAY_PAGE_DRAWN).waitFor();
   await page.evaluate(() => ((globalThis as unknown as BenchPage).vantrelFirstScreenAt = undefined));
-  const repeat = await loadOnce(page, '[data-route="home_main"]', throttle);
+  const repeat = await loadOnce(app, page, DAY_PAGE_DRAWN, throttle);
   await context.close();
-  const out: string[] = [];
+  const out: Figure[] = [];
   if (throttle === 1) {
-    out.push(
-      `first screen, fresh start: main-thread JavaScript gzipped / 150 kB budget ${ratio(fresh.mainBytes, FIRST_SCREEN_BUDGET)} (worker and wasm before it: ${fresh.workerStartsBeforeScreen ? `${(fresh.workerBytes / 1000).toFixed(0)} kB, requested at ${ratio(fresh.workerAtMs, fresh.screenMs)} of its time` : 'none'})`,
-      `first screen, repeat start: main-thread JavaScript gzipped / 150 kB budget ${ratio(repeat.mainBytes, FIRST_SCREEN_BUDGET)} (worker and wasm before it: ${repeat.workerStartsBeforeScreen ? `${(repeat.workerBytes / 1000).toFixed(0)} kB, requested at ${ratio(repeat.workerAtMs, repeat.screenMs)} of its time` : 'none'})`,
-    );
+    const bytes = (name: string, l: Load): Figure => ({
+      text: `first screen, ${name} (${name === 'fresh start' ? 'the agreement' : 'the ventilator day page'} drawn): main-thread JavaScript gzipped / 150 kB, worker and wasm before it: ${l.workerStartsBeforeScreen ? `${(l.workerBytes / 1000).toFixed(0)} kB, requested at ${ratio(l.workerAtMs, l.screenMs)} of its time` : 'none'};`,
+      value: l.mainBytes / FIRST_SCREEN_BUDGET,
+      budget: 1,
+    });
+    out.push(bytes('fresh start', fresh), bytes('repeat start', repeat));
   }
-  out.push(
-    `first screen at ${throttle}x CPU: time to the first screen / bare static HTML, fresh ${ratio(fresh.screenMs, bare)}, repeat ${ratio(repeat.screenMs, bare)}`,
-  );
+  out.push({
+    text: `first screen at ${throttle}x CPU: time to the first screen drawn / bare static HTML, fresh ${ratio(fresh.screenMs, bare)}, repeat ${ratio(repeat.screenMs, bare)}`,
+  });
   return out;
 }
+
+// ---- the history pages ----
+
+/** In the page: the time of every animation frame from now on, until `stopFrames`. */
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const frames = (globalThis.vantrelBenchFrames = []);
+    const tick = (t) => {
+      if (globalThis.vantrelBenchFrames !== frames) return;
+      frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+async function stopFrames(page: Page): Promise<number> {
+  const frames = await page.evaluate(() => {
+    const f = (globalThis as unknown as BenchPage).vantrelBenchFrames ?? [];
+    (globalThis as unknown as BenchPage).vantrelBenchFrames = undefined;
+    return f;
+  });
+  let gap = 0;
+  for (let i = 1; i < frames.length; i++) gap = Math.max(gap, frames[i] - frames[i - 1]);
+  return gap;
+}
+
+interface Opening {
+  longestMs: number;
+  mainMs: number;
+  longestFrameGapMs: number;
+}
+
+/**
+ * One opening of a history page: `act` taps, `ready` waits until the page shows its data; then the
+ * draw-in runs out. Traced from the tap to the end of the draw-in.
+ */
+async function measureOpening(
+  browser: Browser,
+  page: Page,
+  act: () => Promise<void>,
+  ready: () => Promise<void>,
+): Promise<Opening> {
+  await sleep(500);
+  await startFrames(page);
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  await page.evaluate(() => performance.mark('bench-open-start'));
+  await act();
+  await ready();
+  await sleep(DRAW_IN_MS + SETTLE_MS);
+  await page.evaluate(() => performance.mark('bench-open-end'));
+  const trace = await browser.stopTracing();
+  const longestFrameGapMs = await stopFrames(page);
+  const w = pageThreads(trace, { from: 'bench-open-start', to: 'bench-open-end' }).window;
+  if (!w) throw new Error('the opening marks are not in the trace');
+  return { longestMs: w.main.longestMs, mainMs: w.main.busyMs, longestFrameGapMs };
+}
+
+interface HistoryStep {
+  name: string;
+  act(page: Page): Promise<void>;
+  ready(page: Page): Promise<void>;
+}
+
+/** Picks the day a year before today in the date picker, which opens on today. */
+async function pickYearBack(page: Page): Promise<void> {
+  await tid(page, 'picker-ok').waitFor();
+  const year = String(new Date().getFullYear() - 1);
+  // The year before is the selected row's neighbour, on screen already.
+  await tid(page, 'wheel-year').getByRole('option', { name: year, exact: true }).click();
+  await sleep(300);
+}
+
+const many = (n: number) => new RegExp(`^\\d{${n},}`);
+const attrMatches = async (page: Page, testId: string, attr: string, re: RegExp): Promise<void> => {
+  await page.waitForFunction(
+    ([id, a, src]) =>
+      new RegExp(src).test(document.querySelector(`[data-testid="${id}"]`)?.getAttribute(a) ?? ''),
+    [testId, attr, re.source] as const,
+    { timeout: 60_000 },
+  );
+};
+const canvasIn = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"] canvas`).first().waitFor({ timeout: 60_000 });
+
+const BP_STEPS: HistoryStep[] = [
+  {
+    name: 'record list, year tab',
+    act: async (page) => {
+      await tid(page, 'bp-tab-1').click();
+      await tid(page, 'bp-record-list').waitFor();
+      await tid(page, 'bp-record-page').getByTestId('period-4').click();
+    },
+    ready: (page) => attrMatches(page, 'bp-record-list', 'data-count', many(4)),
+  },
+  {
+    name: 'statistics tab, first opening (the chart code loads)',
+    act: (page) => tid(page, 'bp-tab-2').click(),
+    ready: (page) => canvasIn(page, 'bp-s1-pressure'),
+  },
+  {
+    name: 'statistics, year chart',
+    act: (page) => tid(page, 'bp-statistic-page').getByTestId('period-4').click(),
+    ready: (page) => attrMatches(page, 'bp-s5-pressure', 'data-points', many(4)),
+  },
+  {
+    name: 'statistics, custom range of a year',
+    act: async (page) => {
+      await tid(page, 'bp-statistic-page').getByTestId('period-5').click();
+      await tid(page, 'bp-statistic-page').getByTestId('range-start').click();
+      await pickYearBack(page);
+      await tid(page, 'picker-ok').click();
+    },
+    ready: (page) => attrMatches(page, 'bp-s6-pressure', 'data-points', many(4)),
+  },
+];
+
+const usageDays = async (page: Page, testId: string): Promise<void> => {
+  await page.waitForFunction(
+    (id) =>
+      /^\d{3}/.test(
+        document.querySelector(`[data-testid="${id}"] [data-testid="stat-usage-days"]`)?.textContent ?? '',
+      ),
+    testId,
+    { timeout: 60_000 },
+  );
+};
+
+const BREATH_STEPS: HistoryStep[] = [
+  {
+    name: 'statistics, year tab (the first chart of the section)',
+    act: (page) => tid(page, 'breath-tab-4').click(),
+    ready: async (page) => {
+      await usageDays(page, 'breath_s4');
+      await canvasIn(page, 'breath_s4');
+    },
+  },
+  {
+    name: 'trend, year tab',
+    act: async (page) => {
+      await tid(page, 'breath_s4').getByTestId('stat-pressure').click();
+      await page.locator('[data-route="breath_detail_main"]').waitFor();
+      await tid(page, 'trend-tab-3').click();
+    },
+    ready: (page) => canvasIn(page, 'breath_detail4'),
+  },
+  {
+    name: 'statistics, custom range of a year',
+    act: async (page) => {
+      await page.locator('[data-route="breath_detail_main"]').getByTestId('back').click();
+      await page.locator('[data-route="breath_detail_main"]').waitFor({ state: 'detached' });
+      await tid(page, 'breath-tab-5').click();
+      await tid(page, 'breath_s5').getByTestId('range-start').click();
+      await pickYearBack(page);
+      await tid(page, 'picker-ok').click();
+    },
+    ready: async (page) => {
+      await usageDays(page, 'breath_s5');
+      await canvasIn(page, 'breath_s5');
+    },
+  },
+];
+
+/** Today's day number in the page (days since 1970 of the local date). */
+const pageToday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+  });
+
+async function seed(page: Page, lastDay: number): Promise<void> {
+  await page.evaluate(
+    async ({ h, lastDay }) =>
+      (await (globalThis as unknown as BenchPage).vantrelBenchProbe()).seedHistory({ ...h, lastDay }),
+    { h: HISTORY, lastDay },
+  );
+}
+
+/**
+ * The history pages of one section over 6 users x 3 years, the current user's year among them: the
+ * app restarts on the stored history (the chart code cold), then each step opens a page.
+ */
+async function historyPages(
+  app: string,
+  browser: Browser,
+  section: 'bp' | 'breath',
+  throttle: number,
+): Promise<Figure[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(app + '/');
+  await firstUser(page);
+  await tid(page, section === 'bp' ? 'product-bp' : 'product-breath').click();
+  await tid(page, 'ble-skip').click();
+  await page.locator('[data-route="home_main"]').waitFor();
+  await seed(page, (await pageToday(page)) + 1);
+  await page.reload();
+  await page
+    .locator(section === 'bp' ? '[data-testid="bp_main"]' : DAY_PAGE_DRAWN)
+    .waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await throttleTo(cdp, throttle);
+  const out: Figure[] = [];
+  const checked = section === 'bp' ? 'blood pressure' : 'ventilator';
+  for (const step of section === 'bp' ? BP_STEPS : BREATH_STEPS) {
+    const o = await measureOpening(
+      browser,
+      page,
+      () => step.act(page),
+      () => step.ready(page),
+    );
+    const label = `history, ${checked} ${step.name}, ${throttle}x CPU`;
+    out.push(
+      { text: `${label}: longest main-thread task / 50 ms`, value: o.longestMs / LONG_TASK_MS, budget: 1 },
+      {
+        text: `${label}: longest time without a frame, tap to end of the draw-in / ${FRAME_GAP_BUDGET_MS} ms`,
+        value: o.longestFrameGapMs / FRAME_GAP_BUDGET_MS,
+        budget: 1,
+      },
+      {
+        text: `${label}: main-thread time from the tap to the end of the draw-in / the draw-in's 1.5 s`,
+        value: o.mainMs / DRAW_IN_MS,
+      },
+    );
+  }
+  await throttleTo(cdp, 1);
+  await context.close();
+  return out;
+}
+
+// ---- the sync ----
 
 /**
  * A new installation syncs `RECORDS` nights from the simulated ventilator, paced as a radio at a
  * 15 ms connection interval, with or without a long history stored; then uploads them to the
- * stand-in. Traced from the tap that connects to the end of the upload.
+ * stand-in. Traced and profiled from the tap that connects to the end of the upload.
  */
 interface SyncFigures {
+  /** In the transfer window (the sync box showing to the "complete" toast). */
   mainMs: number;
+  /** The part of `mainMs` that ran in the simulated radio and ventilator. */
+  deviceMs: number;
   workerMs: number;
-  longestMs: number;
   windowMs: number;
+  /** From the connect to the end of the upload. */
+  longestMs: number;
 }
 
 async function syncOnce(
+  app: string,
   browser: Browser,
   server: StandInServer,
   history: boolean,
@@ -226,19 +511,10 @@ async function syncOnce(
   server.reset();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(APP + '/');
+  await page.goto(app + '/');
   await firstUser(page);
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
-  });
-  if (history) {
-    await page.evaluate(
-      async ({ h, lastDay }) =>
-        (await (globalThis as unknown as BenchPage).vantrelBenchProbe()).seedHistory({ ...h, lastDay }),
-      { h: HISTORY, lastDay: today - RECORDS },
-    );
-  }
+  const today = await pageToday(page);
+  if (history) await seed(page, today - RECORDS);
   await page.evaluate(
     async ({ n, first, lastDay, packetMs }) => {
       const v = (globalThis as unknown as BenchPage).vantrelSimVentilator;
@@ -255,11 +531,14 @@ async function syncOnce(
   await tid(page, 'product-breath').click();
   await tid(page, 'ble-row').first().waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await throttleTo(cdp, throttle);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  await cdp.send('Profiler.start');
   await tid(page, 'ble-row').first().click();
   await tid(page, 'ble-ok').click();
-  // The sync's own window: from its progress box showing to its "complete" toast.
+  // The transfer window: from its progress box showing to its "complete" toast.
   await tid(page, 'sync-box').waitFor({ timeout: 60_000 });
   await page.evaluate(() => performance.mark('bench-sync-start'));
   await page.waitForFunction(
@@ -271,83 +550,138 @@ async function syncOnce(
   // The upload follows the sync: wait until the stand-in has been quiet for 1.5 s.
   let seen = -1;
   for (let quiet = 0; quiet < 3;) {
-    await new Promise((r) => setTimeout(r, 500));
+    await sleep(500);
     const n = server.state.served.length;
     quiet = n === seen ? quiet + 1 : 0;
     seen = n;
   }
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   const trace = await browser.stopTracing();
   if (process.env.BENCH_TRACE)
     writeFileSync(`${process.env.BENCH_TRACE}-${history ? 'h' : '0'}-${throttle}.json`, trace);
   const threads = pageThreads(trace, { from: 'bench-sync-start', to: 'bench-sync-end' });
   const w = threads.window;
-  if (!w) throw new Error('the sync marks are not in the trace');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (!w || !threads.marks) throw new Error('the sync marks are not in the trace');
+  const locator = new SourceLocator(DIST);
+  const owners = attribute(
+    profile,
+    (u, l, c) => locator.source(u, l, c),
+    threads.marks.from,
+    threads.marks.to,
+  );
+  await throttleTo(cdp, 1);
   await context.close();
   return {
     mainMs: w.main.busyMs,
+    deviceMs: Math.min(owners.device, w.main.busyMs),
     workerMs: w.worker.busyMs,
-    longestMs: threads.main.longestMs,
     windowMs: w.ms,
+    longestMs: threads.main.longestMs,
   };
 }
 
+const spread = (values: number[]): { min: number; median: number; max: number } => {
+  const v = [...values].sort((a, b) => a - b);
+  return { min: v[0], median: v[Math.floor((v.length - 1) / 2)], max: v[v.length - 1] };
+};
+const mmm = (s: { min: number; median: number; max: number }) =>
+  `${s.min.toFixed(4)} / ${s.median.toFixed(4)} / ${s.max.toFixed(4)}`;
+
 /**
- * Several syncs of one scenario, each in a fresh context; the figures are those of the sync that
- * cost the least (main thread plus worker). The machine's own interruptions only ever add time, and
- * on a shared machine they move a single sync's figures by a fifth from run to run.
+ * Several syncs of one scenario, each in a fresh context. Per-record figures are given as min /
+ * median / max over the runs, and the median is held to the budget (the machine's own
+ * interruptions only ever add time); the longest task is the worst of all runs.
  */
 async function sync(
+  app: string,
   browser: Browser,
   server: StandInServer,
   history: boolean,
   throttle: number,
-): Promise<string[]> {
-  let best: SyncFigures | null = null;
-  for (let i = 0; i < SYNC_RUNS; i++) {
-    const f = await syncOnce(browser, server, history, throttle);
-    if (!best || f.mainMs + f.workerMs < best.mainMs + best.workerMs) best = f;
-  }
-  const f = best!;
-  const label = `${RECORDS} records, ${history ? '6 users x 3 years stored' : 'nothing stored'}, ${throttle}x CPU, best of ${SYNC_RUNS}`;
+): Promise<Figure[]> {
+  const runs: SyncFigures[] = [];
+  for (let i = 0; i < SYNC_RUNS; i++) runs.push(await syncOnce(app, browser, server, history, throttle));
+  const label = `${RECORDS} records, ${history ? '6 users x 3 years stored' : 'nothing stored'}, ${throttle}x CPU, ${SYNC_RUNS} runs`;
   // The records are counted from the box showing, which the first record opens.
   const perRecord = (ms: number) => ms / RECORDS / RADIO_MS_PER_RECORD;
-  // The budgets hold at full speed; the slowed-down figures are reported beside them.
-  const budget = (b: string) => (throttle === 1 ? `(budget ${b})` : `(reported; the budget ${b} is for 1x)`);
+  const all = spread(runs.map((f) => perRecord(f.mainMs)));
+  const app_ = spread(runs.map((f) => perRecord(f.mainMs - f.deviceMs)));
+  const both = spread(runs.map((f) => perRecord(f.mainMs + f.workerMs)));
+  const bothApp = spread(runs.map((f) => perRecord(f.mainMs - f.deviceMs + f.workerMs)));
+  const share = spread(runs.map((f) => f.deviceMs / Math.max(1e-9, f.mainMs)));
+  const longest = Math.max(...runs.map((f) => f.longestMs));
+  const t = `sync (${label}, transfer window)`;
   return [
-    `sync (${label}): main thread per record / radio per record at 15 ms ${perRecord(f.mainMs).toFixed(4)} ${budget('0.05')}`,
-    `sync (${label}): main thread + worker per record / radio per record ${perRecord(f.mainMs + f.workerMs).toFixed(4)} ${budget('0.1')}`,
-    `sync (${label}): longest main-thread task from the connect to the end of the upload / 50 ms ${ratio(f.longestMs, 50)} ${budget('1')}`,
-    `sync (${label}): the sync's duration / the radio's time for its records ${ratio(f.windowMs, RECORDS * RADIO_MS_PER_RECORD)}`,
+    {
+      text: `${t}: main thread per record / radio per record, with the simulated devices, min / median / max ${mmm(all)}; simulated devices' share of it ${mmm(share)} (CPU profile); the app's own, median:`,
+      value: app_.median,
+    },
+    {
+      text: `${t}: the app's own main thread per record / radio per record, min / median / max ${mmm(app_)}, median:`,
+      value: app_.median,
+      budget: 0.05,
+    },
+    {
+      text: `${t}: main thread + worker per record / radio per record, with the simulated devices ${mmm(both)}; the app's own ${mmm(bothApp)}, median:`,
+      value: bothApp.median,
+      budget: 0.1,
+    },
+    {
+      text: `sync (${label}, whole sync from the connect to the end of the upload): longest main-thread task of all runs / 50 ms`,
+      value: longest / LONG_TASK_MS,
+      budget: 1,
+    },
+    {
+      text: `${t}: the transfer's duration / the radio's time for its records, median`,
+      value: spread(runs.map((f) => f.windowMs / (RECORDS * RADIO_MS_PER_RECORD))).median,
+    },
   ];
 }
 
-export async function runBrowserBenches(print: (line: string) => void): Promise<void> {
+/** Runs every browser scenario; true when all ran and every figure is within its budget. */
+export async function runBrowserBenches(print: (line: string) => void): Promise<boolean> {
   const exe = chromiumPath();
   if (!exe) throw new Error('no Chromium found (set CHROME_PATH)');
-  build();
-  const preview = await startPreview();
-  const server = await startStandInServer(SERVER_PORT);
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: CHROMIUM_ARGS,
-  });
+  const ports: Ports = {
+    app: Number(process.env.BENCH_APP_PORT ?? (await freePort())),
+    server: Number(process.env.BENCH_SERVER_PORT ?? (await freePort())),
+  };
+  const app = `http://127.0.0.1:${ports.app}`;
+  build(ports);
+  const preview = await startPreview(app, ports.app);
+  const server = await startStandInServer(ports.server);
+  const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+  const scenarios: Scenario<Browser>[] = [];
+  const add = (name: string, run: (b: Browser) => Promise<Figure[]>) => {
+    if (!only || only.test(name)) scenarios.push({ name, run });
+  };
+  for (const t of THROTTLES) add(`first screen, ${t}x`, (b) => firstScreen(app, b, t));
+  for (const section of ['bp', 'breath'] as const)
+    for (const t of THROTTLES) add(`history ${section}, ${t}x`, (b) => historyPages(app, b, section, t));
+  for (const history of [false, true])
+    for (const t of THROTTLES)
+      add(`sync ${history ? 'stored history' : 'nothing stored'}, ${t}x`, (b) =>
+        sync(app, b, server, history, t),
+      );
   try {
     print(
-      "browser (Chromium, built sim app): the CPU throttling slows the page's main thread only; the SQLite worker runs at full speed",
+      "browser (Chromium, built sim app): the CPU throttling slows the page's main thread only; the SQLite worker runs at full speed. Budgets are checked at 1x and 4x.",
     );
-    if (!process.env.BENCH_SKIP_FIRST)
-      for (const throttle of [1, 4]) for (const line of await firstScreen(browser, throttle)) print(line);
-    for (const history of [false, true])
-      for (const throttle of [1, 4])
-        for (const line of await sync(browser, server, history, throttle)) print(line);
+    const outcome = await runScenarios(
+      scenarios,
+      () => chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS }),
+      print,
+    );
+    for (const f of outcome.failed) print(`FAILED: scenario "${f.name}" (${f.reason})`);
+    for (const o of outcome.over) print(`OVER BUDGET: ${o}`);
+    return outcome.failed.length === 0 && outcome.over.length === 0;
   } finally {
-    await browser.close();
     await server.close();
     preview.kill();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await runBrowserBenches((l) => console.log(l));
+  const ok = await runBrowserBenches((l) => console.log(l));
+  process.exitCode = ok ? 0 : 1;
 }

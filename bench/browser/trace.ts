@@ -24,6 +24,8 @@ export interface PageThreads {
   worker: ThreadBusy;
   /** The same between the page's user-timing marks `from` and `to`, when both are in the trace. */
   window?: { main: ThreadBusy; worker: ThreadBusy; ms: number };
+  /** The marks' times (trace microseconds, the clock of the page's CPU profiles too). */
+  marks?: { from: number; to: number };
 }
 
 const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
@@ -85,6 +87,7 @@ export function pageThreads(traceJson: Buffer | string, marks?: { from: string; 
   const from = marks && at(marks.from);
   const to = marks && at(marks.to);
   if (from !== undefined && to !== undefined) {
+    out.marks = { from, to };
     out.window = {
       main: busyOf(byThread.get(mainKey) ?? [], from, to),
       worker: busyOf(workerEvents, from, to),

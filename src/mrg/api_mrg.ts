@@ -90,8 +90,8 @@ export class ApiMrg {
   }
 
   /**
-   * Registers the ventilator under "DeviceSN"; an accepted reply (14 bytes, status not 0) stores
-   * the server's device id under "SeverDID", with the serial it belongs to, and, with `upload`,
+   * Registers the ventilator under "DeviceSN"; an accepted reply (14 bytes, status not 0, an id
+   * other than 0) stores the server's device id under "SeverDID", with the serial it belongs to, and, with `upload`,
    * uploads what the server lacks. Yields that id, or null when the server did not accept the
    * serial (an id stored for another ventilator is never the answer).
    */
@@ -101,6 +101,8 @@ export class ApiMrg {
     const r = await ApiMrg.request(await BreathSeverCmd.getCmdDeviceRegister(sn), ApiPath.deviceReg);
     if (r.length !== 14 || r[5] === 0) return null;
     const did = u32At(r, 6);
+    // 0 names no device: a reply carrying it registered nothing, and the id kept for the serial stays.
+    if (did === 0) return null;
     await PreferenceMrg.putSeverDID(did);
     await noteSeverDidOwner(did, sn);
     if (upload) await ApiMrg.doUploadRequest();

@@ -15,6 +15,7 @@ import { BytesUtil } from '../utils/bytes_util';
 import { BpDevCmd } from './bp_dev_cmd';
 import { BpDevDataParser, type BpFrameLink } from './bp_dev_data_parser';
 import { resetForTests, startApp } from '../testing/app';
+import { validFramesIn } from '../testing/frame_reading';
 
 /** A frame built apart from BpDevCmd, so a fault in the builder cannot hide one in the parser. */
 function frame(cmd: number, payload: number[] = []): number[] {
@@ -369,6 +370,16 @@ describe('random and mutated input', () => {
     return a;
   };
 
+  /** The monitor's frames, as a reading of the bytes alone finds them. */
+  const framesIn = (stream: number[]): Uint8Array[] =>
+    validFramesIn(stream, {
+      mark: [0x5a],
+      lengthAt: 1,
+      frameLength: (l) => l,
+      minLength: 5,
+      isValid: crcOk,
+    });
+
   it('clean streams with noise between frames: every frame gives exactly its event', async () => {
     let frames = 0;
     for (let round = 0; round < 400; round++) {
@@ -395,7 +406,7 @@ describe('random and mutated input', () => {
     expect(frames).toBeGreaterThanOrEqual(40_000);
   });
 
-  it('mutated and random streams: never an exception, and events only from frames that pass the CRC', async () => {
+  it('mutated and random streams: never an exception, and exactly the events of the valid frames the bytes hold', async () => {
     let frames = 0;
     for (let round = 0; round < 700; round++) {
       const stream: number[] = [];
@@ -416,9 +427,12 @@ describe('random and mutated input', () => {
       fired.length = 0;
       await BpDevDataParser.init(link);
       for (const n of chop(stream)) expect(() => BpDevDataParser.feed(n)).not.toThrow();
-      const frs = takeLogs();
-      for (const f of frs) expect(crcOk(f)).toBe(true);
-      expect(fired).toEqual(frs.map(expectedEvent).filter((e) => e !== null));
+      takeLogs();
+      expect(fired).toEqual(
+        framesIn(stream)
+          .map(expectedEvent)
+          .filter((e) => e !== null),
+      );
       // Where the notifications cut the bytes makes no difference.
       const chopped = [...fired];
       fired.length = 0;
@@ -434,9 +448,12 @@ describe('random and mutated input', () => {
       fired.length = 0;
       const noise = Array.from({ length: 4000 }, () => (rand() < 0.05 ? 0x5a : int(256)));
       for (const n of chop(noise)) BpDevDataParser.feed(n);
-      const frs = takeLogs();
-      for (const f of frs) expect(crcOk(f)).toBe(true);
-      expect(fired).toEqual(frs.map(expectedEvent).filter((e) => e !== null));
+      takeLogs();
+      expect(fired).toEqual(
+        framesIn(noise)
+          .map(expectedEvent)
+          .filter((e) => e !== null),
+      );
       vi.clearAllTimers();
     }
     expect(frames).toBeGreaterThanOrEqual(70_000);

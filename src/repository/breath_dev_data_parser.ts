@@ -2,6 +2,7 @@ import { BreathDeviceBindState, BreathDeviceData, BreathDeviceInfo, BreathDevice
 import { eventBus } from '../model/event_bus';
 import { BindState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
+import { noteVentilatorSerial, serialOfVentilator } from '../mrg/ventilator_serial';
 import { clockFacility } from '../platform/clock';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
@@ -17,6 +18,8 @@ const log = (m: string): void => LogMrg.d(m, TAG);
 /** Delays of the app's follow-up commands. */
 export const BIND_CHECK_DELAY_MS = 500;
 export const RECORD_NUMBER_REPEAT_MS = 1000;
+/** How long a ventilator asked again from its own highest number has to answer before its first answer counts. */
+export const RECORD_NUMBER_REASK_WAIT_MS = 2000;
 /** The ventilator sends a frame's packets back to back: a half frame this old is given up. */
 export const BREATH_QUIET_GAP_MS = 1000;
 
@@ -54,10 +57,12 @@ const u32 = (f: Uint8Array, i: number): number =>
 /** The id text as the device receives it; a missing id goes out as the text "null". */
 const idText = (id: string | null): string => id ?? 'null';
 
-/** What the parser needs of the link: its writes and the timers of its connection. */
+/** What the parser needs of the link: its writes, the timers of its connection and whom it links. */
 export interface BreathFrameLink {
   doWrite(frame: ArrayLike<number>): Promise<void>;
   startTimer(ms: number, fn: () => void | Promise<void>): LinkTimer;
+  /** The ventilator's Bluetooth address, known before the ventilator names itself. */
+  readonly device?: { readonly remoteId: string } | null;
 }
 
 function logDrop(d: FrameDrop): void {
@@ -83,6 +88,12 @@ export class BreathDevDataParser {
   static needBindCheck = true;
   static breathMrg: BreathFrameLink | null = null;
   static bindPending = false;
+  /** The number the last command 3 of this link carried; null before the first. */
+  static askedFrom: number | null = null;
+  /** A new binding asked for every night the ventilator holds. */
+  static askedAll = false;
+  /** The first device information, set aside while the ventilator is asked again from its own number. */
+  static heldInfo: BreathDeviceInfo | null = null;
 
   private static queue: Promise<void> = Promise.resolve();
   private static readonly frames = new FrameAssembler(
@@ -128,6 +139,9 @@ export class BreathDevDataParser {
     P.needRecordRequest = true;
     P.needBindCheck = true;
     P.bindPending = false;
+    P.askedFrom = null;
+    P.askedAll = false;
+    P.heldInfo = null;
   }
 
   private static enqueue(job: () => void | Promise<void>): Promise<void> {
@@ -187,13 +201,26 @@ export class BreathDevDataParser {
     P.write(BreathDevCmd.getCmd(BreathCmd.hello));
     if (P.needBindCheck) P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(true));
     if (P.serial === null) {
-      // Record numbers are the ventilator's own: the highest one counts that the ventilator last
-      // heard from here delivered ("DeviceSN"), or any one while none has been heard.
-      const highest = await breathHighestDeviceRecordId(await PreferenceMrg.getDeviceSN());
+      // Record numbers are each ventilator's own: ask from the highest one this ventilator
+      // delivered. Its address says which one it is before it names itself; one never heard at this
+      // address is taken for the one heard last ("DeviceSN") and asked again once it has named
+      // itself (`onDeviceInfo`).
+      const highest = P.askedAll ? 0 : await breathHighestDeviceRecordId(await P.expectedSerial());
       log(`数据库最大deviceRecordId:${highest}`);
-      P.write(BreathDevCmd.getCmdRecordNumber(highest));
+      P.askFrom(highest);
       P.later(RECORD_NUMBER_REPEAT_MS, () => P.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
     }
+  }
+
+  /** The serial the linked ventilator is expected to name. */
+  private static async expectedSerial(): Promise<string | null> {
+    const known = await serialOfVentilator(BreathDevDataParser.breathMrg?.device?.remoteId ?? null);
+    return known ?? (await PreferenceMrg.getDeviceSN());
+  }
+
+  private static askFrom(recordNumber: number): void {
+    BreathDevDataParser.askedFrom = recordNumber;
+    BreathDevDataParser.write(BreathDevCmd.getCmdRecordNumber(recordNumber));
   }
 
   private static async bindCheck(fromHello: boolean): Promise<void> {
@@ -246,18 +273,56 @@ export class BreathDevDataParser {
     BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
   }
 
-  private static onDeviceInfo(f: Uint8Array): void {
+  private static async onDeviceInfo(f: Uint8Array): Promise<void> {
     const P = BreathDevDataParser;
     need(f, INFO_FRAME_MIN);
     const serial = String.fromCharCode(...f.subarray(5, 23));
-    const count = u16(f, 23);
+    const info = new BreathDeviceInfo(serial, u16(f, 23));
     P.serial = serial;
-    eventBus.fire(new BreathDeviceInfo(serial, count));
     log(`设备序列号${serial}`);
-    if (P.needRecordRequest) {
-      P.needRecordRequest = false;
-      P.write(BreathDevCmd.getCmd(BreathCmd.records));
+    try {
+      await noteVentilatorSerial(P.breathMrg?.device?.remoteId ?? null, serial);
+    } catch (e) {
+      // Only the hint for the next link is lost; this one goes on.
+      log(errorText(e));
     }
+    if (!P.needRecordRequest) {
+      eventBus.fire(info);
+      return;
+    }
+    if (P.heldInfo === null && P.askedFrom !== null && !P.askedAll) {
+      const highest = await breathHighestDeviceRecordId(serial).catch((e: unknown) => {
+        // Without the stored numbers the first answer has to do.
+        log(errorText(e));
+        return P.askedFrom;
+      });
+      if (highest !== P.askedFrom && highest !== null) {
+        // Asked from another ventilator's numbers: too high loses nights, too low sends them all
+        // again. Ask once more, from this one's own; its answer then announces the records.
+        log(`数据库最大deviceRecordId:${highest} (${serial})`);
+        P.heldInfo = info;
+        P.askFrom(highest);
+        P.later(RECORD_NUMBER_REASK_WAIT_MS, () =>
+          P.enqueue(() => {
+            const held = P.heldInfo;
+            if (held === null) return;
+            log('record number asked again: no answer; the first one counts');
+            P.startRecords(held);
+          }),
+        );
+        return;
+      }
+    }
+    P.startRecords(info);
+  }
+
+  /** The announcement the records of this link are counted against; asks for them. */
+  private static startRecords(info: BreathDeviceInfo): void {
+    const P = BreathDevDataParser;
+    P.heldInfo = null;
+    P.needRecordRequest = false;
+    eventBus.fire(info);
+    P.write(BreathDevCmd.getCmd(BreathCmd.records));
   }
 
   private static async onBindRequest(): Promise<void> {
@@ -268,7 +333,10 @@ export class BreathDevDataParser {
     // A new binding may be a ventilator whose numbers have nothing to do with the ones stored here,
     // and it names itself only after the binding: before it does, ask it for every night it holds.
     // The nights already stored are recognised by serial and number when they arrive, and kept once.
-    if (P.serial === null) P.write(BreathDevCmd.getCmdRecordNumber(0));
+    if (P.serial === null) {
+      P.askedAll = true;
+      P.askFrom(0);
+    }
     P.bindPending = true;
     P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(false));
   }

@@ -5,6 +5,8 @@ import { User } from '../../../model/user';
 import { bpRecordsByDate, insertBp, insertBps } from '../../../repository/bp_table';
 import { getDataBase } from '../../../repository/database';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
+import { dayText, timeText } from '../../../utils/date_tool';
+import { clockNow } from '../../clock';
 import { PreferenceMrg } from '../../../preference_mrg';
 import { preferencesFacility } from '../../preferences';
 import { sqliteFacility } from '../../sqlite';
@@ -50,13 +52,13 @@ export async function settings(): Promise<Record<string, string>> {
  */
 export async function storeYearOfReadings(count: number): Promise<void> {
   const userId = await PreferenceMrg.getCurrentUserId();
-  const end = Date.now() - 3_600_000;
+  const end = clockNow().getTime() - 3_600_000;
   const span = 360 * 86_400_000;
-  const pad = (n: number) => String(n).padStart(2, '0');
   const readings: Bp[] = [];
   for (let i = 0; i < count; i++) {
     const d = new Date(end - Math.floor((i * span) / count));
-    const time = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+    d.setSeconds(0);
+    const time = timeText(d);
     readings.push(
       new Bp({
         userId,
@@ -80,8 +82,7 @@ export async function storeNights(
   m: { usedTime: number; avgLeak: number; AHI: number; avgPressure: number },
 ): Promise<void> {
   const userId = await PreferenceMrg.getCurrentUserId();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const now = new Date();
+  const now = clockNow();
   const nights: Breath[] = [];
   for (let i = 1; i <= count; i++) {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
@@ -90,7 +91,7 @@ export async function storeNights(
         userId,
         deviceRecordId: count - i + 1,
         deviceId: 'VT-PROBE-01',
-        time: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+        time: dayText(d),
         usedTime: m.usedTime,
         maskLostCount: '0',
         AHI: String(m.AHI),

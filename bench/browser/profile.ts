@@ -1,0 +1,94 @@
+// Attributing a CPU profile of the page by code location: how much of the main thread's script
+// time ran in the simulated radio and devices, which on a phone run outside the page.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+
+/** The parts of a `Profiler.Profile` (Chrome DevTools protocol) read here. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    parent?: number;
+    children?: number[];
+    callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+  }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The simulated devices and their radio: what a phone's Bluetooth stack and the devices do. */
+const SIM_DEVICE = /src\/platform\/sim\/(ble_radio|ventilator|bp_monitor)\.ts$/;
+/** Helpers shared by both sides count for whoever called them. */
+const SHARED = /src\/utils\/|node_modules\//;
+
+export type Owner = 'device' | 'app';
+
+/** Maps a frame of the built app back to its source file, through the build's source maps. */
+export class SourceLocator {
+  private readonly maps = new Map<string, TraceMap | null>();
+  constructor(private readonly dist: string) {}
+
+  source(url: string, line: number, column: number): string | null {
+    if (!url) return null;
+    let map = this.maps.get(url);
+    if (map === undefined) {
+      const file = join(this.dist, new URL(url).pathname.replace(/^\//, '') + '.map');
+      map = existsSync(file) ? new TraceMap(readFileSync(file, 'utf8')) : null;
+      this.maps.set(url, map);
+    }
+    if (!map) return null;
+    return originalPositionFor(map, { line: line + 1, column }).source;
+  }
+}
+
+/**
+ * Milliseconds of samples per owner between `from` and `to` (profile microseconds). A sample is the
+ * devices' when, going from its innermost frame outwards, the first frame of the project's own code
+ * (shared helpers skipped) is in the simulated radio or a simulated device; everything else (the
+ * app's code, and time with no project frame on the stack: the engine, the garbage collector) is
+ * the app's.
+ */
+export function attribute(
+  profile: CpuProfile,
+  locate: (url: string, line: number, column: number) => string | null,
+  from = -Infinity,
+  to = Infinity,
+): Record<Owner, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) {
+    if (n.parent !== undefined) parent.set(n.id, n.parent);
+    for (const c of n.children ?? []) parent.set(c, n.id);
+  }
+  const ownerOf = new Map<number, Owner>();
+  const ownerOfNode = (id: number): Owner => {
+    const known = ownerOf.get(id);
+    if (known) return known;
+    let owner: Owner = 'app';
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byId.get(at)!.callFrame;
+      const src = locate(f.url, f.lineNumber, f.columnNumber);
+      if (!src || SHARED.test(src) || !/src\//.test(src)) continue;
+      owner = SIM_DEVICE.test(src) ? 'device' : 'app';
+      break;
+    }
+    ownerOf.set(id, owner);
+    return owner;
+  };
+  const out: Record<Owner, number> = { device: 0, app: 0 };
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    // A sample stands for the time up to the next one.
+    const dur = deltas[i + 1] ?? 0;
+    if (t < from || t > to) continue;
+    const node = byId.get(samples[i])!;
+    const name = node.callFrame.functionName;
+    if (name === '(idle)' || name === '(program)') continue;
+    out[ownerOfNode(samples[i])] += dur / 1000;
+  }
+  return out;
+}
