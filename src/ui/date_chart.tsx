@@ -17,6 +17,7 @@ export function DateChart({ model, height, testId }: DateChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | null>(null);
   const [width, setWidth] = useState(0);
+  const drawn = useRef<DateChartModel | null>(null);
 
   useEffect(() => {
     const el = box.current!;
@@ -40,10 +41,13 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     if (width === 0 || !model) return;
     // Each chart draws in a task of its own, so a page of two charts over a year of readings does
     // not hold the main thread for both at once.
-    const id = setTimeout(
-      () => chart.current?.setOption(dateChartOptions(model, width), { notMerge: true }),
-      0,
-    );
+    const id = setTimeout(() => {
+      // A new load draws in afresh: morphing the old series into the new one would diff and
+      // animate every point of both.
+      if (drawn.current !== model) chart.current?.clear();
+      drawn.current = model;
+      chart.current?.setOption(dateChartOptions(model, width), { notMerge: true });
+    }, 0);
     return () => clearTimeout(id);
   }, [model, width]);
 
