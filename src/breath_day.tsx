@@ -28,8 +28,6 @@ import {
   SwitchDeviceEvent,
   UserSwitched,
 } from './model/events';
-import { ApiMrg } from './mrg/api_mrg';
-import { HttpFailure } from './mrg/dio_mrg';
 import { reportUncaught } from './mrg/app_log';
 import {
   AHI_SCORE_MAX,
@@ -45,8 +43,6 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
 import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
-import { SelectBlePage } from './select_ble';
-import { SelectWifiPage } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -59,9 +55,18 @@ import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
-import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
 
+// The server calls and the pages the day page opens load when first needed: the day page draws
+// without them.
+const serverCalls = async () => {
+  const [{ ApiMrg }, { HttpFailure }, { NetworkUtil }] = await Promise.all([
+    import('./mrg/api_mrg'),
+    import('./mrg/dio_mrg'),
+    import('./utils/network_util'),
+  ]);
+  return { ApiMrg, HttpFailure, NetworkUtil };
+};
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -470,6 +475,7 @@ export class BreathDayPageState extends PageState {
 
   /** After a completed synchronisation: register the ventilator and upload what the server lacks. */
   async onUploadToServer(): Promise<void> {
+    const { ApiMrg, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) return;
     if (!(await hasBreathRecords())) return;
     void ApiMrg.doDeviceRegister(true).catch(reportUncaught);
@@ -592,6 +598,7 @@ export class BreathDayPageState extends PageState {
     this.paused = true;
     this.stopWatchdog();
     if (this.remoteId !== null) this.closeLink();
+    const { SelectBlePage } = await import('./select_ble');
     await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
       name: 'select_ble',
       from: this.route,
@@ -612,6 +619,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s61);
       return;
     }
+    const { SelectWifiPage } = await import('./select_wifi');
     await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, {
       name: 'select_wifi',
       from: this.route,
@@ -636,6 +644,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s129);
       return;
     }
+    const { ApiMrg, HttpFailure, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) {
       ToastMrg.showToast(this, S.current.s55);
       return;
