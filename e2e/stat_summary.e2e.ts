@@ -48,7 +48,12 @@ for (const [locale, firstUser] of [
     browser,
   }) => {
     test.setTimeout(120_000);
-    const context = await browser.newContext({ locale, viewport: { width: 320, height: 640 } });
+    const context = await browser.newContext({
+      locale,
+      timezoneId: ORDINARY_DAY.timezoneId,
+      viewport: { width: 320, height: 640 },
+    });
+    await context.clock.install({ time: new Date(ORDINARY_DAY.at) });
     const page = await context.newPage();
     // A number confirmed before: no phone login in Chinese.
     await page.addInitScript(() => {
