@@ -23,6 +23,7 @@ import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
 import { timeText } from './utils/date_tool';
+import { clockFacility } from './platform/clock';
 
 export const SYSTOLIC_COLOR = '#6CC08B';
 export const DIASTOLIC_COLOR = '#F5D15A';
@@ -94,7 +95,7 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
 
   async doLoadData(): Promise<void> {
     const isLatest = this.loads.begin();
-    const { axis, from, to } = this.plan(new Date());
+    const { axis, from, to } = this.plan(clockFacility.get().now());
     if (this.view === null) {
       // The first frame already shows both charts over the period, held by their pins.
       const { pressure, pulse } = bpChartPoints(axis.pins, []);
@@ -148,7 +149,7 @@ export class BpPeriodPageState extends BpChartPageState {
 
 /** The custom range, as the statistics page last announced it; today until then. */
 export class BpS6PageState extends BpChartPageState {
-  range: DateRange = todayRange();
+  range: DateRange = todayRange(clockFacility.get().now());
 
   get startDate(): string {
     return this.range.startDate;
@@ -158,7 +159,7 @@ export class BpS6PageState extends BpChartPageState {
   }
 
   override initState(): void {
-    this.range = todayRange();
+    this.range = todayRange(clockFacility.get().now());
     this.listen(SwitchDateEvent, (e) => {
       if (e.index === StatPeriod.custom) this.reloadSoon();
     });

@@ -3,17 +3,19 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BpPeriodPageState, BpS6PageState } from './bp_charts';
 import { BpRecordPageState } from './bp_record';
 import { BpStatisticPageState } from './bp_statistic';
+import { BreathS5PageState } from './breath_s5';
 import { S } from './generated/l10n';
 import { Bp } from './model/bp';
 import { eventBus } from './model/event_bus';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { StatPeriod } from './model/stat_period';
 import { EncrypterMrg } from './mrg/encrypter_mrg';
+import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import * as bpTable from './repository/bp_table';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { logText, resetForTests, startApp } from './testing/app';
+import { debugText, logText, resetForTests, startApp } from './testing/app';
 import { LogMrg } from './utils/log_mrg';
 import { toastQueue } from './ui/toast_queue';
 import type { PageState } from './ui/page_state';
@@ -123,10 +125,12 @@ describe('record list', () => {
     const s = open(new BpRecordPageState({}));
     await settle();
     expect(times(s)).toEqual(['2024-03-31 23:59:59', '2024-03-31 08:00:00']);
-    const log = logText();
+    const log = debugText();
     expect(log).toContain(`reading ${bad} left out`);
     expect(log).toContain(`reading ${garbled} left out`);
     expect(log).toContain(`row ${broken} skipped`);
+    // Notes of the app's own go to the debug log; the in-app log keeps frames, HTTP traffic and errors.
+    expect(logText()).toBe('');
 
     const chart = open(new BpPeriodPageState(StatPeriod.day));
     await settle();
@@ -349,5 +353,33 @@ describe('statistics page', () => {
     expect(s.isCustom).toBe(true);
     s.selectBg(StatPeriod.week);
     expect([s.isCustom, s.startDate, s.endDate]).toEqual([false, '2024-03-01', '2024-03-31']);
+  });
+});
+
+describe('the clock', () => {
+  it("puts both sections on the clock facility's day, whatever the wall clock says", async () => {
+    // The wall clock stays at 31 March 2024; the app's clock says 4 July 2023.
+    clockFacility.set({ now: () => new Date(2023, 6, 4, 12, 0) });
+    await reading(ME, '2023-07-04 08:00:00');
+    const queried: string[] = [];
+    const query = bpTable.bpShownRecordsByDate;
+    vi.spyOn(bpTable, 'bpShownRecordsByDate').mockImplementation((from, to) => {
+      queried.push(`${from}..${to}`);
+      return query(from, to);
+    });
+    const stat = open(new BpStatisticPageState({}));
+    const record = open(new BpRecordPageState({}));
+    const custom = open(new BpS6PageState({}));
+    const breath = new BreathS5PageState({}).mount(null);
+    open(new BpPeriodPageState(StatPeriod.day));
+    await settle();
+    for (const s of [stat, record, custom, breath])
+      expect([s.startDate, s.endDate]).toEqual(['2023-07-04', '2023-07-04']);
+    expect(new Set(queried)).toEqual(new Set(['2023-07-04 00:00:00..2023-07-04 23:59:59']));
+    expect(times(record)).toEqual(['2023-07-04 08:00:00']);
+    breath.unmount();
+    picker.answers.push(undefined);
+    await record.doTimeSelect(1);
+    expect((picker.calls.at(-1) as { initial: Date }).initial).toEqual(new Date(2023, 6, 4, 12, 0));
   });
 });

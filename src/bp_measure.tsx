@@ -16,7 +16,7 @@ import {
   UserSwitched,
 } from './model/events';
 import { BpCommandStatus, BpErrorCode, LinkState } from './model/link_state';
-import { appLog, reportUncaught } from './mrg/app_log';
+import { reportUncaught } from './mrg/app_log';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bleFacility } from './platform/ble';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
@@ -479,8 +479,9 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private storedReading(e: ReadingEvent): Promise<boolean> {
     const time = readingTimeText(e);
     if (time === null) {
-      appLog.debug(
+      LogMrg.d(
         `bp: reading not stored, impossible date ${e.year}-${e.month}-${e.day} ${e.hour}:${e.minute}`,
+        TAG,
       );
       return Promise.resolve(false);
     }

@@ -14,6 +14,7 @@ import { PageState } from './ui/page_state';
 import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { clockFacility } from './platform/clock';
 
 const LEVEL_GREEN = '#6CC08B';
 const ROW_HEIGHT = 104;
@@ -26,7 +27,7 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
   isCustom = false;
   selectedIndex: number = StatPeriod.day;
   records: BpReading[] = [];
-  range: DateRange = todayRange();
+  range: DateRange = todayRange(clockFacility.get().now());
   private readonly queries = new LatestLoad();
   /** Where the readings come from (tests put their own in). */
   query = bpShownRecordsByDate;
@@ -40,7 +41,7 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
 
   override initState(): void {
     this.records = [];
-    this.range = todayRange();
+    this.range = todayRange(clockFacility.get().now());
     this.selectBg(StatPeriod.day);
   }
 
@@ -54,7 +55,7 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
 
   queryData(index: number): Promise<void> {
     if (index === StatPeriod.custom) return this.doQuery();
-    const { from, to } = periodBounds(index as StatPeriod, new Date());
+    const { from, to } = periodBounds(index as StatPeriod, clockFacility.get().now());
     return this.load(timeText(from), timeText(to));
   }
 

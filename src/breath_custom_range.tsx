@@ -85,7 +85,7 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
 
   /** Picks the start (1) or the end (2); a refused day shows a toast and changes nothing. */
   async doTimeSelect(which: 1 | 2): Promise<void> {
-    const next = await pickRangeDay(this, this.range, which, clockFacility.get().now());
+    const next = await pickRangeDay(this, this.range, which);
     if (!next || !this.mounted) return;
     this.setState(() => (this.range = next));
     this.doQuery();

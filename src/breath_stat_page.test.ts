@@ -14,7 +14,7 @@ import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
-import { logText, resetForTests, startApp } from './testing/app';
+import { debugText, resetForTests, startApp } from './testing/app';
 import { drawChartSvg } from './testing/chart_svg';
 import { StatPeriod } from './model/stat_period';
 import { appNavigator } from './ui/navigator';
@@ -89,7 +89,7 @@ describe('period statistics page', () => {
       ...pins(new Date(2023, 11, 3), new Date(2024, 0, 3)),
     ]);
     expect(s.summary.usageDaysText).toBe('1Day');
-    expect(logText()).toMatch(/record \d+ skipped/);
+    expect(debugText()).toMatch(/record \d+ skipped/);
   });
 
   it('a failing query leaves the page as it was and reaches the in-app log', async () => {

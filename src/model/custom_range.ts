@@ -44,7 +44,7 @@ export function parseDay(text: string): Date {
 }
 
 /** The one-day range of `now`'s local date. */
-export function todayRange(now: Date = new Date()): DateRange {
+export function todayRange(now: Date): DateRange {
   const t = dayText(now);
   return { startDate: t, endDate: t };
 }

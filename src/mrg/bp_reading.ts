@@ -1,5 +1,5 @@
 import { parseTimeText } from '../utils/date_tool';
-import { appLog } from './app_log';
+import { LogMrg } from '../utils/log_mrg';
 import type { Bp } from '../model/bp';
 import { axisPin, ChartSampleData } from '../model/chart_model';
 
@@ -34,7 +34,7 @@ export function readableBpReadings(rows: readonly Bp[]): BpReading[] {
     const hr = parseDecimal(bp.hr);
     const at = parseTimeText(bp.time);
     if (sp === null || dp === null || hr === null || at === null) {
-      appLog.debug(`bp: reading ${bp.id ?? '?'} left out: its values or time do not read`);
+      LogMrg.d(`bp: reading ${bp.id ?? '?'} left out: its values or time do not read`, 'db');
       continue;
     }
     out.push({ bp, sp, dp, hr, at });

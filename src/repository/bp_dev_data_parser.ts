@@ -9,7 +9,7 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
-import { clockFacility, systemClock } from '../platform/clock';
+import { clockNow } from '../platform/clock';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BpDevCmd } from './bp_dev_cmd';
@@ -217,8 +217,7 @@ export class BpDevDataParser {
   }
 
   private static clockFrame(): Uint8Array {
-    const clock = clockFacility.isSet() ? clockFacility.get() : systemClock;
-    return BpDevCmd.getCmdRTCTimeOf(clock.now());
+    return BpDevCmd.getCmdRTCTimeOf(clockNow());
   }
 
   private static write(frame: Uint8Array): void {

@@ -284,7 +284,9 @@ describe('writes', () => {
 describe('greeting, binding check and the record-number exchange on the radio', () => {
   it('sends the answer, the highest stored number, the check after 500 ms and the bare command 3 after 1 s', async () => {
     const v = ventilator({ askClock: false });
-    await insertBreath(new Breath({ userId: 3, deviceRecordId: 300, time: '2020-01-01', deviceId: v.serial }));
+    await insertBreath(
+      new Breath({ userId: 3, deviceRecordId: 300, time: '2020-01-01', deviceId: v.serial }),
+    );
     await link(v);
     await until('bare command 3', () => v.framesOf(3).length > 1);
     const [answer, withNumber, check, bare] = [

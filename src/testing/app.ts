@@ -63,12 +63,31 @@ export function resetForTests(): void {
 /**
  * A fresh simulated app: every singleton reset, then every facility simulated, with settings and
  * database files of its own (or the given ones, to start the app again on an earlier run's files).
+ * The debug log is recorded, not printed (`debugText`).
  */
 export function startApp(
   opts: { sqliteFiles?: SimSqliteFiles; prefsBacking?: Map<string, string>; locales?: string[] } = {},
 ): void {
   resetForTests();
   installSimPlatform(opts);
+  debugLines = recordDebugLog();
 }
 
+let debugLines: string[] = [];
+
+/** The in-app log's messages, one a line. */
 export const logText = (): string => appLog.entries.map((e) => e.message).join('\n');
+
+/** The debug log's lines ("tag|message") since `startApp`. */
+export const debugText = (): string => debugLines.join('\n');
+
+/**
+ * Switches the debug log on until the next reset and records its lines ("tag|message") instead of
+ * printing them; the returned list fills as the app writes.
+ */
+export function recordDebugLog(): string[] {
+  const lines: string[] = [];
+  LogMrg.enabled = true;
+  LogMrg.printer = (tag, m) => void lines.push(`${tag}|${m}`);
+  return lines;
+}

@@ -34,6 +34,7 @@ export function DateChart({ model, height, testId }: DateChartProps) {
   const chart = useRef<echarts.ECharts | null>(null);
   const gesture = useRef<ChartGesture | null>(null);
   const [width, setWidth] = useState(0);
+  const drawn = useRef<DateChartModel | null>(null);
 
   useEffect(() => {
     const el = box.current!;
@@ -107,6 +108,10 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       const instance = chart.current;
       if (!instance) return;
       hideTrackball(instance);
+      // A new load draws in afresh: morphing the old series into the new one would diff and
+      // animate every point of both.
+      if (drawn.current !== model) instance.clear();
+      drawn.current = model;
       instance.setOption(dateChartOptions(model, width), { notMerge: true });
       // A new drawing: the window at the end of the axis, no trackball.
       gesture.current = new ChartGesture(chartFrame(model), scaleOf(instance));

@@ -14,6 +14,7 @@
  */
 import { BREATH_FRAME_MEASURES } from '../../model/breath';
 import { fullUuid } from '../ble';
+import { clockNow } from '../clock';
 import type { SimGattBehaviour, SimLink, SimPeripheral, SimRadio, SimServiceLayout } from './ble_radio';
 
 export const SIM_VENTILATOR_SERVICE = 'a002';
@@ -132,7 +133,7 @@ export function makeDayRecords(
 }
 
 function todayDayNumber(): number {
-  const d = new Date();
+  const d = clockNow();
   return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimSqliteFiles } from '../../platform/sim/sqlite';
-import { logText, startApp } from '../../testing/app';
+import { debugText, startApp } from '../../testing/app';
 import {
   deleteAndroidOldDataBaseFile,
   getAndroidOldDataBase,
@@ -99,7 +99,7 @@ describe("the previous app's database", () => {
       withoutTables: ['u_CapaInfo'],
     });
     expect((await getOldAndroidBpRecords()).map((r) => [r.mId, r.mTestName])).toEqual([[1, null]]);
-    expect(logText()).toMatch(/u_OxyInfo: column mTestName missing: empty in every row/);
+    expect(debugText()).toMatch(/u_OxyInfo: column mTestName missing: empty in every row/);
     await expect(getOldAndroidBreathRecords()).rejects.toThrow(/no such table/);
   });
 
@@ -112,9 +112,9 @@ describe("the previous app's database", () => {
       [5, 'E', null],
       [6, null, null],
     ]);
-    expect(logText()).toMatch(/u_UserInfo: row 2: column mUserSex is not an integer: taken as empty/);
+    expect(debugText()).toMatch(/u_UserInfo: row 2: column mUserSex is not an integer: taken as empty/);
     // Never the value itself.
-    expect(logText()).not.toContain('male');
+    expect(debugText()).not.toContain('male');
   });
 });
 

@@ -1,4 +1,3 @@
-import { appLog } from '../../mrg/app_log';
 import { joinPath, sqliteFacility, type SqliteDatabase, type SqlRow } from '../../platform/sqlite';
 import { LogMrg } from '../../utils/log_mrg';
 import {
@@ -54,10 +53,10 @@ async function readTable<T>(
   const db = await getAndroidOldDataBase();
   const rows = await db.queryAll(table);
   const missing = new Set(rows.length > 0 ? columns.map((c) => c.name).filter((n) => !(n in rows[0])) : []);
-  for (const name of missing) appLog.debug(`${table}: column ${name} missing: empty in every row`);
+  for (const name of missing) LogMrg.d(`${table}: column ${name} missing: empty in every row`, 'db');
   return rows.map((row, i) =>
     fromRow(row, (column, why) => {
-      if (!missing.has(column)) appLog.debug(`${table}: row ${i + 1}: ${why}: taken as empty`);
+      if (!missing.has(column)) LogMrg.d(`${table}: row ${i + 1}: ${why}: taken as empty`, 'db');
     }),
   );
 }

@@ -6,7 +6,7 @@ import { SimSqliteFiles } from '../../platform/sim/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
 import { breathRecords } from '../breath_table';
 import { getDataBase } from '../database';
-import { logText, startApp } from '../../testing/app';
+import { debugText, logText, startApp } from '../../testing/app';
 import { deleteUser, getDateBaseUsers, getDateBaseUsersById, insertUser } from '../user_table';
 import { oldDatabasePath } from './android_old_database';
 import { writeAndroidOldDatabase } from '../../testing/android_old_database.fixture';
@@ -299,7 +299,7 @@ describe("takeover of the previous app's data", () => {
     await Promise.resolve(write());
     expect(await takeOverAndStore()).toBe(true);
     for (const table of ['u_UserInfo', 'u_OxyInfo', 'u_CapaInfo'])
-      expect(logText()).toContain(`previous app's table ${table} not taken over`);
+      expect(debugText()).toContain(`previous app's table ${table} not taken over`);
     await doneMark();
     expect(await getDateBaseUsers()).toEqual([]);
   });
@@ -316,7 +316,7 @@ describe("takeover of the previous app's data", () => {
         [3, '2022-01-09'],
       ]);
       expect(await allBp()).toEqual([]);
-      expect(logText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
+      expect(debugText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
       expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
     },
   );
@@ -392,7 +392,7 @@ describe("takeover of the previous app's data", () => {
     expect((await breathRecords()).map((d) => [d.id, d.userId, d.time, d.AHI])).toEqual([
       [2, 1, '2022-01-08', null],
     ]);
-    const log = logText();
+    const log = debugText();
     expect(log).toMatch(/u_UserInfo: row 1: column mUserSex is not an integer: taken as empty/);
     expect(log).toMatch(/u_UserInfo: row 1: column mUserHigh is not an integer: taken as empty/);
     expect(log).toMatch(/u_UserInfo: row 3 not taken over: mUserName is empty/);
@@ -420,7 +420,7 @@ describe("takeover of the previous app's data", () => {
         [11, 3],
         [12, 8],
       ]);
-      const log = logText();
+      const log = debugText();
       expect(log).toContain(`u_UserInfo: column ${column} missing: empty in every row`);
       for (const [i] of leftOut.entries())
         expect(log).toContain(`u_UserInfo: row ${i + 1} not taken over: ${column} is empty`);
@@ -432,7 +432,7 @@ describe("takeover of the previous app's data", () => {
     await writeAndroidOldDatabase({ ...FIXTURE, withoutColumns: { u_OxyInfo: ['mTestName'] } });
     expect(await takeOverAndStore()).toBe(true);
     expect((await allBp()).map((b) => b.id)).toEqual([11, 12]);
-    expect(logText()).toContain('u_OxyInfo: column mTestName missing: empty in every row');
+    expect(debugText()).toContain('u_OxyInfo: column mTestName missing: empty in every row');
   });
 
   it('does nothing but mark itself done when the mark is already set', async () => {

@@ -1,7 +1,7 @@
 import { Bp } from '../../model/bp';
 import { Breath } from '../../model/breath';
 import { User } from '../../model/user';
-import { appLog, reportUncaught } from '../../mrg/app_log';
+import { reportUncaught } from '../../mrg/app_log';
 import { sqliteFacility } from '../../platform/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
 import { dateOfDayNumber, dayText, timeTextOf } from '../../utils/date_tool';
@@ -56,8 +56,7 @@ export async function takeOverAndroidOldData(onCopyUser: () => void): Promise<Ta
   } catch (e) {
     // The setting or the file could not be looked at: nothing copied or marked, the next start tries again.
     const msg = e instanceof Error ? e.message : String(e);
-    LogMrg.d(msg, TAG);
-    appLog.debug(`previous app's database not taken over: ${msg}`);
+    LogMrg.d(`previous app's database not taken over: ${msg}`, TAG);
     return { stored: Promise.resolve(false) };
   }
   const stored = Promise.allSettled(writes)
@@ -65,7 +64,7 @@ export async function takeOverAndroidOldData(onCopyUser: () => void): Promise<Ta
       const failed = results.filter((r) => r.status === 'rejected');
       for (const f of failed) reportUncaught(f.reason);
       if (failed.length > 0) {
-        appLog.debug("previous app's data not completely stored: copied again at the next start");
+        LogMrg.d("previous app's data not completely stored: copied again at the next start", TAG);
         return false;
       }
       await PreferenceMrg.putInsertOldDatabase(TAKEOVER_DONE);
@@ -290,7 +289,7 @@ async function readOrSkip<T extends { toString(): string }>(
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
     LogMrg.d(`${table}: ${msg}`, TAG);
-    appLog.debug(`previous app's table ${table} not taken over: ${msg}`);
+    LogMrg.d(`previous app's table ${table} not taken over: ${msg}`, TAG);
     return [];
   }
 }
@@ -300,7 +299,10 @@ function mapOrSkip<T>(table: string, key: number | null, map: () => T): T[] {
   try {
     return [map()];
   } catch (e) {
-    appLog.debug(`${table}: row ${key ?? '?'} not taken over: ${e instanceof Error ? e.message : String(e)}`);
+    LogMrg.d(
+      `${table}: row ${key ?? '?'} not taken over: ${e instanceof Error ? e.message : String(e)}`,
+      TAG,
+    );
     return [];
   }
 }
