@@ -85,7 +85,10 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     el.addEventListener('pointermove', onMove, true);
     el.addEventListener('pointerup', onUp, true);
     el.addEventListener('pointercancel', onCancel, true);
+    // A pointer whose end never reached the chart (it lost its capture first) must not hold it.
+    el.addEventListener('lostpointercapture', onCancel, true);
     return () => {
+      el.removeEventListener('lostpointercapture', onCancel, true);
       el.removeEventListener('pointerdown', onDown, true);
       el.removeEventListener('pointermove', onMove, true);
       el.removeEventListener('pointerup', onUp, true);
