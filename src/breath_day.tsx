@@ -170,10 +170,11 @@ export class BreathDayPageState extends PageState {
   private syncSeq = 0;
   private progressFrame: Subscription | null = null;
   private watchdog: Subscription | null = null;
-  /** Set once the events are no longer ours (user switched, page going). */
-  private eventsClosed = false;
-  /** Set once the link and the animations have been let go. */
-  private released = false;
+  /**
+   * Set once the page has let go of its link, events, timers and animations (a user switch, or the
+   * page going); work still under way then changes nothing.
+   */
+  private retired = false;
 
   constructor() {
     super({});
@@ -185,7 +186,7 @@ export class BreathDayPageState extends PageState {
     this.init();
   }
 
-  /** The page goes: whatever `doDispose` has not done yet is done now, once. */
+  /** The page goes: the link and the records that arrived are seen to (PageState closes the rest). */
   override dispose(): void {
     this.doDispose();
   }
@@ -226,51 +227,43 @@ export class BreathDayPageState extends PageState {
     this.own({ cancel: () => document.removeEventListener('visibilitychange', onChange) });
   }
 
-  /** Listens for the page's life; after `closeEvent` no event reaches a handler. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private on<T>(type: abstract new (...args: any[]) => T, handler: (e: T) => void): void {
-    this.listen(type, (e) => {
-      if (!this.eventsClosed) handler(e);
-    });
-  }
-
   initSubScribions(): void {
     const unlessPaused = pauseGuard(() => this.paused);
     const showConnect = (): void => this.setState(() => (this.linkStatus = LinkStatus.connect));
-    this.on(UserSwitched, () => this.doDispose());
-    this.on(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
+    this.listen(UserSwitched, () => this.doDispose());
+    this.listen(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
     // A refused switch-on asks for the switch, not for permissions.
     onSwitchOnRefused(
       this,
-      () => this.paused || this.eventsClosed,
+      () => this.paused,
       () => {
         ToastMrg.showToast(this, S.current.s204);
         showConnect();
       },
     );
-    for (const sub of onPermissionRejections(this, () => this.paused || this.eventsClosed)) this.own(sub);
-    this.on(
+    onPermissionRejections(this, () => this.paused);
+    this.listen(
       BleDevBlueToothOn,
       unlessPaused(() => void this.startConnection().catch(reportUncaught)),
     );
-    this.on(
+    this.listen(
       BreathDeviceConnectionState,
       unlessPaused((e) => this.onLinkState(e.state)),
     );
-    this.on(
+    this.listen(
       BleDevScanNotFound,
       unlessPaused(() => {
         this.stopWatchdog();
         showConnect();
       }),
     );
-    this.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
-    this.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
-    this.on(BreathDeviceData, (e) => this.onRecord(e));
+    this.listen(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
+    this.listen(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
+    this.listen(BreathDeviceData, (e) => this.onRecord(e));
     // The adapter also reports "off" while a switch-on is being answered, so "off" alone says
     // nothing to the user: the refusal has its own message above, an acceptance none.
-    this.on(BleDevBlueToothOFF, showConnect);
-    this.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
+    this.listen(BleDevBlueToothOFF, showConnect);
+    this.listen(BreathDeviceBindState, (e) => this.onBindState(e.state));
   }
 
   /** Reads the saved ventilator and has the Bluetooth manager check the phone; its "on" starts the link. */
@@ -304,7 +297,7 @@ export class BreathDayPageState extends PageState {
     this.stopWatchdog();
     this.watchdog = this.startTimer(CONNECT_WATCHDOG_MS, () => {
       this.watchdog = null;
-      if (this.paused || this.connected || this.released) return;
+      if (this.paused || this.connected) return;
       LogMrg.d('no connection within the link time-outs', TAG);
       this.closeLink();
       this.setState(() => {
@@ -550,7 +543,7 @@ export class BreathDayPageState extends PageState {
     } else {
       report = emptyDayReport();
     }
-    if (seq !== this.loadSeq || this.released) return;
+    if (seq !== this.loadSeq || this.retired) return;
     this.showReport(report);
   }
 
@@ -603,7 +596,7 @@ export class BreathDayPageState extends PageState {
       name: 'select_ble',
       from: this.route,
     });
-    if (this.released) return;
+    if (this.retired) return;
     this.paused = false;
     this.setState(() => {
       this.firstDisconnect = true;
@@ -699,22 +692,17 @@ export class BreathDayPageState extends PageState {
     dialogOverlay.dismiss(SHARE_CODE_DIALOG_TAG);
   }
 
-  /** From here on no event reaches a handler of the page. */
-  async closeEvent(): Promise<void> {
-    this.eventsClosed = true;
-    await Promise.resolve();
-  }
-
-  /** The user switched (the shell is about to be rebuilt) or the page goes: release everything, once. */
+  /**
+   * The user switched (the shell is about to be rebuilt) or the page goes: the records that arrived
+   * are stored, the link is closed, and every event, timer and animation of the page stops, once.
+   */
   doDispose(): void {
-    void this.closeEvent().catch(reportUncaught);
-    this.stopWatchdog();
-    if (this.released) return;
-    this.released = true;
+    if (this.retired) return;
+    this.retired = true;
     // What has arrived is still stored: it continues the run of this synchronisation.
     this.flushRecords();
     if (this.remoteId !== null) this.closeLink();
-    this.controllers.forEach((c) => c.dispose());
+    this.releaseOwned();
   }
 }
 
