@@ -138,8 +138,11 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   /** The circle reads "Connect": only then does a tap on it open the device list. */
   connectShown = false;
 
-  /** Set once the screen has let go of its events and link; nothing it started may act after that. */
-  private released = false;
+  /**
+   * Set once the screen has let go of its link, events and timers (a user switch, or the screen
+   * going); work still under way then changes nothing.
+   */
+  private retired = false;
   /**
    * Generations of the start frame's pending re-sends and of the movement icon's blinks: a timer
    * acts only while its generation is current, so moving one on calls off all still due.
@@ -190,9 +193,8 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** Leaving the screen by any route lets go of what it holds, as a user switch does. */
   override dispose(): void {
-    if (this.released) return;
     // While paused the link is already closed, and the other section may be using the adapter now.
-    this.release(!this.paused);
+    this.retire(!this.paused);
   }
 
   init(): void {
@@ -227,7 +229,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   /** Reads the saved monitor and prepares its link; the scan starts when the adapter reports on. */
   async initBle(): Promise<void> {
     const remoteId = await PreferenceMrg.getBpRemoteID();
-    if (this.released) return;
+    if (this.retired) return;
     this.remoteId = remoteId;
     if (remoteId === null) {
       this.setState(() => this.setCircleText(S.current.s114, true));
@@ -235,7 +237,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     }
     const device = bleFacility.get().deviceFromId(remoteId);
     const link = await BpDevMrg.getInstance(device);
-    if (this.released) return;
+    if (this.retired) return;
     this.bpDevMrg = link;
     // Switched away meanwhile: the other section owns the adapter now.
     if (this.paused) return;
@@ -245,7 +247,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private async onBlueToothOn(): Promise<void> {
     if (this.remoteId === null) return;
     await BleDevMrg.close();
-    if (this.released || this.paused) return;
+    if (this.retired || this.paused) return;
     void this.bpDevMrg?.doConect().catch(reportUncaught);
   }
 
@@ -277,7 +279,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     // before they are due, and they must not start a measurement the user has just stopped.
     const resends = this.startResends;
     for (const ms of START_RESEND_MS) {
-      this.later(ms, () => {
+      this.startTimer(ms, () => {
         if (resends !== this.startResends) return;
         if (this.buttonIsStart && !this.paused) void link.doWrite(BpDevCmd.getCmdStartMeasurement());
       });
@@ -293,24 +295,18 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       name: 'select_ble',
       from: this.route,
     });
-    if (this.released) return;
+    if (this.retired) return;
     this.restartLink();
   }
 
   /** Teardown on a user switch: the shell is rebuilt right after it. */
   doDispose(): void {
-    this.release(true);
-  }
-
-  /** Lets go of every event the screen listens to, and of its pending timers. */
-  closeEvent(): void {
-    this.releaseOwned();
+    this.retire(true);
   }
 
   // ---- link events ----
 
   private onSwitchDevice(e: SwitchDeviceEvent): void {
-    if (this.released) return;
     if (e.deviceType === DeviceType.bp) {
       this.restartLink();
     } else if (e.deviceType === DeviceType.breath) {
@@ -390,7 +386,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       this.setState(() => (this.showMove = true));
       const blinks = ++this.moveBlinks;
       MOVE_BLINK_MS.forEach((ms, i) => {
-        this.later(ms, () => {
+        this.startTimer(ms, () => {
           if (blinks === this.moveBlinks) this.setState(() => (this.showMove = i % 2 === 1));
         });
       });
@@ -415,7 +411,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private async onMeasureData(e: BpDeviceMeasureData): Promise<void> {
     const level = BpLevelMrg.getBPLevel(e.sp, e.dp);
     const epoch = ++this.displayEpoch;
-    const stillShown = (): boolean => this.displayEpoch === epoch && !this.released;
+    const stillShown = (): boolean => this.displayEpoch === epoch && !this.retired;
     this.setState(() => {
       this.circleImage = (level !== null && CIRCLE_BY_LEVEL[level]) || CIRCLE_IDLE;
       this.setCircleText(BpLevelMrg.getBPLevelString(e.sp, e.dp));
@@ -525,16 +521,12 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     void this.bpDevMrg?.close().catch(reportUncaught);
   }
 
-  private release(closeLinks: boolean): void {
-    this.released = true;
-    this.closeEvent();
+  /** Lets go of the events and timers (PageState closes them) and, when asked, of the link; once. */
+  private retire(closeLinks: boolean): void {
+    if (this.retired) return;
+    this.retired = true;
+    this.releaseOwned();
     if (closeLinks) this.closeLinks();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    this.startTimer(ms, () => {
-      if (!this.released) fn();
-    });
   }
 
   private setCircleText(text: string, isConnect = false): void {

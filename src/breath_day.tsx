@@ -28,8 +28,6 @@ import {
   SwitchDeviceEvent,
   UserSwitched,
 } from './model/events';
-import { ApiMrg } from './mrg/api_mrg';
-import { HttpFailure } from './mrg/dio_mrg';
 import { reportUncaught } from './mrg/app_log';
 import {
   AHI_SCORE_MAX,
@@ -45,8 +43,6 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
 import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
-import { SelectBlePage } from './select_ble';
-import { SelectWifiPage } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -59,9 +55,18 @@ import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
-import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
 
+// The server calls and the pages the day page opens load when first needed: the day page draws
+// without them.
+const serverCalls = async () => {
+  const [{ ApiMrg }, { HttpFailure }, { NetworkUtil }] = await Promise.all([
+    import('./mrg/api_mrg'),
+    import('./mrg/dio_mrg'),
+    import('./utils/network_util'),
+  ]);
+  return { ApiMrg, HttpFailure, NetworkUtil };
+};
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -165,10 +170,11 @@ export class BreathDayPageState extends PageState {
   private syncSeq = 0;
   private progressFrame: Subscription | null = null;
   private watchdog: Subscription | null = null;
-  /** Set once the events are no longer ours (user switched, page going). */
-  private eventsClosed = false;
-  /** Set once the link and the animations have been let go. */
-  private released = false;
+  /**
+   * Set once the page has let go of its link, events, timers and animations (a user switch, or the
+   * page going); work still under way then changes nothing.
+   */
+  private retired = false;
 
   constructor() {
     super({});
@@ -180,7 +186,7 @@ export class BreathDayPageState extends PageState {
     this.init();
   }
 
-  /** The page goes: whatever `doDispose` has not done yet is done now, once. */
+  /** The page goes: the link and the records that arrived are seen to (PageState closes the rest). */
   override dispose(): void {
     this.doDispose();
   }
@@ -221,51 +227,43 @@ export class BreathDayPageState extends PageState {
     this.own({ cancel: () => document.removeEventListener('visibilitychange', onChange) });
   }
 
-  /** Listens for the page's life; after `closeEvent` no event reaches a handler. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private on<T>(type: abstract new (...args: any[]) => T, handler: (e: T) => void): void {
-    this.listen(type, (e) => {
-      if (!this.eventsClosed) handler(e);
-    });
-  }
-
   initSubScribions(): void {
     const unlessPaused = pauseGuard(() => this.paused);
     const showConnect = (): void => this.setState(() => (this.linkStatus = LinkStatus.connect));
-    this.on(UserSwitched, () => this.doDispose());
-    this.on(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
+    this.listen(UserSwitched, () => this.doDispose());
+    this.listen(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
     // A refused switch-on asks for the switch, not for permissions.
     onSwitchOnRefused(
       this,
-      () => this.paused || this.eventsClosed,
+      () => this.paused,
       () => {
         ToastMrg.showToast(this, S.current.s204);
         showConnect();
       },
     );
-    for (const sub of onPermissionRejections(this, () => this.paused || this.eventsClosed)) this.own(sub);
-    this.on(
+    onPermissionRejections(this, () => this.paused);
+    this.listen(
       BleDevBlueToothOn,
       unlessPaused(() => void this.startConnection().catch(reportUncaught)),
     );
-    this.on(
+    this.listen(
       BreathDeviceConnectionState,
       unlessPaused((e) => this.onLinkState(e.state)),
     );
-    this.on(
+    this.listen(
       BleDevScanNotFound,
       unlessPaused(() => {
         this.stopWatchdog();
         showConnect();
       }),
     );
-    this.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
-    this.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
-    this.on(BreathDeviceData, (e) => this.onRecord(e));
+    this.listen(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
+    this.listen(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
+    this.listen(BreathDeviceData, (e) => this.onRecord(e));
     // The adapter also reports "off" while a switch-on is being answered, so "off" alone says
     // nothing to the user: the refusal has its own message above, an acceptance none.
-    this.on(BleDevBlueToothOFF, showConnect);
-    this.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
+    this.listen(BleDevBlueToothOFF, showConnect);
+    this.listen(BreathDeviceBindState, (e) => this.onBindState(e.state));
   }
 
   /** Reads the saved ventilator and has the Bluetooth manager check the phone; its "on" starts the link. */
@@ -299,7 +297,7 @@ export class BreathDayPageState extends PageState {
     this.stopWatchdog();
     this.watchdog = this.startTimer(CONNECT_WATCHDOG_MS, () => {
       this.watchdog = null;
-      if (this.paused || this.connected || this.released) return;
+      if (this.paused || this.connected) return;
       LogMrg.d('no connection within the link time-outs', TAG);
       this.closeLink();
       this.setState(() => {
@@ -470,6 +468,7 @@ export class BreathDayPageState extends PageState {
 
   /** After a completed synchronisation: register the ventilator and upload what the server lacks. */
   async onUploadToServer(): Promise<void> {
+    const { ApiMrg, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) return;
     if (!(await hasBreathRecords())) return;
     void ApiMrg.doDeviceRegister(true).catch(reportUncaught);
@@ -544,7 +543,7 @@ export class BreathDayPageState extends PageState {
     } else {
       report = emptyDayReport();
     }
-    if (seq !== this.loadSeq || this.released) return;
+    if (seq !== this.loadSeq || this.retired) return;
     this.showReport(report);
   }
 
@@ -592,11 +591,12 @@ export class BreathDayPageState extends PageState {
     this.paused = true;
     this.stopWatchdog();
     if (this.remoteId !== null) this.closeLink();
+    const { SelectBlePage } = await import('./select_ble');
     await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
       name: 'select_ble',
       from: this.route,
     });
-    if (this.released) return;
+    if (this.retired) return;
     this.paused = false;
     this.setState(() => {
       this.firstDisconnect = true;
@@ -612,6 +612,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s61);
       return;
     }
+    const { SelectWifiPage } = await import('./select_wifi');
     await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, {
       name: 'select_wifi',
       from: this.route,
@@ -636,6 +637,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s129);
       return;
     }
+    const { ApiMrg, HttpFailure, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) {
       ToastMrg.showToast(this, S.current.s55);
       return;
@@ -690,22 +692,17 @@ export class BreathDayPageState extends PageState {
     dialogOverlay.dismiss(SHARE_CODE_DIALOG_TAG);
   }
 
-  /** From here on no event reaches a handler of the page. */
-  async closeEvent(): Promise<void> {
-    this.eventsClosed = true;
-    await Promise.resolve();
-  }
-
-  /** The user switched (the shell is about to be rebuilt) or the page goes: release everything, once. */
+  /**
+   * The user switched (the shell is about to be rebuilt) or the page goes: the records that arrived
+   * are stored, the link is closed, and every event, timer and animation of the page stops, once.
+   */
   doDispose(): void {
-    void this.closeEvent().catch(reportUncaught);
-    this.stopWatchdog();
-    if (this.released) return;
-    this.released = true;
+    if (this.retired) return;
+    this.retired = true;
     // What has arrived is still stored: it continues the run of this synchronisation.
     this.flushRecords();
     if (this.remoteId !== null) this.closeLink();
-    this.controllers.forEach((c) => c.dispose());
+    this.releaseOwned();
   }
 }
 

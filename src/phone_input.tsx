@@ -73,11 +73,6 @@ export class InputPhoneState extends PageState {
   /** The overlay of the SMS request under way; the countdown's end closes this one only. */
   private requestOverlay: ShownDialog | null = null;
 
-  override dispose(): void {
-    this.countdownTimer?.cancel();
-    this.countdownTimer = null;
-  }
-
   onPhoneChanged(text: string): void {
     this.setState(() => (this.phone = text.slice(0, PHONE_MAX_LENGTH)));
   }

@@ -16,6 +16,8 @@ export interface ThreadBusy {
   /** The longest single task, in ms. */
   longestMs: number;
   tasks: number;
+  /** Where the longest task ran (trace microseconds). */
+  longestAt?: [number, number];
 }
 
 export interface PageThreads {
@@ -39,10 +41,14 @@ function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBu
     .sort((a, b) => a[0] - b[0]);
   let busy = 0;
   let longest = 0;
+  let longestAt: [number, number] | undefined;
   let start = -1;
   let end = -1;
   for (const [s, e] of spans) {
-    longest = Math.max(longest, e - s);
+    if (e - s > longest) {
+      longest = e - s;
+      longestAt = [s, e];
+    }
     if (s > end) {
       if (end > start) busy += end - start;
       start = s;
@@ -50,7 +56,7 @@ function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBu
     } else end = Math.max(end, e);
   }
   if (end > start) busy += end - start;
-  return { busyMs: busy / 1000, longestMs: longest / 1000, tasks: spans.length };
+  return { busyMs: busy / 1000, longestMs: longest / 1000, tasks: spans.length, longestAt };
 }
 
 /**

@@ -41,6 +41,8 @@ class FakeLink implements BpFrameLink {
 }
 
 let link: FakeLink;
+/** The parser of one link, new for each test. */
+let parser: BpDevDataParser;
 let fired: object[];
 const T0 = new Date(2024, 4, 17, 9, 30, 0).getTime();
 
@@ -53,7 +55,8 @@ beforeEach(async () => {
   vi.spyOn(eventBus, 'fire').mockImplementation((e: object) => {
     fired.push(e);
   });
-  await BpDevDataParser.init(link);
+  parser = new BpDevDataParser();
+  await parser.init(link);
 });
 
 afterEach(() => {
@@ -63,7 +66,7 @@ afterEach(() => {
 });
 
 const feed = (...notifications: number[][]): void => {
-  for (const n of notifications) BpDevDataParser.feed(n);
+  for (const n of notifications) parser.feed(n);
 };
 
 describe('dispatch of valid frames', () => {
@@ -148,6 +151,19 @@ describe('follow-up writes', () => {
 });
 
 describe('frame assembly', () => {
+  it("keeps each link's frame under way apart: two parsers share nothing", async () => {
+    const other = new FakeLink();
+    const second = new BpDevDataParser();
+    await second.init(other);
+    const f = frame(0x12, [7]);
+    parser.feed(f.slice(0, 3));
+    second.feed(frame(0x12, [8]));
+    parser.feed(f.slice(3));
+    expect(fired).toEqual([new BpDeviceError(8), new BpDeviceError(7)]);
+    second.feed(frame(0x01));
+    expect([link.handshakeExits, other.handshakeExits]).toEqual([0, 1]);
+  });
+
   const cuff = frame(0x3d, [0, 100, 1]);
   const err = frame(0x12, [34]);
 
@@ -261,7 +277,7 @@ describe('frame assembly', () => {
 
   it('init drops a half-filled frame', async () => {
     feed(cuff.slice(0, 4));
-    await BpDevDataParser.init(link);
+    await parser.init(link);
     feed(err);
     expect(fired).toEqual([new BpDeviceError(34)]);
   });
@@ -396,7 +412,7 @@ describe('random and mutated input', () => {
         stream.push(...f);
       }
       fired.length = 0;
-      for (const n of chop(stream)) BpDevDataParser.feed(n);
+      for (const n of chop(stream)) parser.feed(n);
       const want = sent.map((f) => expectedEvent(Uint8Array.from(f))).filter((e) => e !== null);
       expect(fired).toEqual(want);
       expect(takeLogs().length).toBe(sent.length);
@@ -425,8 +441,8 @@ describe('random and mutated input', () => {
         stream.push(...f);
       }
       fired.length = 0;
-      await BpDevDataParser.init(link);
-      for (const n of chop(stream)) expect(() => BpDevDataParser.feed(n)).not.toThrow();
+      await parser.init(link);
+      for (const n of chop(stream)) expect(() => parser.feed(n)).not.toThrow();
       takeLogs();
       expect(fired).toEqual(
         framesIn(stream)
@@ -436,8 +452,8 @@ describe('random and mutated input', () => {
       // Where the notifications cut the bytes makes no difference.
       const chopped = [...fired];
       fired.length = 0;
-      await BpDevDataParser.init(link);
-      BpDevDataParser.feed(stream);
+      await parser.init(link);
+      parser.feed(stream);
       takeLogs();
       expect(fired).toEqual(chopped);
       frames += 100;
@@ -447,7 +463,7 @@ describe('random and mutated input', () => {
     for (let round = 0; round < 50; round++) {
       fired.length = 0;
       const noise = Array.from({ length: 4000 }, () => (rand() < 0.05 ? 0x5a : int(256)));
-      for (const n of chop(noise)) BpDevDataParser.feed(n);
+      for (const n of chop(noise)) parser.feed(n);
       takeLogs();
       expect(fired).toEqual(
         framesIn(noise)

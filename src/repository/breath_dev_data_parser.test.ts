@@ -25,6 +25,8 @@ const hex = (b: ArrayLike<number>): string => BytesUtil.toHexString(b).trim();
 
 let writes: Uint8Array[];
 let events: object[];
+/** The parser of one link, new for each test. */
+let parser: BreathDevDataParser;
 const startTimer = (ms: number, fn: () => void | Promise<void>): { cancel(): void } => {
   const t = setTimeout(() => void fn(), ms);
   return { cancel: () => clearTimeout(t) };
@@ -35,7 +37,7 @@ const link = {
 };
 
 const feed = async (...notifications: ArrayLike<number>[]): Promise<void> => {
-  for (const n of notifications) await BreathDevDataParser.parseData(n);
+  for (const n of notifications) await parser.parseData(n);
   await vi.advanceTimersByTimeAsync(0);
 };
 const sentHex = (): string[] => writes.map(hex);
@@ -67,7 +69,8 @@ beforeEach(async () => {
   eventBus.on(BreathDeviceWifi, push);
   eventBus.on(UserSwitched, push);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  await BreathDevDataParser.init(link);
+  parser = new BreathDevDataParser();
+  await parser.init(link);
 });
 
 afterEach(() => {
@@ -208,7 +211,7 @@ describe('frames from the ventilator', () => {
     for (const size of [1, 2, 7, 19, 64]) {
       events = [];
       writes = [];
-      await BreathDevDataParser.init(link);
+      await parser.init(link);
       await feed(...split(stream, size));
       expect(ofType(BreathDeviceData)).toHaveLength(1);
       expect(sentHex().slice(0, 2)).toEqual([ACK, HELLO_ANSWER]);
@@ -234,7 +237,7 @@ describe('frames from the ventilator', () => {
   it('starts the first frame of a new link from scratch after a link dropped mid-frame', async () => {
     const f = recordFrame(record());
     await feed(f.subarray(0, 30));
-    await BreathDevDataParser.init(link);
+    await parser.init(link);
     await feed(f);
     expect(ofType(BreathDeviceData)).toHaveLength(1);
   });
@@ -336,19 +339,19 @@ describe('greeting and record numbers', () => {
     });
 
     it('asks a ventilator it knows by its address from its own highest number, whichever was heard last', async () => {
-      await BreathDevDataParser.init(linkTo('AA:01'));
+      await parser.init(linkTo('AA:01'));
       await feed(deviceFrame(1), infoFrame(A, 5));
-      await BreathDevDataParser.init(linkTo('BB:01'));
+      await parser.init(linkTo('BB:01'));
       await feed(deviceFrame(1), infoFrame(B, 0));
       writes = [];
-      await BreathDevDataParser.init(linkTo('AA:01'));
+      await parser.init(linkTo('AA:01'));
       await feed(deviceFrame(1), infoFrame(A, 5));
       expect(asked()).toEqual([130]);
       expect(writes.filter((w) => w[4] === 2)).toHaveLength(1);
     });
 
     it('asks again, once it has named itself, one never heard at its address; its answer announces the records', async () => {
-      await BreathDevDataParser.init(linkTo('AA:01'));
+      await parser.init(linkTo('AA:01'));
       await feed(deviceFrame(1), infoFrame(A, 3));
       // Asked from B's numbers, A answers with a count that is not its new nights'.
       expect(asked()).toEqual([132, 130]);
@@ -363,7 +366,7 @@ describe('greeting and record numbers', () => {
     });
 
     it('goes on with the first answer when a ventilator asked again does not answer', async () => {
-      await BreathDevDataParser.init(linkTo('AA:01'));
+      await parser.init(linkTo('AA:01'));
       await feed(deviceFrame(1), infoFrame(A, 3));
       await vi.advanceTimersByTimeAsync(RECORD_NUMBER_REASK_WAIT_MS - 1);
       expect(writes.filter((w) => w[4] === 2)).toHaveLength(0);
@@ -373,7 +376,7 @@ describe('greeting and record numbers', () => {
     });
 
     it('does not ask again after a new binding asked for every night', async () => {
-      await BreathDevDataParser.init(linkTo('AA:01'));
+      await parser.init(linkTo('AA:01'));
       await feed(deviceFrame(1), deviceFrame(6), infoFrame(A, 135));
       expect(asked()).toEqual([132, 0]);
       expect(ofType(BreathDeviceInfo)).toEqual([new BreathDeviceInfo(A, 135)]);
@@ -383,7 +386,7 @@ describe('greeting and record numbers', () => {
   it('starts every new link with the greeting exchange again', async () => {
     await feed(deviceFrame(1), infoFrame('VT2024S20000000201', 5));
     await vi.advanceTimersByTimeAsync(1000);
-    await BreathDevDataParser.init(link);
+    await parser.init(link);
     writes = [];
     await feed(deviceFrame(1), infoFrame('VT2024S20000000201', 5));
     await vi.advanceTimersByTimeAsync(1000);
@@ -519,7 +522,7 @@ describe('any bytes from the ventilator', () => {
     };
     let records = 0;
     for (let round = 0; round < 100_000; round++) {
-      await BreathDevDataParser.init(silentLink);
+      await parser.init(silentLink);
       const kind = round % 4;
       const base = valid[pick(valid.length)];
       let stream: Uint8Array;
@@ -548,7 +551,7 @@ describe('any bytes from the ventilator', () => {
       const before = heard.length;
       for (let p = 0; p < stream.length;) {
         const n = 1 + pick(30);
-        await BreathDevDataParser.parseData(stream.subarray(p, p + n));
+        await parser.parseData(stream.subarray(p, p + n));
         p += n;
       }
       await Promise.resolve();

@@ -83,20 +83,20 @@ function logDrop(d: FrameDrop): void {
  * each to its end (including the storage reads its frames wait for), in arrival order.
  */
 export class BreathDevDataParser {
-  static serial: string | null = null;
-  static needRecordRequest = true;
-  static needBindCheck = true;
-  static breathMrg: BreathFrameLink | null = null;
-  static bindPending = false;
+  serial: string | null = null;
+  needRecordRequest = true;
+  needBindCheck = true;
+  breathMrg: BreathFrameLink | null = null;
+  bindPending = false;
   /** The number the last command 3 of this link carried; null before the first. */
-  static askedFrom: number | null = null;
+  askedFrom: number | null = null;
   /** A new binding asked for every night the ventilator holds. */
-  static askedAll = false;
+  askedAll = false;
   /** The first device information, set aside while the ventilator is asked again from its own number. */
-  static heldInfo: BreathDeviceInfo | null = null;
+  heldInfo: BreathDeviceInfo | null = null;
 
-  private static queue: Promise<void> = Promise.resolve();
-  private static readonly frames = new FrameAssembler(
+  private queue: Promise<void> = Promise.resolve();
+  private readonly frames = new FrameAssembler(
     {
       mark: DEVICE_MARK,
       lengthAt: LENGTH_AT,
@@ -109,52 +109,41 @@ export class BreathDevDataParser {
   );
 
   /** Starts a new link. Runs after every notification already handed in. */
-  static init(breathMrg: BreathFrameLink): Promise<void> {
-    return BreathDevDataParser.enqueue(() => {
-      const P = BreathDevDataParser;
-      P.breathMrg = breathMrg;
-      P.resetLink();
+  init(breathMrg: BreathFrameLink): Promise<void> {
+    return this.enqueue(() => {
+      this.breathMrg = breathMrg;
+      this.resetLink();
     });
   }
 
   /** Consumes one notification; resolves when it has been handled to its end. Never rejects. */
-  static parseData(notification: ArrayLike<number>): Promise<void> {
+  parseData(notification: ArrayLike<number>): Promise<void> {
     const bytes = Uint8Array.from(notification);
     const at = Date.now();
-    return BreathDevDataParser.enqueue(() => BreathDevDataParser.consume(bytes, at));
+    return this.enqueue(() => this.consume(bytes, at));
   }
 
-  /** Test helper: forget the link and every per-link state. */
-  static reset(): void {
-    const P = BreathDevDataParser;
-    P.queue = Promise.resolve();
-    P.breathMrg = null;
-    P.resetLink();
+  private resetLink(): void {
+    this.frames.reset();
+    this.serial = null;
+    this.needRecordRequest = true;
+    this.needBindCheck = true;
+    this.bindPending = false;
+    this.askedFrom = null;
+    this.askedAll = false;
+    this.heldInfo = null;
   }
 
-  private static resetLink(): void {
-    const P = BreathDevDataParser;
-    P.frames.reset();
-    P.serial = null;
-    P.needRecordRequest = true;
-    P.needBindCheck = true;
-    P.bindPending = false;
-    P.askedFrom = null;
-    P.askedAll = false;
-    P.heldInfo = null;
-  }
-
-  private static enqueue(job: () => void | Promise<void>): Promise<void> {
-    const run = BreathDevDataParser.queue.then(job).catch((e: unknown) => log(errorText(e)));
-    BreathDevDataParser.queue = run;
+  private enqueue(job: () => void | Promise<void>): Promise<void> {
+    const run = this.queue.then(job).catch((e: unknown) => log(errorText(e)));
+    this.queue = run;
     return run;
   }
 
-  private static async consume(data: Uint8Array, at: number): Promise<void> {
-    const P = BreathDevDataParser;
-    for (const frame of P.frames.push(data, at)) {
+  private async consume(data: Uint8Array, at: number): Promise<void> {
+    for (const frame of this.frames.push(data, at)) {
       try {
-        await P.handleFrame(frame);
+        await this.handleFrame(frame);
       } catch (e) {
         // This frame is done with; the next one in the notification is still handled.
         log(errorText(e));
@@ -162,29 +151,28 @@ export class BreathDevDataParser {
     }
   }
 
-  private static async handleFrame(frame: Uint8Array): Promise<void> {
+  private async handleFrame(frame: Uint8Array): Promise<void> {
     const hex = BytesUtil.toHexString(frame);
     log(`read:onePack:${hex}`);
     appLog.debug(`breath:read:onePack:${hex}`);
-    await BreathDevDataParser.dispatch(frame);
+    await this.dispatch(frame);
   }
 
-  private static async dispatch(f: Uint8Array): Promise<void> {
-    const P = BreathDevDataParser;
+  private async dispatch(f: Uint8Array): Promise<void> {
     switch (f[COMMAND_AT]) {
       case DeviceCmd.hello:
-        return P.onHello();
+        return this.onHello();
       case DeviceCmd.dayRecord:
-        return P.onRecord(f);
+        return this.onRecord(f);
       case DeviceCmd.deviceInfo:
-        return P.onDeviceInfo(f);
+        return this.onDeviceInfo(f);
       case DeviceCmd.clockRequest:
-        P.write(BreathDevCmd.getCmdClock(clockFacility.get().now()));
+        this.write(BreathDevCmd.getCmdClock(clockFacility.get().now()));
         return;
       case DeviceCmd.bindRequest:
-        return P.onBindRequest();
+        return this.onBindRequest();
       case DeviceCmd.bindState:
-        return P.onBindState(f);
+        return this.onBindState(f);
       case DeviceCmd.wifiResult: {
         need(f, ONE_BYTE_FRAME_MIN);
         log(`配网状态：${f[VALUE_AT]}`);
@@ -196,42 +184,40 @@ export class BreathDevDataParser {
     }
   }
 
-  private static async onHello(): Promise<void> {
-    const P = BreathDevDataParser;
-    P.write(BreathDevCmd.getCmd(BreathCmd.hello));
-    if (P.needBindCheck) P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(true));
-    if (P.serial === null) {
+  private async onHello(): Promise<void> {
+    this.write(BreathDevCmd.getCmd(BreathCmd.hello));
+    if (this.needBindCheck) this.later(BIND_CHECK_DELAY_MS, () => this.bindCheck(true));
+    if (this.serial === null) {
       // Record numbers are each ventilator's own: ask from the highest one this ventilator
       // delivered. Its address says which one it is before it names itself; one never heard at this
       // address is taken for the one heard last ("DeviceSN") and asked again once it has named
       // itself (`onDeviceInfo`).
-      const highest = P.askedAll ? 0 : await breathHighestDeviceRecordId(await P.expectedSerial());
+      const highest = this.askedAll ? 0 : await breathHighestDeviceRecordId(await this.expectedSerial());
       log(`数据库最大deviceRecordId:${highest}`);
-      P.askFrom(highest);
-      P.later(RECORD_NUMBER_REPEAT_MS, () => P.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
+      this.askFrom(highest);
+      this.later(RECORD_NUMBER_REPEAT_MS, () => this.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
     }
   }
 
   /** The serial the linked ventilator is expected to name. */
-  private static async expectedSerial(): Promise<string | null> {
-    const known = await serialOfVentilator(BreathDevDataParser.breathMrg?.device?.remoteId ?? null);
+  private async expectedSerial(): Promise<string | null> {
+    const known = await serialOfVentilator(this.breathMrg?.device?.remoteId ?? null);
     return known ?? (await PreferenceMrg.getDeviceSN());
   }
 
-  private static askFrom(recordNumber: number): void {
-    BreathDevDataParser.askedFrom = recordNumber;
-    BreathDevDataParser.write(BreathDevCmd.getCmdRecordNumber(recordNumber));
+  private askFrom(recordNumber: number): void {
+    this.askedFrom = recordNumber;
+    this.write(BreathDevCmd.getCmdRecordNumber(recordNumber));
   }
 
-  private static async bindCheck(fromHello: boolean): Promise<void> {
-    const P = BreathDevDataParser;
-    if (fromHello) P.needBindCheck = false;
+  private async bindCheck(fromHello: boolean): Promise<void> {
+    if (fromHello) this.needBindCheck = false;
     const id = await PreferenceMrg.getAppID();
     log(`检查绑定设备id:${idText(id)}`);
-    P.write(BreathDevCmd.getCmdCheckId(idText(id)));
+    this.write(BreathDevCmd.getCmdCheckId(idText(id)));
   }
 
-  private static onRecord(f: Uint8Array): void {
+  private onRecord(f: Uint8Array): void {
     need(f, RECORD_FRAME_MIN);
     const v = (i: number): string => String(u16(f, i));
     let deviceRecordId: number | null = null;
@@ -270,92 +256,88 @@ export class BreathDevDataParser {
     );
     log(`收到呼吸机数据：${data.toString()}`);
     eventBus.fire(data);
-    BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
+    this.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
   }
 
-  private static async onDeviceInfo(f: Uint8Array): Promise<void> {
-    const P = BreathDevDataParser;
+  private async onDeviceInfo(f: Uint8Array): Promise<void> {
     need(f, INFO_FRAME_MIN);
     const serial = String.fromCharCode(...f.subarray(5, 23));
     const info = new BreathDeviceInfo(serial, u16(f, 23));
-    P.serial = serial;
+    this.serial = serial;
     log(`设备序列号${serial}`);
     try {
-      await noteVentilatorSerial(P.breathMrg?.device?.remoteId ?? null, serial);
+      await noteVentilatorSerial(this.breathMrg?.device?.remoteId ?? null, serial);
     } catch (e) {
       // Only the hint for the next link is lost; this one goes on.
       log(errorText(e));
     }
-    if (!P.needRecordRequest) {
+    if (!this.needRecordRequest) {
       eventBus.fire(info);
       return;
     }
-    if (P.heldInfo === null && P.askedFrom !== null && !P.askedAll) {
+    if (this.heldInfo === null && this.askedFrom !== null && !this.askedAll) {
       const highest = await breathHighestDeviceRecordId(serial).catch((e: unknown) => {
         // Without the stored numbers the first answer has to do.
         log(errorText(e));
-        return P.askedFrom;
+        return this.askedFrom;
       });
-      if (highest !== P.askedFrom && highest !== null) {
+      if (highest !== this.askedFrom && highest !== null) {
         // Asked from another ventilator's numbers: too high loses nights, too low sends them all
         // again. Ask once more, from this one's own; its answer then announces the records.
         log(`数据库最大deviceRecordId:${highest} (${serial})`);
-        P.heldInfo = info;
-        P.askFrom(highest);
-        P.later(RECORD_NUMBER_REASK_WAIT_MS, () =>
-          P.enqueue(() => {
-            const held = P.heldInfo;
+        this.heldInfo = info;
+        this.askFrom(highest);
+        this.later(RECORD_NUMBER_REASK_WAIT_MS, () =>
+          this.enqueue(() => {
+            const held = this.heldInfo;
             if (held === null) return;
             log('record number asked again: no answer; the first one counts');
-            P.startRecords(held);
+            this.startRecords(held);
           }),
         );
         return;
       }
     }
-    P.startRecords(info);
+    this.startRecords(info);
   }
 
   /** The announcement the records of this link are counted against; asks for them. */
-  private static startRecords(info: BreathDeviceInfo): void {
-    const P = BreathDevDataParser;
-    P.heldInfo = null;
-    P.needRecordRequest = false;
+  private startRecords(info: BreathDeviceInfo): void {
+    this.heldInfo = null;
+    this.needRecordRequest = false;
     eventBus.fire(info);
-    P.write(BreathDevCmd.getCmd(BreathCmd.records));
+    this.write(BreathDevCmd.getCmd(BreathCmd.records));
   }
 
-  private static async onBindRequest(): Promise<void> {
-    const P = BreathDevDataParser;
+  private async onBindRequest(): Promise<void> {
     const id = await PreferenceMrg.getAppID();
     log(`写入绑定设备id:${idText(id)}`);
-    P.write(BreathDevCmd.getCmdBind(idText(id)));
+    this.write(BreathDevCmd.getCmdBind(idText(id)));
     // A new binding may be a ventilator whose numbers have nothing to do with the ones stored here,
     // and it names itself only after the binding: before it does, ask it for every night it holds.
     // The nights already stored are recognised by serial and number when they arrive, and kept once.
-    if (P.serial === null) {
-      P.askedAll = true;
-      P.askFrom(0);
+    if (this.serial === null) {
+      this.askedAll = true;
+      this.askFrom(0);
     }
-    P.bindPending = true;
-    P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(false));
+    this.bindPending = true;
+    this.later(BIND_CHECK_DELAY_MS, () => this.bindCheck(false));
   }
 
-  private static async onBindState(f: Uint8Array): Promise<void> {
-    const P = BreathDevDataParser;
+  private async onBindState(f: Uint8Array): Promise<void> {
     need(f, ONE_BYTE_FRAME_MIN);
     const s = f[VALUE_AT];
     log(`绑定状态：${s}`);
     eventBus.fire(new BreathDeviceBindState(s));
-    log(`${P.bindPending}绑定条件${s === BindState.boundToThisApp}`);
+    log(`${this.bindPending}绑定条件${s === BindState.boundToThisApp}`);
     // A new binding keeps every stored night: they are the users' history, whichever ventilator
     // delivered them.
-    if (P.bindPending && s === BindState.boundToThisApp) P.bindPending = false;
+    if (this.bindPending && s === BindState.boundToThisApp) this.bindPending = false;
   }
 
   /** A delayed follow-up on the link's timers: it is dropped when the connection ends first. */
-  private static later(ms: number, fn: () => void | Promise<void>): void {
-    const mrg = BreathDevDataParser.breathMrg;
+  private later(ms: number, fn: () => void | Promise<void>): void {
+    const mrg = this.breathMrg;
     if (!mrg) {
       log('later: no link');
       return;
@@ -364,8 +346,8 @@ export class BreathDevDataParser {
   }
 
   /** Answers go out without waiting; the link writes them one frame at a time, in order. */
-  private static write(frame: Uint8Array): void {
-    const mrg = BreathDevDataParser.breathMrg;
+  private write(frame: Uint8Array): void {
+    const mrg = this.breathMrg;
     if (!mrg) {
       log('write: no link');
       return;

@@ -6,3 +6,19 @@ export function postFrame(fn: () => void): void {
     setTimeout(fn, 0);
   }
 }
+
+/**
+ * Runs `fn` once the page has been quiet for a while: not before `afterMs`, then in the browser's
+ * next idle period (at the latest `afterMs` later). Returns a cancel function.
+ */
+export function whenIdle(fn: () => void, afterMs: number): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: afterMs });
+    else fn();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
