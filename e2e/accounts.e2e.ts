@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { SERVER, serverCall, text } from './stand_in_calls';
 
@@ -9,6 +10,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
+
+/**
+ * A ventilator serial no earlier test of this run has used: the stand-in keeps what it was sent
+ * for as long as the run lasts (repeats and retries of a test included).
+ */
+const freshSerial = () => `VT2024E2E${String(randomInt(1e9)).padStart(9, '0')}`;
 
 /** Registers `serial` on the stand-in and has it make `n` share codes; the codes in order. */
 async function ventilatorWithCodes(serial: string, n: number): Promise<string[]> {
@@ -57,7 +64,9 @@ test.describe('accounts and sharing', () => {
     await expect(route(page, 'phone_input')).toBeVisible();
     await shoot(page, 'accounts-phone-login-empty');
 
-    const phone = '13800138123';
+    // A number of its own: the stand-in keeps one code per number, and a repeat of this test may
+    // run at the same time in another worker.
+    const phone = `138${String(randomInt(1e8)).padStart(8, '0')}`;
     await tid(page, 'phone-ok').click();
     await expect(page.getByText('请输入手机号')).toBeVisible();
     await tid(page, 'phone-number').fill(phone);
@@ -139,7 +148,7 @@ test.describe('accounts and sharing', () => {
   });
 
   test('share codes are listed in the server order and one is deleted', async ({ page }) => {
-    const serial = 'VT2024E2E000000311';
+    const serial = freshSerial();
     const codes = await ventilatorWithCodes(serial, 3);
     await firstUserOnMe(page, serial);
     await tid(page, 'me-share-codes').click();
@@ -165,7 +174,7 @@ test.describe('accounts and sharing', () => {
   });
 
   test('a share code opens the shared report', async ({ page }) => {
-    const [code] = await ventilatorWithCodes('VT2024E2E000000312', 1);
+    const [code] = await ventilatorWithCodes(freshSerial(), 1);
     await firstUserOnMe(page);
     await tid(page, 'me-share-report').click();
     await expect(route(page, 'breath_view_share_data')).toBeVisible();
