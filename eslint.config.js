@@ -2,6 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const NO_BARE_NEW_DATE = {
+  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  message:
+    'Ask the clock facility for now: clockFacility.get().now() (clockNow() before the platform is installed).',
+};
+// The in-app log, which release builds keep, holds the device frames, the HTTP traffic and the
+// uncaught errors; every other line of the app's is a debug line (LogMrg.d, development builds only).
+const NO_APP_LOG_DEBUG = {
+  selector: "CallExpression[callee.object.name='appLog'][callee.property.name='debug']",
+  message:
+    'Only the device links and parsers write frames to the in-app log; write other lines with LogMrg.d(message, tag).',
+};
+/** The writers of the device frames' in-app log lines. */
+const FRAME_LOGGERS = ['bp_dev_mrg', 'bp_dev_data_parser', 'breath_dev_mrg', 'breath_dev_data_parser'].map(
+  (f) => `src/repository/${f}.ts`,
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,15 +79,18 @@ export default tseslint.config(
     },
   })),
   {
+    // "Now" comes from the clock facility (clockFacility.get().now(), or clockNow() for what may run
+    // before a platform is installed), so a test that sets the clock sets it for the whole app.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/platform/clock.ts'],
+    rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE, NO_APP_LOG_DEBUG] },
+  },
+  { files: FRAME_LOGGERS, rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE] } },
+  {
     // A page opens its events, timers and stream listeners through its state (listen, startTimer,
     // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
     files: ['src/*.tsx'],
-    ignores: [
-      'src/*.test.tsx',
-      'src/main.tsx',
-      'src/my_app.tsx',
-      'src/lazy_pages.tsx',
-    ],
+    ignores: ['src/*.test.tsx', 'src/main.tsx', 'src/my_app.tsx', 'src/lazy_pages.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -82,6 +102,8 @@ export default tseslint.config(
           selector: 'CallExpression[callee.name=/^(setTimeout|setInterval)$/]',
           message: 'A page times through its state: this.startTimer(ms, fn) or this.startPeriodic(ms, fn).',
         },
+        NO_BARE_NEW_DATE,
+        NO_APP_LOG_DEBUG,
       ],
     },
   },

@@ -1,13 +1,12 @@
-import { format } from 'date-fns';
 import { bpChartPoints, readableBpReadings } from '../src/mrg/bp_reading';
 import { dateAxisLabel, yValueMapper, y2ValueMapper } from '../src/model/chart_model';
-import { TIME_PATTERN } from '../src/model/custom_range';
 import { Bp } from '../src/model/bp';
 import { bpPeriodAxis, StatPeriod } from '../src/model/stat_period';
 import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
 import { sqliteFacility } from '../src/platform/sqlite';
 import { PreferenceMrg } from '../src/preference_mrg';
+import { timeText } from '../src/utils/date_tool';
 import {
   BP_USER_TIME_INDEX,
   bpShownRecordsByDate,
@@ -46,7 +45,7 @@ function readings(): Bp[] {
           dp: String(60 + ((i * 5) % 40)),
           hr: String(55 + ((i * 3) % 50)),
           errorCode: '0',
-          time: format(at, TIME_PATTERN),
+          time: timeText(at),
         }),
       );
     }
@@ -79,8 +78,8 @@ export const bpYearChartBench: Bench = {
     });
     await PreferenceMrg.putCurrentUserId(4);
     const axis = bpPeriodAxis(StatPeriod.year, NOW);
-    const from = format(axis.from, TIME_PATTERN);
-    const to = format(axis.to, TIME_PATTERN);
+    const from = timeText(axis.from);
+    const to = timeText(axis.to);
     const expected = (await bpShownRecordsByDate(from, to)).length;
     if (Math.abs(expected - PER_YEAR) > 10) throw new Error(`a year holds ${expected} readings`);
 

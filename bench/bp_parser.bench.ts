@@ -40,13 +40,14 @@ export const bpParserBench: Bench = {
       eventBus.on(BpDeviceBatteryState, none),
       eventBus.on(BpDeviceHistoryMeasureData, none),
     ];
-    await BpDevDataParser.init({
+    const parser = new BpDevDataParser();
+    await parser.init({
       doWrite: async () => undefined,
       exitHandShake: () => undefined,
       startTimer: () => undefined,
     });
     const perRound = await timePerCall(() => {
-      for (const n of notifications) BpDevDataParser.feed(n);
+      for (const n of notifications) parser.feed(n);
     }, 300);
     subs.forEach((s) => s.cancel());
     return ratio(perRound / frames, 7.5);

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { frame, readFrame } from '../server/frame';
+import { SERVER, serverCall, text } from './stand_in_calls';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const tid = (page: Page, id: string) => page.getByTestId(id);
 
@@ -10,17 +9,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
-
-/** One request to the stand-in, as another phone (the one that made the codes) would send it. */
-async function serverCall(path: string, command: number, data: number[]): Promise<number[]> {
-  const res = await fetch(`${SERVER}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `field1=${Buffer.from(frame(command, data)).toString('hex')}`,
-  });
-  return [...readFrame(new Uint8Array(await res.arrayBuffer()))!.data];
-}
-const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
 
 /** Registers `serial` on the stand-in and has it make `n` share codes; the codes in order. */
 async function ventilatorWithCodes(serial: string, n: number): Promise<string[]> {
@@ -190,9 +178,13 @@ test.describe('accounts and sharing', () => {
     await tid(page, 'share-code-search').click();
     await expect(route(page, 'my_web_view')).toBeVisible();
     await expect(route(page, 'my_web_view')).toContainText('Report');
+    // The stand-in serves the report itself, a page that names the code.
     await expect(page.locator('[data-route="my_web_view"] iframe')).toHaveAttribute(
       'src',
-      /^https:\/\/report\.vantrel\.example\.com\/share\/[0-9a-f]{24}$/,
+      new RegExp(`^${SERVER.replace(/\./g, '\\.')}/share/[0-9a-f]{24}$`),
+    );
+    await expect(page.frameLocator('[data-route="my_web_view"] iframe').locator('body')).toContainText(
+      `Share code: ${code}`,
     );
     await page.keyboard.press('Escape');
     await expect(tid(page, 'share-code-input')).toHaveValue(code);

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { firstUse, shoot, tid } from './bp_support';
+import { type Page } from '@playwright/test';
+import { checkBpCustomRange, firstUse, shoot, tid } from './bp_support';
+import { expect, test } from './moments';
 
 type Probe = typeof import('../src/platform/sim/probes/sqlite_probe');
 declare global {
@@ -12,24 +13,9 @@ const CHART_DRAW_IN = 1700;
 const rec = (page: Page, id: string) => tid(page, 'bp-record-page').getByTestId(id);
 const stat = (page: Page, id: string) => tid(page, 'bp-statistic-page').getByTestId(id);
 
-/** Confirms the date picker after turning the given wheel one row back. */
-async function pickOneBack(page: Page, wheel: 'year' | 'month' | 'day'): Promise<void> {
-  const w = tid(page, `wheel-${wheel}`);
-  await expect(w).toBeVisible();
-  const selected = w.locator('[role="option"][aria-selected="true"]');
-  const before = await selected.innerText();
-  const options = w.locator('[role="option"]');
-  const index = await options.evaluateAll((els) =>
-    els.findIndex((e) => e.getAttribute('aria-selected') === 'true'),
-  );
-  await options.nth(index - 1).click();
-  await expect(selected).not.toHaveText(before);
-  await page.waitForTimeout(300);
-  await tid(page, 'picker-ok').click();
-}
-
 test('measure, then the record list and the statistics charts show the reading; a custom range is picked', async ({
   page,
+  moment,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -61,37 +47,20 @@ test('measure, then the record list and the statistics charts show the reading; 
   await expect(tid(page, 'bp-s2-pressure')).toHaveAttribute('data-points', '3,3');
   await shoot(page, 'bp-chart-week', CHART_DRAW_IN);
   // A tap shows the trackball with the readings at the nearest time, and it stays after the tap.
-  // Where the readings stand depends on the time of day the test runs, and a tap nearest an empty
-  // axis pin shows none: tap from the right end leftwards until one lands nearest a reading.
+  // A tap at the right end lies nearest today's axis pin or past it: the trackball shows today's
+  // reading, the nearest one with values, never the empty pin.
   const chart = tid(page, 'bp-s2-pressure');
-  let x = (await chart.boundingBox())!.width - 10;
-  await expect(async () => {
-    await chart.click({ position: { x, y: 100 } });
-    x -= 6;
-    await expect(chart).toContainText(/Systolic: 1(19|23)/, { timeout: 300 });
-  }).toPass({ timeout: 20_000 });
+  await chart.click({ position: { x: (await chart.boundingBox())!.width - 10, y: 100 } });
+  await expect(chart).toContainText(/Systolic: 123/);
   await page.waitForTimeout(1000);
-  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Diastolic : (78|80)/);
+  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Diastolic : 80/);
   await shoot(page, 'bp-chart-week-trackball');
   await stat(page, 'period-4').click();
   await expect(tid(page, 'bp-s5-pressure')).toHaveAttribute('data-points', '3,3');
   await shoot(page, 'bp-chart-year', CHART_DRAW_IN);
 
-  // Customize: today to today at first; a start a month back is accepted and charted.
-  await stat(page, 'period-5').click();
-  await expect(stat(page, 'range-bar')).toBeVisible();
-  await expect(tid(page, 'bp-s6-pressure')).toHaveAttribute('data-points', '1,1');
-  await stat(page, 'range-start').click();
-  await pickOneBack(page, 'month');
-  await expect(stat(page, 'range-start')).not.toHaveText(await stat(page, 'range-end').innerText());
-  await expect(tid(page, 'bp-s6-pressure')).toHaveAttribute('data-points', '3,3');
-  await shoot(page, 'bp-chart-custom', CHART_DRAW_IN);
-  // An end before the start is refused with the toast, and the range stays.
-  const start = await stat(page, 'range-start').innerText();
-  await stat(page, 'range-end').click();
-  await pickOneBack(page, 'year');
-  await expect(page.locator('[data-toast]')).toHaveText('The start time cannot be greater than the end time');
-  await expect(stat(page, 'range-start')).toHaveText(start);
+  // Customize: today to today at first, then a range over the three readings.
+  await checkBpCustomRange(page, moment, (name) => shoot(page, name, CHART_DRAW_IN));
   expect(errors).toEqual([]);
 });
 

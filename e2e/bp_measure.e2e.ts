@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { firstUse, shoot, tid } from './bp_support';
+import { Day, expect, test } from './moments';
 
 test('measuring a blood pressure as a user does: link, start, rising cuff pressure, result and level, then a stop', async ({
   page,
+  moment,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -46,7 +47,10 @@ test('measuring a blood pressure as a user does: link, start, rising cuff pressu
   await expect(tid(page, 'bp-hr-change')).toHaveText('6');
   await expect(tid(page, 'bp-status')).toBeHidden();
   await expect(button).toHaveText('Start measurement');
-  await expect(tid(page, 'bp-measure-time')).toContainText(/Measuring time:\d{1,2}-\d{1,2} \d\d:\d\d/);
+  const today = Day.today(moment);
+  await expect(tid(page, 'bp-measure-time')).toContainText(
+    new RegExp(`^Measuring time:${today.month}-${today.day} ${moment.at.slice(11, 13)}:\\d\\d$`),
+  );
   await expect(tid(page, 'bp-measure-time')).toBeVisible();
   await expect(page.locator('[data-toast]')).toHaveCount(0);
   // The result stays: nothing the monitor sends after it turns the screen back to measuring.

@@ -1,33 +1,40 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  firstUseWithVentilator,
-  pickDate,
-  route,
-  shoot,
-  shownDate,
-  tid,
-  yesterday,
-} from './ventilator_support';
+import type { Page } from '@playwright/test';
 import { storedSettings } from './app_steps';
+import { pickDate } from './date_picker';
+import { Day, expect, test } from './moments';
+import { firstUseWithVentilator, route, shoot, tid } from './ventilator_support';
 
-/** Yesterday in the picker of the day page. */
-async function pickYesterday(page: Page): Promise<string> {
-  await tid(page, 'day-date').click();
-  const d = yesterday();
-  await pickDate(page, d);
-  return shownDate(d);
+/** Between the ventilator's notification packets: a sync of 30 nights then lasts about 10 s. */
+const SLOW_PACKET_MS = 100;
+
+/** From the page's start on, every text the sync box's progress shows, in the order drawn. */
+async function recordSyncProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { syncProgressSeen: seen });
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="sync-progress"]')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
 }
+
+const syncProgressSeen = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { syncProgressSeen: string[] }).syncProgressSeen);
 
 test.describe('the ventilator day page', () => {
   test('binds, synchronises, shows the day report with its score, uploads, sets up WiFi, shares a code', async ({
     page,
     context,
+    moment,
   }) => {
     test.setTimeout(120_000);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await firstUseWithVentilator(page);
+    // A ventilator slow enough that the sync lasts several seconds, so its progress can be watched.
+    await recordSyncProgress(page);
+    await firstUseWithVentilator(page, SLOW_PACKET_MS);
 
     // Not bound yet: the dialog asks for the binding on the ventilator, which the user then does.
     const bindDialog = page.locator('[data-dialog-tag="ConfirmDialog"]');
@@ -36,19 +43,32 @@ test.describe('the ventilator day page', () => {
     await shoot(page, 'breath-day-bind-dialog');
     await expect(bindDialog).toHaveCount(0, { timeout: 10_000 });
 
-    // The records arrive with their progress.
+    // The records arrive with their progress: the box from the start of the sync, counting each
+    // record as it comes (a frame may take in more than one), until the end.
     await expect(tid(page, 'sync-box')).toBeVisible({ timeout: 10_000 });
-    await expect(tid(page, 'sync-progress')).toContainText(/Data sync progress:\d+\/30/);
     await expect(tid(page, 'day-serial')).toHaveText('VT2024S20000');
     await shoot(page, 'breath-day-syncing');
     await expect(page.locator('[data-toast]')).toContainText('Synchronization complete', { timeout: 30_000 });
     await expect(tid(page, 'sync-box')).toHaveCount(0);
+    const seen = await syncProgressSeen(page);
+    expect(
+      seen.every((t) => /^Data sync progress:\d+\/30$/.test(t)),
+      seen.join(),
+    ).toBe(true);
+    const counts = seen.map((t) => Number(/:(\d+)\//.exec(t)![1]));
+    expect(counts[0]).toBe(0);
+    expect(counts).toEqual([...new Set(counts)].sort((a, b) => a - b));
+    // Far more steps than the few batches the records are stored in.
+    expect(counts.length, seen.join()).toBeGreaterThan(15);
 
     // Today has no night yet; yesterday's is the last one synchronised.
+    const today = Day.today(moment);
+    await expect(tid(page, 'day-date')).toHaveText(today.slashed);
     await expect(tid(page, 'day-no-data')).toBeVisible();
     await shoot(page, 'breath-day-no-data');
-    const shown = await pickYesterday(page);
-    await expect(tid(page, 'day-date')).toHaveText(shown);
+    await tid(page, 'day-date').click();
+    await pickDate(page, today.plus(-1));
+    await expect(tid(page, 'day-date')).toHaveText(today.plus(-1).slashed);
     await expect(tid(page, 'day-score')).toBeVisible();
     const night = await page.evaluate(() => {
       const r = globalThis.vantrelSimVentilator.records;

@@ -40,6 +40,24 @@ async function back(page: Page): Promise<void> {
 }
 
 test.describe('the shell as a user walks through it', () => {
+  test('Escape on a root tab leaves a way back: the closed screen says how, and its button or a reload opens the app as before', async ({
+    page,
+  }) => {
+    await firstStartWithTwoUsers(page);
+    await page.keyboard.press('Escape');
+    await expect(tid(page, 'app-closed')).toBeVisible();
+    await expect(tid(page, 'app-closed-text')).toHaveText(/Reload this page/);
+    await expect(shell(page)).toHaveCount(0);
+    await tid(page, 'app-open-again').click();
+    await expect(shell(page)).toBeVisible();
+    await expect(tid(page, 'user-chip')).toHaveText('Ann');
+    await page.keyboard.press('Escape');
+    await expect(tid(page, 'app-closed')).toBeVisible();
+    await page.reload();
+    await expect(shell(page)).toBeVisible();
+    await expect(tid(page, 'app-closed')).toHaveCount(0);
+  });
+
   test('home: the device drop-down switches the section and the choice is kept', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

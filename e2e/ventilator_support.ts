@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { route, tid } from './bp_support';
+import { pickDate } from './date_picker';
+import { Day, type Moment } from './moments';
 
 type SimVentilator = {
   packetIntervalMs: number;
@@ -42,31 +44,80 @@ export async function firstUseWithVentilator(
   await expect(tid(page, 'breath_main')).toBeVisible();
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** The day number (days since 1970-01-01) of a "yyyy/MM/dd" text, as the simulated ventilator counts days. */
+const dayNumber = (slashed: string): number => {
+  const [y, m, d] = slashed.split('/').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+};
 
-/** Picks `d` in the date picker, which opens on today: only the wheels that differ are tapped. */
-export async function pickDate(page: Page, d: Date): Promise<void> {
-  const today = new Date();
-  await expect(tid(page, 'picker-ok')).toBeVisible();
-  await expect(page.getByText('Please choose the date')).toBeVisible();
-  for (const [wheel, value, now] of [
-    ['wheel-year', String(d.getFullYear()), String(today.getFullYear())],
-    ['wheel-month', pad(d.getMonth() + 1), pad(today.getMonth() + 1)],
-    ['wheel-day', pad(d.getDate()), pad(today.getDate())],
-  ] as const) {
-    // A neighbour of the selected row is on screen already, so the tap scrolls nothing.
-    if (value !== now) await tid(page, wheel).getByRole('option', { name: value, exact: true }).click();
+/** The simulated ventilator's nights on or after `firstDay` ("yyyy/MM/dd"). */
+export async function nightsFrom(page: Page, firstDay: string): Promise<number> {
+  const from = dayNumber(firstDay);
+  return page.evaluate((f) => globalThis.vantrelSimVentilator.records.filter((r) => r.day >= f).length, from);
+}
+
+/** After a sync of 30 nights, until the toast of its end is gone. */
+export async function untilSynchronised(page: Page): Promise<void> {
+  await expect(page.locator('[data-toast]')).toContainText('Synchronization complete', { timeout: 40_000 });
+  await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/**
+ * The four period tabs of the history, each with its range (from its first day to today) and the
+ * nights in it; `shot` is called on each page once its chart is there.
+ */
+export async function checkPeriodTabs(
+  page: Page,
+  moment: Moment,
+  shot: (name: string) => Promise<void> = async () => {},
+): Promise<void> {
+  const today = Day.today(moment).slashed;
+  const tabs = [
+    [1, 'breath_s1', 'week', moment.periodStarts.week],
+    [2, 'breath_s2', 'month', moment.periodStarts.month],
+    [3, 'breath_s3', 'six-months', moment.periodStarts.sixMonths],
+    [4, 'breath_s4', 'year', moment.periodStarts.year],
+  ] as const;
+  for (const [index, testId, name, first] of tabs) {
+    await tid(page, `breath-tab-${index}`).click();
+    const p = tid(page, testId);
+    await expect(p).toBeVisible();
+    await expect(p.getByTestId('stat-range')).toHaveText(`${first}-${today}`);
+    await expect(p.getByTestId('stat-usage-days')).toHaveText(`${await nightsFrom(page, first)}Day`);
+    await expect(p.getByTestId('stat-ahi')).toContainText(/\d+\.\d$/);
+    await expect(p.getByTestId('stat-pressure')).toContainText(/\d+\.\dcmH2O$/);
+    await expect(p.locator('canvas')).toBeVisible();
+    await shot(`breath-stat-${name}`);
   }
-  await page.waitForTimeout(300);
-  await tid(page, 'picker-ok').click();
 }
 
-/** Yesterday at local midnight. */
-export function yesterday(): Date {
-  const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+/**
+ * The custom tab: today at first (no night yet), then from 20 days back (20 nights); a start after
+ * the end is refused and leaves the range.
+ */
+export async function checkCustomRange(
+  page: Page,
+  moment: Moment,
+  shot: (name: string) => Promise<void> = async () => {},
+): Promise<void> {
+  const today = Day.today(moment);
+  await tid(page, 'breath-tab-5').click();
+  const custom = tid(page, 'breath_s5');
+  await expect(custom).toBeVisible();
+  await expect(custom.getByTestId('range-start')).toHaveText(today.boxed);
+  await expect(custom.getByTestId('stat-usage-days')).toHaveText('--');
+  await shot('breath-stat-custom-empty');
+  await custom.getByTestId('range-start').click();
+  await pickDate(page, today.plus(-20));
+  await expect(custom.getByTestId('range-start')).toHaveText(today.plus(-20).boxed);
+  await expect(custom.getByTestId('stat-usage-days')).toHaveText('20Day');
+  await expect(custom.locator('canvas')).toBeVisible();
+  await shot('breath-stat-custom');
+  await custom.getByTestId('range-start').click();
+  await pickDate(page, today.plus(1));
+  await expect(page.locator('[data-toast]')).toContainText(
+    'The start time cannot be greater than the end time',
+  );
+  await expect(custom.getByTestId('range-start')).toHaveText(today.plus(-20).boxed);
+  await expect(custom.getByTestId('stat-usage-days')).toHaveText('20Day');
 }
-
-/** A date as the day page shows it. */
-export const shownDate = (d: Date): string =>
-  `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frame, readFrame } from './frame';
-import { startStandInServer, type StandInServer } from './index';
+import { Command, startStandInServer, type StandInServer } from './index';
 
 let s: StandInServer;
 beforeAll(async () => {
@@ -171,5 +171,50 @@ describe('state', () => {
     } finally {
       spies.forEach((x) => x.mockRestore());
     }
+  });
+});
+
+describe('the outside pages of the simulated build', () => {
+  it.each([
+    ['/site/News_detail/61.html', 'Tutorial'],
+    ['/service/intl/index.htm', 'Customer service'],
+    ['/filing/', 'APP Filing'],
+  ])('serves a plain page at %s', async (path, title) => {
+    const res = await fetch(`${s.url}${path}?locale=zh-CN&from=T1`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await res.text()).toContain(`<h1>${title}`);
+  });
+
+  it('makes report addresses on itself, whose page shows the code it was made for, and none once deleted', async () => {
+    const own = await startStandInServer(0, { ownReports: true });
+    try {
+      const d = own.state.register('VT2024S20000000201');
+      const code = own.state.handle('/api/sharecode', {
+        command: Command.makeShareCode,
+        data: new Uint8Array(new Uint32Array([d.id]).buffer),
+      });
+      const made = String.fromCharCode(...code.data.subarray(1));
+      const opened = own.state.handle('/api/sharecode', {
+        command: Command.openShareCode,
+        data: new Uint8Array([...text(made), ...APP_ID]),
+      });
+      const address = String.fromCharCode(...opened.data.subarray(1));
+      expect(address).toMatch(new RegExp(`^127\\.0\\.0\\.1:${own.port}/share/[0-9a-f]{24}$`));
+      const res = await fetch(`http://${address}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain(`Share code: ${made}`);
+      own.state.handle('/api/sharecode', {
+        command: Command.deleteShareCode,
+        data: new Uint8Array([...new Uint8Array(new Uint32Array([d.id]).buffer), ...text(made)]),
+      });
+      expect((await fetch(`http://${address}`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('serves no other page', async () => {
+    expect((await fetch(`${s.url}/elsewhere`)).status).toBe(404);
+    expect((await fetch(`${s.url}/share/nothex`)).status).toBe(404);
   });
 });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { frame, readFrame } from './frame';
+import { standInPage, type StandInPage } from './pages';
 import {
   BadRequest,
   Command,
@@ -100,6 +101,11 @@ export async function startStandInServer(
     allowedOrigins?: readonly string[];
     /** Called with each SMS code the stand-in "sends" (a development gateway prints it). */
     onSmsCode?: (phone: string, code: string) => void;
+    /**
+     * Report addresses on the stand-in itself (unless `reportHost` names another host), so that a
+     * shared report opens its page here.
+     */
+    ownReports?: boolean;
   } = {},
 ): Promise<StandInServer> {
   const state = new StandInState(
@@ -225,9 +231,12 @@ export async function startStandInServer(
       return send(res, 204);
     }
     let work: Promise<void>;
+    let page: StandInPage | null;
     if (url.pathname === '/__ping') work = readBody(req).then(() => send(res, 200, new Uint8Array(12)));
     else if (url.pathname.startsWith('/__control')) work = control(req, res, url);
     else if (PATH_COMMANDS[url.pathname]) work = serveApi(req, res, url.pathname);
+    else if (req.method === 'GET' && (page = standInPage(url.pathname, state)))
+      work = Promise.resolve(send(res, page.status, page.html, 'text/html; charset=utf-8'));
     else work = Promise.resolve(send(res, 404));
     work.catch(() => {
       if (!res.headersSent) send(res, 500);
@@ -239,6 +248,7 @@ export async function startStandInServer(
     server.listen(port, '127.0.0.1', resolve);
   });
   const actual = (server.address() as AddressInfo).port;
+  if (opts.ownReports && opts.reportHost === undefined) state.reportHost = `127.0.0.1:${actual}`;
   const api: StandInServer = {
     port: actual,
     url: `http://127.0.0.1:${actual}`,

@@ -146,7 +146,8 @@ export class StandInState {
   private nextId = 1001;
 
   constructor(
-    private readonly reportHost = 'report.vantrel.example.com',
+    /** Host (and port) of the report addresses it makes up; the stand-in may serve them itself. */
+    public reportHost = 'report.vantrel.example.com',
     private readonly now: () => number = Date.now,
     /** Where a code goes that would be sent by SMS: the stand-in's own console, never the app's. */
     private readonly sendSms: (phone: string, code: string) => void = () => undefined,
@@ -335,6 +336,15 @@ export class StandInState {
   note(entry: ServedRequest): void {
     this.served.push(entry);
     if (this.served.length > 10_000) this.served.splice(0, this.served.length - 10_000);
+  }
+
+  /** The share code whose report lies at `path` ("/share/..."), or null. */
+  codeOfReport(path: string): string | null {
+    for (const [code, sc] of this.shareCodes) {
+      const at = sc.address.indexOf('/share/');
+      if (at >= 0 && sc.address.slice(at) === path) return code;
+    }
+    return null;
   }
 
   private newShareCode(d: Device): string {

@@ -87,11 +87,15 @@ describe('About page', () => {
 
   it('the first document opened in a visit waits the short delay, every later one, same link too, the long one', () => {
     const s = aboutPage();
-    s.onPrivacy();
-    s.onUserPolicy();
-    s.onFiling();
-    s.onPrivacy();
-    const pages = appNavigator.routes.slice(2).map((r) => r.build() as ReactElement<Record<string, unknown>>);
+    // Each document is closed before the next link is tapped.
+    const pages = [() => s.onPrivacy(), () => s.onUserPolicy(), () => s.onFiling(), () => s.onPrivacy()].map(
+      (tap) => {
+        tap();
+        const p = appNavigator.top!.build() as ReactElement<Record<string, unknown>>;
+        appNavigator.pop();
+        return p;
+      },
+    );
     expect(pages.every((p) => p.type === AgreementPage)).toBe(true);
     expect(pages.map((p) => [p.props.title, p.props.openedBefore])).toEqual([
       [S.current.s138, false],

@@ -62,7 +62,7 @@ export class AboutAppPageState extends PageState {
   onShowLog(): void {
     this.logoCount++;
     if (this.logoCount < HIDDEN_ACTION_TAPS) return;
-    void appNavigator.push(() => <LogViewerPage />, { name: 'log_viewer' });
+    void appNavigator.push(() => <LogViewerPage />, { name: 'log_viewer', from: this.route });
   }
 
   /**
@@ -97,6 +97,7 @@ export class AboutAppPageState extends PageState {
     const openedBefore = this.linkOpened;
     void appNavigator.push(() => <AgreementPage title={title} openedBefore={openedBefore} />, {
       name: 'agreement',
+      from: this.route,
     });
     this.linkOpened = true;
   }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { timeText } from './utils/date_tool';
 import { useEffect, useState } from 'react';
 import { S } from './generated/l10n';
 import { appLog } from './mrg/app_log';
@@ -179,7 +179,7 @@ export class AddUserPageState extends PageState<{ mode: AddUserMode }> {
         height: height === null ? null : String(height),
         weight: weight === null ? null : String(weight),
         age: age === null ? null : String(age),
-        time: format(clockFacility.get().now(), 'yyyy-MM-dd HH:mm:ss'),
+        time: timeText(clockFacility.get().now()),
         headPortrait,
       });
       id = await insertUser(user);

@@ -5,12 +5,12 @@ import { dateAxisLabel, yValueMapper, y2ValueMapper, type ChartSampleData } from
 import {
   bpCustomAxis,
   bpRangeBounds,
-  TIME_PATTERN,
   todayRange,
   type AxisUnit,
   type CustomRangeAxis,
   type DateRange,
 } from './model/custom_range';
+import type { Bp } from './model/bp';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { bpPeriodAxis, StatPeriod } from './model/stat_period';
 import { bpShownRecordsByDate } from './repository/bp_table';
@@ -22,7 +22,8 @@ import { PageState } from './ui/page_state';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
-import { format } from 'date-fns';
+import { timeText } from './utils/date_tool';
+import { clockFacility } from './platform/clock';
 
 export const SYSTOLIC_COLOR = '#6CC08B';
 export const DIASTOLIC_COLOR = '#F5D15A';
@@ -85,14 +86,23 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   /** The axis (with its pins) and the query bounds of a load that starts now. */
   protected abstract plan(now: Date): { axis: CustomRangeAxis; from: string; to: string };
 
+  /** Called with the rows of each load as the query gave them, before they are read. */
+  protected onRows(_rows: readonly Bp[]): void {}
+
   protected reloadSoon(): void {
     this.startTimer(RELOAD_DELAY_MS, () => void this.doLoadData());
   }
 
   async doLoadData(): Promise<void> {
     const isLatest = this.loads.begin();
-    const { axis, from, to } = this.plan(new Date());
+    const { axis, from, to } = this.plan(clockFacility.get().now());
+    if (this.view === null) {
+      // The first frame already shows both charts over the period, held by their pins.
+      const { pressure, pulse } = bpChartPoints(axis.pins, []);
+      this.setState(() => (this.view = chartView(axis, pressure, pulse)));
+    }
     const rows = await this.query(from, to);
+    this.onRows(rows);
     if (!isLatest() || !this.mounted) return;
     const { pressure, pulse } = bpChartPoints(axis.pins, readableBpReadings(rows));
     this.setState(() => {
@@ -118,8 +128,6 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   }
 }
 
-const formatTime = (d: Date) => format(d, TIME_PATTERN);
-
 /** One of the five fixed periods ending today; reloads 500 ms after each tap on its own choice. */
 export class BpPeriodPageState extends BpChartPageState {
   constructor(readonly period: StatPeriod) {
@@ -135,13 +143,13 @@ export class BpPeriodPageState extends BpChartPageState {
 
   protected plan(now: Date) {
     const axis = bpPeriodAxis(this.period, now);
-    return { axis, from: formatTime(axis.from), to: formatTime(axis.to) };
+    return { axis, from: timeText(axis.from), to: timeText(axis.to) };
   }
 }
 
 /** The custom range, as the statistics page last announced it; today until then. */
 export class BpS6PageState extends BpChartPageState {
-  range: DateRange = todayRange();
+  range: DateRange = todayRange(clockFacility.get().now());
 
   get startDate(): string {
     return this.range.startDate;
@@ -151,7 +159,7 @@ export class BpS6PageState extends BpChartPageState {
   }
 
   override initState(): void {
-    this.range = todayRange();
+    this.range = todayRange(clockFacility.get().now());
     this.listen(SwitchDateEvent, (e) => {
       if (e.index === StatPeriod.custom) this.reloadSoon();
     });
@@ -161,6 +169,11 @@ export class BpS6PageState extends BpChartPageState {
       this.range = { startDate: e.startDate, endDate: e.endDate };
       this.reloadSoon();
     });
+  }
+
+  /** The custom range writes the readings it loaded to the debug log. */
+  protected override onRows(rows: readonly Bp[]): void {
+    LogMrg.d(rows);
   }
 
   protected plan() {

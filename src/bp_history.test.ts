@@ -3,17 +3,20 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BpPeriodPageState, BpS6PageState } from './bp_charts';
 import { BpRecordPageState } from './bp_record';
 import { BpStatisticPageState } from './bp_statistic';
+import { BreathS5PageState } from './breath_s5';
 import { S } from './generated/l10n';
 import { Bp } from './model/bp';
 import { eventBus } from './model/event_bus';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { StatPeriod } from './model/stat_period';
 import { EncrypterMrg } from './mrg/encrypter_mrg';
+import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import * as bpTable from './repository/bp_table';
 import { insertBp } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { logText, resetForTests, startApp } from './testing/app';
+import { debugText, logText, resetForTests, startApp } from './testing/app';
+import { LogMrg } from './utils/log_mrg';
 import { toastQueue } from './ui/toast_queue';
 import type { PageState } from './ui/page_state';
 
@@ -122,10 +125,12 @@ describe('record list', () => {
     const s = open(new BpRecordPageState({}));
     await settle();
     expect(times(s)).toEqual(['2024-03-31 23:59:59', '2024-03-31 08:00:00']);
-    const log = logText();
+    const log = debugText();
     expect(log).toContain(`reading ${bad} left out`);
     expect(log).toContain(`reading ${garbled} left out`);
     expect(log).toContain(`row ${broken} skipped`);
+    // Notes of the app's own go to the debug log; the in-app log keeps frames, HTTP traffic and errors.
+    expect(logText()).toBe('');
 
     const chart = open(new BpPeriodPageState(StatPeriod.day));
     await settle();
@@ -274,6 +279,27 @@ describe('chart pages', () => {
     expect(loads).toBe(1);
   });
 
+  it('custom page writes the readings of each load to the debug log', async () => {
+    const lines: string[] = [];
+    const printer = LogMrg.printer;
+    LogMrg.enabled = true;
+    LogMrg.printer = (_tag, m) => void lines.push(m);
+    try {
+      open(new BpS6PageState({}));
+      await settle();
+      eventBus.fire(new BpDateRangeEvent('2023-12-01', '2023-12-01'));
+      await settle(500);
+    } finally {
+      LogMrg.printer = printer;
+      LogMrg.enabled = false;
+    }
+    const loads = lines.filter((l) => l.includes('sp'));
+    expect(loads).toHaveLength(2);
+    expect(loads[0]).toMatch(/2024-03-31 23:59:59.*2024-03-31 08:00:00/);
+    expect(loads[1]).toContain('2023-12-01 09:00:00');
+    expect(loads[1]).not.toContain('2024-03-31');
+  });
+
   it('a load that ends after the page has gone changes nothing', async () => {
     const s = new BpS6PageState({});
     let release = () => {};
@@ -283,10 +309,17 @@ describe('chart pages', () => {
     };
     open(s);
     await settle();
+    // Until the query ends, both charts show today's axis, held by its pins.
+    const firstFrame = s.view;
+    expect(firstFrame?.pressure.series[0].points.map((p) => [p.x.getHours(), p.y])).toEqual([
+      [0, undefined],
+      [23, undefined],
+    ]);
+    expect(firstFrame?.pulse.series[0].points).toHaveLength(2);
     s.unmount();
     release();
     await settle();
-    expect(s.view).toBeNull();
+    expect(s.view).toBe(firstFrame);
     expect(s.pressurePoints).toEqual([]);
   });
 });
@@ -320,5 +353,33 @@ describe('statistics page', () => {
     expect(s.isCustom).toBe(true);
     s.selectBg(StatPeriod.week);
     expect([s.isCustom, s.startDate, s.endDate]).toEqual([false, '2024-03-01', '2024-03-31']);
+  });
+});
+
+describe('the clock', () => {
+  it("puts both sections on the clock facility's day, whatever the wall clock says", async () => {
+    // The wall clock stays at 31 March 2024; the app's clock says 4 July 2023.
+    clockFacility.set({ now: () => new Date(2023, 6, 4, 12, 0) });
+    await reading(ME, '2023-07-04 08:00:00');
+    const queried: string[] = [];
+    const query = bpTable.bpShownRecordsByDate;
+    vi.spyOn(bpTable, 'bpShownRecordsByDate').mockImplementation((from, to) => {
+      queried.push(`${from}..${to}`);
+      return query(from, to);
+    });
+    const stat = open(new BpStatisticPageState({}));
+    const record = open(new BpRecordPageState({}));
+    const custom = open(new BpS6PageState({}));
+    const breath = new BreathS5PageState({}).mount(null);
+    open(new BpPeriodPageState(StatPeriod.day));
+    await settle();
+    for (const s of [stat, record, custom, breath])
+      expect([s.startDate, s.endDate]).toEqual(['2023-07-04', '2023-07-04']);
+    expect(new Set(queried)).toEqual(new Set(['2023-07-04 00:00:00..2023-07-04 23:59:59']));
+    expect(times(record)).toEqual(['2023-07-04 08:00:00']);
+    breath.unmount();
+    picker.answers.push(undefined);
+    await record.doTimeSelect(1);
+    expect((picker.calls.at(-1) as { initial: Date }).initial).toEqual(new Date(2023, 6, 4, 12, 0));
   });
 });

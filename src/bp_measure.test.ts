@@ -25,14 +25,13 @@ import {
   UserSwitched,
 } from './model/events';
 import { BpErrorCode } from './model/link_state';
-import { appLog } from './mrg/app_log';
 import { BP_BAND_COLORS, BP_NEUTRAL_COLOR } from './mrg/bp_level_mrg';
 import { installSimRadio, type SimRadio } from './platform/sim/ble_radio';
 import { SimBpMonitor, type BpMonitorOptions, type BpMonitorReading } from './platform/sim/bp_monitor';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { bpRecordsByDate } from './repository/bp_table';
 import { getDataBase } from './repository/database';
-import { resetForTests, startApp } from './testing/app';
+import { debugText, resetForTests, startApp } from './testing/app';
 import type { SelectBleProps } from './select_ble';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
@@ -286,7 +285,7 @@ describe('readings from the monitor memory', () => {
     await settle(500);
     const expected = ['1:133/86/71#0@2024-05-17 07:41:00', '1:118/77/64#0@2024-05-16 20:05:00'];
     expect(await rows()).toEqual(expected);
-    expect(appLog.entries.filter((e) => e.message.includes('impossible date'))).toHaveLength(2);
+    expect(debugText().match(/impossible date/g)).toHaveLength(2);
     // nothing on the screen changes for them
     expect([s.circleText, s.spText, s.showChange]).toEqual(['-', '-', false]);
 
@@ -543,7 +542,7 @@ describe('what the screen shows', () => {
     await settle(100);
     expect(s.circleText).toBe('Normal');
     expect(await rows()).toEqual([]);
-    expect(appLog.entries.some((e) => e.message.includes('impossible date 2024-2-30'))).toBe(true);
+    expect(debugText()).toContain('impossible date 2024-2-30');
   });
 
   it.each<[number, string, string, string]>([

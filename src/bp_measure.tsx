@@ -16,7 +16,7 @@ import {
   UserSwitched,
 } from './model/events';
 import { BpCommandStatus, BpErrorCode, LinkState } from './model/link_state';
-import { appLog, reportUncaught } from './mrg/app_log';
+import { reportUncaught } from './mrg/app_log';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bleFacility } from './platform/ble';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
@@ -26,7 +26,7 @@ import { BpDevMrg } from './repository/bp_dev_mrg';
 import { bpRecordEqualDate, bpRecordTopDate, insertBp } from './repository/bp_table';
 import { SelectBlePage, type SelectBleResult } from './select_ble';
 import { AppColors, PageState, PillButton, appNavigator, plainButton, usePageState } from './ui';
-import { daysInMonth } from './utils/date_tool';
+import { timeTextOf, twoDigits } from './utils/date_tool';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
@@ -85,19 +85,12 @@ export function batteryImageOf(level: number, charging: number): string {
 
 type ReadingEvent = BpDeviceMeasureData | BpDeviceHistoryMeasureData;
 
-const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
-
-/** The stored time text of a reading: the monitor's own date and minute, seconds always "00". */
-export function readingTimeText(e: ReadingEvent): string {
-  return `${e.year}-${two(e.month)}-${two(e.day)} ${two(e.hour)}:${two(e.minute)}:00`;
-}
-
-/** Whether the monitor's date and minute name a real moment; a garbled one must not become a row. */
-export function isPossibleReadingTime(e: ReadingEvent): boolean {
-  const whole = [e.year, e.month, e.day, e.hour, e.minute].every((v) => Number.isInteger(v));
-  if (!whole) return false;
-  if (e.month < 1 || e.month > 12 || e.hour < 0 || e.hour > 23 || e.minute < 0 || e.minute > 59) return false;
-  return e.day >= 1 && e.day <= daysInMonth(e.year, e.month - 1);
+/**
+ * The stored time text of a reading: the monitor's own date and minute, seconds always "00"; null
+ * when they name no moment (a garbled date must not become a row).
+ */
+export function readingTimeText(e: ReadingEvent): string | null {
+  return timeTextOf(e);
 }
 
 /**
@@ -145,8 +138,11 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   /** The circle reads "Connect": only then does a tap on it open the device list. */
   connectShown = false;
 
-  /** Set once the screen has let go of its events and link; nothing it started may act after that. */
-  private released = false;
+  /**
+   * Set once the screen has let go of its link, events and timers (a user switch, or the screen
+   * going); work still under way then changes nothing.
+   */
+  private retired = false;
   /**
    * Generations of the start frame's pending re-sends and of the movement icon's blinks: a timer
    * acts only while its generation is current, so moving one on calls off all still due.
@@ -197,9 +193,8 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** Leaving the screen by any route lets go of what it holds, as a user switch does. */
   override dispose(): void {
-    if (this.released) return;
     // While paused the link is already closed, and the other section may be using the adapter now.
-    this.release(!this.paused);
+    this.retire(!this.paused);
   }
 
   init(): void {
@@ -234,7 +229,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   /** Reads the saved monitor and prepares its link; the scan starts when the adapter reports on. */
   async initBle(): Promise<void> {
     const remoteId = await PreferenceMrg.getBpRemoteID();
-    if (this.released) return;
+    if (this.retired) return;
     this.remoteId = remoteId;
     if (remoteId === null) {
       this.setState(() => this.setCircleText(S.current.s114, true));
@@ -242,7 +237,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     }
     const device = bleFacility.get().deviceFromId(remoteId);
     const link = await BpDevMrg.getInstance(device);
-    if (this.released) return;
+    if (this.retired) return;
     this.bpDevMrg = link;
     // Switched away meanwhile: the other section owns the adapter now.
     if (this.paused) return;
@@ -252,7 +247,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private async onBlueToothOn(): Promise<void> {
     if (this.remoteId === null) return;
     await BleDevMrg.close();
-    if (this.released || this.paused) return;
+    if (this.retired || this.paused) return;
     void this.bpDevMrg?.doConect().catch(reportUncaught);
   }
 
@@ -284,7 +279,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     // before they are due, and they must not start a measurement the user has just stopped.
     const resends = this.startResends;
     for (const ms of START_RESEND_MS) {
-      this.later(ms, () => {
+      this.startTimer(ms, () => {
         if (resends !== this.startResends) return;
         if (this.buttonIsStart && !this.paused) void link.doWrite(BpDevCmd.getCmdStartMeasurement());
       });
@@ -298,25 +293,20 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     this.closeLinks();
     await appNavigator.push<SelectBleResult>(() => <SelectBlePage deviceType={DeviceType.bp} mode={2} />, {
       name: 'select_ble',
+      from: this.route,
     });
-    if (this.released) return;
+    if (this.retired) return;
     this.restartLink();
   }
 
   /** Teardown on a user switch: the shell is rebuilt right after it. */
   doDispose(): void {
-    this.release(true);
-  }
-
-  /** Lets go of every event the screen listens to, and of its pending timers. */
-  closeEvent(): void {
-    this.releaseOwned();
+    this.retire(true);
   }
 
   // ---- link events ----
 
   private onSwitchDevice(e: SwitchDeviceEvent): void {
-    if (this.released) return;
     if (e.deviceType === DeviceType.bp) {
       this.restartLink();
     } else if (e.deviceType === DeviceType.breath) {
@@ -396,7 +386,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       this.setState(() => (this.showMove = true));
       const blinks = ++this.moveBlinks;
       MOVE_BLINK_MS.forEach((ms, i) => {
-        this.later(ms, () => {
+        this.startTimer(ms, () => {
           if (blinks === this.moveBlinks) this.setState(() => (this.showMove = i % 2 === 1));
         });
       });
@@ -421,7 +411,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   private async onMeasureData(e: BpDeviceMeasureData): Promise<void> {
     const level = BpLevelMrg.getBPLevel(e.sp, e.dp);
     const epoch = ++this.displayEpoch;
-    const stillShown = (): boolean => this.displayEpoch === epoch && !this.released;
+    const stillShown = (): boolean => this.displayEpoch === epoch && !this.retired;
     this.setState(() => {
       this.circleImage = (level !== null && CIRCLE_BY_LEVEL[level]) || CIRCLE_IDLE;
       this.setCircleText(BpLevelMrg.getBPLevelString(e.sp, e.dp));
@@ -445,7 +435,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
       this.setState(() => {
         this.buttonIsStart = true;
         this.showMeasureTime = true;
-        this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${two(e.hour)}:${two(e.minute)}`;
+        this.measureTimeText = `${S.current.s205}${e.month}-${e.day} ${twoDigits(e.hour)}:${twoDigits(e.minute)}`;
       });
     }
     // The monitor keeps a reading until it is acknowledged: only a stored one is.
@@ -483,13 +473,14 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
 
   /** `storeReading`, resolving true once this reading is stored. */
   private storedReading(e: ReadingEvent): Promise<boolean> {
-    if (!isPossibleReadingTime(e)) {
-      appLog.debug(
+    const time = readingTimeText(e);
+    if (time === null) {
+      LogMrg.d(
         `bp: reading not stored, impossible date ${e.year}-${e.month}-${e.day} ${e.hour}:${e.minute}`,
+        TAG,
       );
       return Promise.resolve(false);
     }
-    const time = readingTimeText(e);
     const store = async (): Promise<void> => {
       const found = await bpRecordEqualDate(time);
       const userId = await PreferenceMrg.getCurrentUserId();
@@ -530,16 +521,12 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     void this.bpDevMrg?.close().catch(reportUncaught);
   }
 
-  private release(closeLinks: boolean): void {
-    this.released = true;
-    this.closeEvent();
+  /** Lets go of the events and timers (PageState closes them) and, when asked, of the link; once. */
+  private retire(closeLinks: boolean): void {
+    if (this.retired) return;
+    this.retired = true;
+    this.releaseOwned();
     if (closeLinks) this.closeLinks();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    this.startTimer(ms, () => {
-      if (!this.released) fn();
-    });
   }
 
   private setCircleText(text: string, isConnect = false): void {

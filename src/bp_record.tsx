@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { format } from 'date-fns';
+import { timeText } from './utils/date_tool';
 import { useRef } from 'react';
 import { S } from './generated/l10n';
 import { readableBpReadings, type BpReading } from './mrg/bp_reading';
-import { bpRangeBounds, TIME_PATTERN, todayRange, type DateRange } from './model/custom_range';
+import { bpRangeBounds, todayRange, type DateRange } from './model/custom_range';
 import { periodBounds, StatPeriod } from './model/stat_period';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bpShownRecordsByDate } from './repository/bp_table';
@@ -14,6 +14,7 @@ import { PageState } from './ui/page_state';
 import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { clockFacility } from './platform/clock';
 
 const LEVEL_GREEN = '#6CC08B';
 const ROW_HEIGHT = 104;
@@ -26,7 +27,7 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
   isCustom = false;
   selectedIndex: number = StatPeriod.day;
   records: BpReading[] = [];
-  range: DateRange = todayRange();
+  range: DateRange = todayRange(clockFacility.get().now());
   private readonly queries = new LatestLoad();
   /** Where the readings come from (tests put their own in). */
   query = bpShownRecordsByDate;
@@ -40,7 +41,7 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
 
   override initState(): void {
     this.records = [];
-    this.range = todayRange();
+    this.range = todayRange(clockFacility.get().now());
     this.selectBg(StatPeriod.day);
   }
 
@@ -54,8 +55,8 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
 
   queryData(index: number): Promise<void> {
     if (index === StatPeriod.custom) return this.doQuery();
-    const { from, to } = periodBounds(index as StatPeriod, new Date());
-    return this.load(format(from, TIME_PATTERN), format(to, TIME_PATTERN));
+    const { from, to } = periodBounds(index as StatPeriod, clockFacility.get().now());
+    return this.load(timeText(from), timeText(to));
   }
 
   doQuery(): Promise<void> {

@@ -11,6 +11,7 @@ import { PageState } from './ui/page_state';
 import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { clockFacility } from './platform/clock';
 
 /**
  * The statistics tab: the period bar over six chart pages. It reads no data: it announces the
@@ -19,7 +20,7 @@ import { HideKeyboard } from './utils/hide_keyboard';
 export class BpStatisticPageState extends PageState<Record<string, never>> {
   isCustom = false;
   selectedIndex: number = StatPeriod.day;
-  range: DateRange = todayRange();
+  range: DateRange = todayRange(clockFacility.get().now());
   readonly pageList: readonly (() => ReactNode)[] = [
     () => <BpS1Page />,
     () => <BpS2Page />,
@@ -38,7 +39,7 @@ export class BpStatisticPageState extends PageState<Record<string, never>> {
 
   override initState(): void {
     this.selectBg(StatPeriod.day);
-    this.range = todayRange();
+    this.range = todayRange(clockFacility.get().now());
     eventBus.fire(new BpDateRangeEvent(this.startDate, this.endDate));
   }
 

@@ -40,6 +40,9 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
 
   override initState(): void {
     this.range = todayRange(clockFacility.get().now());
+    // The axis over today, without points, until the first load ends (or for good when it fails).
+    const axis = breathCustomAxis(this.range);
+    this.setState(() => (this.chartModel = this.chartOf(axis.pins.map(axisPin), axis)));
     void this.doLoadData().catch(reportUncaught);
   }
 
@@ -82,7 +85,7 @@ export abstract class BreathCustomRangeState<P, R> extends PageState<P> {
 
   /** Picks the start (1) or the end (2); a refused day shows a toast and changes nothing. */
   async doTimeSelect(which: 1 | 2): Promise<void> {
-    const next = await pickRangeDay(this, this.range, which, clockFacility.get().now());
+    const next = await pickRangeDay(this, this.range, which);
     if (!next || !this.mounted) return;
     this.setState(() => (this.range = next));
     this.doQuery();

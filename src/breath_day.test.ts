@@ -4,11 +4,10 @@ import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
+import { resetForTests } from './testing/app';
 import { installBreathTestApp } from './testing/breath_app';
 import { breathRecordEqualDate, insertBreath } from './repository/breath_table';
-import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { localMidnight } from './utils/date_tool';
 
 vi.mock('./repository/breath_table', async (importOriginal) => {
@@ -41,9 +40,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.mocked(breathRecordEqualDate).mockClear();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
+  resetForTests();
 });
 
 const night = (o: Partial<Breath> = {}) =>

@@ -41,7 +41,7 @@ import { clockFacility } from './platform/clock';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
-import { BREATH_DAY_FORMAT, storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
+import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
@@ -50,7 +50,7 @@ import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { showDatePicker } from './ui/wheel_picker';
-import { localMidnight } from './utils/date_tool';
+import { DAY_FORMAT, localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
@@ -67,8 +67,6 @@ const serverCalls = async () => {
   ]);
   return { ApiMrg, HttpFailure, NetworkUtil };
 };
-
-export const DAY_FORMAT = BREATH_DAY_FORMAT;
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -146,7 +144,10 @@ export class BreathDayPageState extends PageState {
   serialText = NO_VALUE;
   syncProgress = 0;
   syncTotal = -1;
+  /** Records of this synchronisation stored so far. */
   syncReceived = -1;
+  /** Records of this synchronisation heard so far: the box counts each as it comes. */
+  syncArrived = 0;
   syncing = false;
   /** A batch of this synchronisation could not be stored: the rest of it is not taken. */
   syncFailed = false;
@@ -169,10 +170,11 @@ export class BreathDayPageState extends PageState {
   private syncSeq = 0;
   private progressFrame: Subscription | null = null;
   private watchdog: Subscription | null = null;
-  /** Set once the events are no longer ours (user switched, page going). */
-  private eventsClosed = false;
-  /** Set once the link and the animations have been let go. */
-  private released = false;
+  /**
+   * Set once the page has let go of its link, events, timers and animations (a user switch, or the
+   * page going); work still under way then changes nothing.
+   */
+  private retired = false;
 
   constructor() {
     super({});
@@ -184,7 +186,7 @@ export class BreathDayPageState extends PageState {
     this.init();
   }
 
-  /** The page goes: whatever `doDispose` has not done yet is done now, once. */
+  /** The page goes: the link and the records that arrived are seen to (PageState closes the rest). */
   override dispose(): void {
     this.doDispose();
   }
@@ -225,51 +227,43 @@ export class BreathDayPageState extends PageState {
     this.own({ cancel: () => document.removeEventListener('visibilitychange', onChange) });
   }
 
-  /** Listens for the page's life; after `closeEvent` no event reaches a handler. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private on<T>(type: abstract new (...args: any[]) => T, handler: (e: T) => void): void {
-    this.listen(type, (e) => {
-      if (!this.eventsClosed) handler(e);
-    });
-  }
-
   initSubScribions(): void {
     const unlessPaused = pauseGuard(() => this.paused);
     const showConnect = (): void => this.setState(() => (this.linkStatus = LinkStatus.connect));
-    this.on(UserSwitched, () => this.doDispose());
-    this.on(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
+    this.listen(UserSwitched, () => this.doDispose());
+    this.listen(SwitchBreathDayEvent, () => void this.initData(this.selectedDate).catch(reportUncaught));
     // A refused switch-on asks for the switch, not for permissions.
     onSwitchOnRefused(
       this,
-      () => this.paused || this.eventsClosed,
+      () => this.paused,
       () => {
         ToastMrg.showToast(this, S.current.s204);
         showConnect();
       },
     );
-    for (const sub of onPermissionRejections(this, () => this.paused || this.eventsClosed)) this.own(sub);
-    this.on(
+    onPermissionRejections(this, () => this.paused);
+    this.listen(
       BleDevBlueToothOn,
       unlessPaused(() => void this.startConnection().catch(reportUncaught)),
     );
-    this.on(
+    this.listen(
       BreathDeviceConnectionState,
       unlessPaused((e) => this.onLinkState(e.state)),
     );
-    this.on(
+    this.listen(
       BleDevScanNotFound,
       unlessPaused(() => {
         this.stopWatchdog();
         showConnect();
       }),
     );
-    this.on(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
-    this.on(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
-    this.on(BreathDeviceData, (e) => this.onRecord(e));
+    this.listen(SwitchDeviceEvent, (e) => this.onSwitchDevice(e.deviceType));
+    this.listen(BreathDeviceInfo, (e) => this.onDeviceInfo(e));
+    this.listen(BreathDeviceData, (e) => this.onRecord(e));
     // The adapter also reports "off" while a switch-on is being answered, so "off" alone says
     // nothing to the user: the refusal has its own message above, an acceptance none.
-    this.on(BleDevBlueToothOFF, showConnect);
-    this.on(BreathDeviceBindState, (e) => this.onBindState(e.state));
+    this.listen(BleDevBlueToothOFF, showConnect);
+    this.listen(BreathDeviceBindState, (e) => this.onBindState(e.state));
   }
 
   /** Reads the saved ventilator and has the Bluetooth manager check the phone; its "on" starts the link. */
@@ -303,7 +297,7 @@ export class BreathDayPageState extends PageState {
     this.stopWatchdog();
     this.watchdog = this.startTimer(CONNECT_WATCHDOG_MS, () => {
       this.watchdog = null;
-      if (this.paused || this.connected || this.released) return;
+      if (this.paused || this.connected) return;
       LogMrg.d('no connection within the link time-outs', TAG);
       this.closeLink();
       this.setState(() => {
@@ -351,6 +345,7 @@ export class BreathDayPageState extends PageState {
     this.syncing = false;
     this.syncFailed = false;
     this.syncReceived = 0;
+    this.syncArrived = 0;
     this.syncTotal = -1;
     this.serialText = NO_VALUE;
   }
@@ -360,8 +355,12 @@ export class BreathDayPageState extends PageState {
     const sameSync = e.serial === this.serialText && this.syncTotal !== -1;
     this.setState(() => {
       if (e.count > 0 && !sameSync) {
+        // The box shows from the announcement on.
         this.syncTotal = e.count;
         this.syncReceived = 0;
+        this.syncArrived = 0;
+        this.syncProgress = 0;
+        this.syncing = true;
       }
       this.serialText = e.serial;
     });
@@ -377,6 +376,11 @@ export class BreathDayPageState extends PageState {
     // Read now: a switch of the user before the batch is written must not make them another's days.
     this.pendingUser ??= PreferenceMrg.getCurrentUserId();
     this.pending.push(e);
+    if (this.syncTotal > 0) {
+      this.syncArrived++;
+      this.syncProgress = this.syncArrived / this.syncTotal;
+      this.redrawProgress();
+    }
     const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
     if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
     else this.batchTimer ??= this.startTimer(STORE_BATCH_WAIT_MS, () => this.flushRecords());
@@ -412,7 +416,7 @@ export class BreathDayPageState extends PageState {
     if (this.syncFailed && seq === this.syncSeq) return;
     let results: StoredDay[];
     try {
-      results = await storeBreathDayRecords(batch, serial, this.dayFormat, user);
+      results = await storeBreathDayRecords(batch, serial, user);
     } catch (e) {
       LogMrg.d(`records not stored: ${e instanceof Error ? e.message : String(e)}`, TAG);
       if (seq === this.syncSeq) this.onStoreFailed();
@@ -422,13 +426,10 @@ export class BreathDayPageState extends PageState {
     this.onStored(results.filter((r) => r.kind !== 'undated').length);
   }
 
-  /** Counts stored records; the progress is redrawn at most once a frame. */
+  /** Counts stored records; the synchronisation is complete once all announced ones are stored. */
   private onStored(count: number): void {
     this.syncReceived += count;
-    if (this.syncTotal !== -1) {
-      this.syncProgress = this.syncReceived / this.syncTotal;
-      this.syncing = true;
-    }
+    if (this.syncTotal !== -1) this.syncing = true;
     if (this.syncReceived !== this.syncTotal) {
       this.redrawProgress();
       return;
@@ -531,7 +532,7 @@ export class BreathDayPageState extends PageState {
   async initData(date: Date): Promise<void> {
     const seq = ++this.loadSeq;
     this.dateText = format(date, this.dateTextFormat);
-    const rows = await breathRecordEqualDate(format(date, this.dayFormat));
+    const rows = await breathRecordEqualDate(this.dayFormat.format(date));
     const record = reportRecordOf(rows);
     let report: DayReport;
     if (record) {
@@ -542,7 +543,7 @@ export class BreathDayPageState extends PageState {
     } else {
       report = emptyDayReport();
     }
-    if (seq !== this.loadSeq || this.released) return;
+    if (seq !== this.loadSeq || this.retired) return;
     this.showReport(report);
   }
 
@@ -593,8 +594,9 @@ export class BreathDayPageState extends PageState {
     const { SelectBlePage } = await import('./select_ble');
     await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
       name: 'select_ble',
+      from: this.route,
     });
-    if (this.released) return;
+    if (this.retired) return;
     this.paused = false;
     this.setState(() => {
       this.firstDisconnect = true;
@@ -611,7 +613,10 @@ export class BreathDayPageState extends PageState {
       return;
     }
     const { SelectWifiPage } = await import('./select_wifi');
-    await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, { name: 'select_wifi' });
+    await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, {
+      name: 'select_wifi',
+      from: this.route,
+    });
   }
 
   /**
@@ -687,22 +692,17 @@ export class BreathDayPageState extends PageState {
     dialogOverlay.dismiss(SHARE_CODE_DIALOG_TAG);
   }
 
-  /** From here on no event reaches a handler of the page. */
-  async closeEvent(): Promise<void> {
-    this.eventsClosed = true;
-    await Promise.resolve();
-  }
-
-  /** The user switched (the shell is about to be rebuilt) or the page goes: release everything, once. */
+  /**
+   * The user switched (the shell is about to be rebuilt) or the page goes: the records that arrived
+   * are stored, the link is closed, and every event, timer and animation of the page stops, once.
+   */
   doDispose(): void {
-    void this.closeEvent().catch(reportUncaught);
-    this.stopWatchdog();
-    if (this.released) return;
-    this.released = true;
+    if (this.retired) return;
+    this.retired = true;
     // What has arrived is still stored: it continues the run of this synchronisation.
     this.flushRecords();
     if (this.remoteId !== null) this.closeLink();
-    this.controllers.forEach((c) => c.dispose());
+    this.releaseOwned();
   }
 }
 
@@ -984,7 +984,7 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
         <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {`${S.current.s122}${s.syncReceived}/${s.syncTotal}`}
+          {`${S.current.s122}${s.syncArrived}/${s.syncTotal}`}
         </span>
         <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
       </div>

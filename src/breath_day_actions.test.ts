@@ -11,7 +11,6 @@ import {
 import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { insertBreath } from './repository/breath_table';
-import { eventBus } from './model/event_bus';
 import { ApiMrg } from './mrg/api_mrg';
 import { appLog } from './mrg/app_log';
 import { dio } from './mrg/dio_mrg';
@@ -23,7 +22,7 @@ import type { SimClipboard } from './platform/sim/clipboard';
 import { simNetwork } from './platform/sim/network';
 import { SimVentilator } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
-import { BleDevMrg } from './repository/ble_dev_mrg';
+import { resetForTests } from './testing/app';
 import { installBreathTestApp } from './testing/breath_app';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import type { SelectBleProps } from './select_ble';
@@ -34,7 +33,6 @@ import './select_ble';
 import './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { LogMrg } from './utils/log_mrg';
 import { ToastMrg } from './utils/toast_mrg';
 
@@ -56,11 +54,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  BleDevMrg.reset();
   dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
-  ApiMrg.reset();
   server.reset();
-  appLog.clear();
   debugLines = [];
   LogMrg.enabled = true;
   LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
@@ -73,14 +68,9 @@ afterEach(async () => {
   page?.unmount();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
   else await new Promise((r) => setTimeout(r, 50));
-  LogMrg.enabled = false;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
-  BleDevMrg.reset();
+  resetForTests();
 });
 
 function openPage(): BreathDayPageState {
@@ -251,6 +241,11 @@ describe('share code', () => {
     [
       'no network',
       async () => networkFacility.set(simNetwork('none')),
+      'Please check the network connection',
+    ],
+    [
+      'a VPN alone',
+      async () => networkFacility.set(simNetwork('vpn')),
       'Please check the network connection',
     ],
   ])('%s: a toast and no request', async (_name, prepare, text) => {

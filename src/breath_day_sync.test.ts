@@ -34,14 +34,13 @@ import type { SimRadio } from './platform/sim/ble_radio';
 import { simNetwork } from './platform/sim/network';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
-import { BleDevMrg } from './repository/ble_dev_mrg';
+import { resetForTests } from './testing/app';
 import { installBreathTestApp } from './testing/breath_app';
 import { breathRecords, insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
 import type { SqlExecutor, SqlValue } from './platform/sqlite';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
-import { toastQueue } from './ui/toast_queue';
 import { dayNumberOf, dateOfDayNumber } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { ToastMrg } from './utils/toast_mrg';
@@ -67,9 +66,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  BleDevMrg.reset();
   dio.reset({ baseUrl: server.url });
-  ApiMrg.reset();
   server.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
   page = null;
@@ -85,11 +82,7 @@ afterEach(async () => {
   else await new Promise((r) => setTimeout(r, 100));
   vi.useRealTimers();
   vi.restoreAllMocks();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
-  BleDevMrg.reset();
+  resetForTests();
 });
 
 const today = () => dayNumberOf(new Date());
@@ -113,7 +106,7 @@ function openPage(): BreathDayPageState {
   const s = new BreathDayPageState();
   page = s;
   s.subscribe(() => {
-    const text = `${s.syncReceived}/${s.syncTotal}`;
+    const text = `${s.syncArrived}/${s.syncTotal}`;
     if (s.syncing && progress[progress.length - 1] !== text) progress.push(text);
   });
   return s.mount(appNavigator.top);
@@ -130,13 +123,14 @@ const settle = () => vi.advanceTimersByTimeAsync(STORE_BATCH_WAIT_MS);
 /** Lets the page handle what has happened, without time going on. */
 const now = () => vi.advanceTimersByTimeAsync(0);
 
-/** The progress only grows, by whole stored batches, and stays below the total until complete. */
+/** The progress starts at 0 with the announcement, only grows, and never passes the total. */
 function expectGrowingProgress(total: number): void {
   const counts = progress.map((t) => Number(t.split('/')[0]));
+  expect(counts[0]).toBe(0);
   expect(counts).toEqual([...counts].sort((a, b) => a - b));
   expect(new Set(counts).size).toBe(counts.length);
   expect(progress.every((t) => t.endsWith(`/${total}`))).toBe(true);
-  for (const c of counts) expect(c).toBeLessThan(total);
+  for (const c of counts) expect(c).toBeLessThanOrEqual(total);
 }
 
 /** The upload runs over real HTTP to the stand-in: real time from here on. */
@@ -181,6 +175,24 @@ describe('synchronisation with the ventilator', () => {
 
     expect(await serverRecords(30)).toEqual(nights.map((n) => n.recordId));
     expect(await PreferenceMrg.getSeverDID()).toBe(server.state.register(SERIAL).id);
+  });
+
+  it('counts every record as it comes, from the announcement on, while storing them in batches', async () => {
+    // A ventilator slow enough that frames pass between its records.
+    await ventilator({ packetIntervalMs: 60 });
+    const s = openPage();
+    let aheadOfStore = 0;
+    s.subscribe(() => {
+      if (s.syncing && s.syncReceived < s.syncArrived) aheadOfStore++;
+    });
+    await until('complete', () => s.syncReceived === 30);
+    await settle();
+    expect(progress).toEqual(Array.from({ length: 30 }, (_, i) => `${i}/30`));
+    // The shown count ran ahead of what was stored: records wait for their batch.
+    expect(aheadOfStore).toBeGreaterThan(0);
+    expect((await stored()).map((r) => r.deviceRecordId)).toEqual(
+      Array.from({ length: 30 }, (_, i) => 101 + i),
+    );
   });
 
   it('after a link cut at record 12 offers "Connect", and a new run stores all 30 once', async () => {

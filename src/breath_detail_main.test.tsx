@@ -34,6 +34,7 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(async () => {
+  vi.useFakeTimers();
   startApp();
   clockFacility.set({ now: () => new Date(2024, 2, 31, 9, 0) });
   await PreferenceMrg.putCurrentUserId(1);
@@ -42,6 +43,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   unmountHost({ host, root });
+  vi.useRealTimers();
   resetForTests();
 });
 
@@ -49,7 +51,7 @@ const one = (sel: string) => host.querySelector<HTMLElement>(sel);
 const tap = async (i: number) => {
   await act(async () => {
     one(`[data-testid="trend-tab-${i}"]`)!.click();
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.advanceTimersByTimeAsync(30);
   });
 };
 const visible = (el: Element | null) => {
@@ -69,6 +71,13 @@ describe('trend screen', () => {
       'Customize',
     ]);
     expect(one('[data-testid="trend-tab-0"]')!.getAttribute('aria-selected')).toBe('true');
+    // The row: 40 high with 14 free on either side.
+    const row = one('[role="tablist"]')!;
+    expect([row.style.height, row.style.paddingLeft, row.style.paddingRight]).toEqual([
+      '40px',
+      '14px',
+      '14px',
+    ]);
     expect(one('[data-testid="breath_detail1"]')).not.toBeNull();
     expect(one('[data-testid="breath_detail2"]')).toBeNull();
   });
@@ -76,7 +85,7 @@ describe('trend screen', () => {
   it('keeps each page with its data: returning to a tab runs no new query', async () => {
     await insertBreath(new Breath({ userId: 1, time: '2024-03-30', usedTime: 60, avgPressure: '105' }));
     await act(async () => root.render(<BreathDetailMainPage kind={2} />));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => vi.advanceTimersByTimeAsync(30));
     await tap(1);
     await tap(0);
     await tap(1);

@@ -22,6 +22,8 @@ import { HideKeyboard } from './utils/hide_keyboard';
 
 /** The custom-range tab keeps the width of its label; the period tabs share the rest. */
 const CUSTOM_RANGE_TAB = 4;
+/** Free space left and right of the tab row. */
+export const TREND_TAB_SIDE_MARGIN = 14;
 
 /** The trend screen's tab texts: week, month, six months, year, custom range. */
 export const trendTabLabels = (): string[] => [
@@ -89,6 +91,7 @@ export function BreathDetailMainPage({ kind }: { kind: TrendKind }) {
           height={PERIOD_TAB_BAR_HEIGHT}
           ownWidth={[CUSTOM_RANGE_TAB]}
           divider={PERIOD_TAB_DIVIDER}
+          sideMargin={TREND_TAB_SIDE_MARGIN}
         />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={s.selectedIndex}>{s.pageList}</IndexedStack>

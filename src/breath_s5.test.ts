@@ -4,14 +4,16 @@ import { BreathDetail5PageState } from './breath_detail5';
 import { BreathDetailMainPage } from './breath_detail_main';
 import { BreathS5PageState } from './breath_s5';
 import { emptyBreathSummary } from './breath_statistics';
-import { drawn, statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './testing/breath_stat.fixture';
 import { S } from './generated/l10n';
+import { appLog } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import type { SqlRow } from './platform/sqlite';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
 import { resetForTests, startApp } from './testing/app';
+import { dayText } from './utils/date_tool';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
 
@@ -25,12 +27,14 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(async () => {
+  vi.useFakeTimers();
   startApp();
   clockFacility.set({ now: () => new Date(2024, 5, 20, 10, 0) });
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
 });
 afterEach(() => {
+  vi.useRealTimers();
   resetForTests();
   vi.restoreAllMocks();
 });
@@ -47,7 +51,7 @@ type RangePage = BreathS5PageState | BreathDetail5PageState;
 /** Mounts the page and waits for its first load (today .. today). */
 async function firstLoad<T extends RangePage>(s: T): Promise<T> {
   s.mount(appNavigator.top);
-  await vi.waitFor(() => expect(s.chartModel).not.toBeNull());
+  await vi.waitFor(() => expect(s.chartData.length).toBeGreaterThan(0));
   return s;
 }
 
@@ -75,10 +79,27 @@ async function pick(s: RangePage, start: Date, end: Date): Promise<void> {
   await vi.waitFor(() => expect(s.chartModel).not.toBe(before), { timeout: 3000 });
 }
 
-const dayOf = (x: Date) =>
-  `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+const dayOf = dayText;
 
 describe('custom-range statistics page', () => {
+  it.each([
+    ['statistics', () => new BreathS5PageState({})],
+    ['trend', () => new BreathDetail5PageState({ kind: 1 })],
+  ] as const)(
+    '%s: the axis over today shows at once, and stays without columns when the query fails',
+    async (_, make) => {
+      await insertBreath(day('2024-06-20'));
+      const db = await getDataBase();
+      vi.spyOn(db, 'rawQuery').mockRejectedValueOnce(new Error('disk I/O error'));
+      const errors = vi.spyOn(appLog, 'handleError');
+      const s = make().mount(appNavigator.top);
+      expect(drawn(s.chartModel)).toMatchObject({ from: d(2024, 6, 20), to: d(2024, 6, 20), columns: [] });
+      await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+      expect(drawn(s.chartModel)).toMatchObject({ from: d(2024, 6, 20), to: d(2024, 6, 20), columns: [] });
+      expect(s.chartData).toEqual([]);
+    },
+  );
+
   it('first shows today: its one column on an axis of that day, the statistics of that day', async () => {
     await insertBreath(day('2024-06-20'));
     await insertBreath(day('2024-06-19'));
@@ -147,7 +168,7 @@ describe('custom-range statistics page', () => {
     await pickDay(s, 1, d(2024, 6, 21));
     expect(toastText()).toBe('The start time cannot be greater than the end time');
     await pickDay(s, 2, d(2024, 6, 9, 23));
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(600);
     expect([s.startDate, s.endDate]).toEqual(['2024-06-10', '2024-06-20']);
     expect(load).not.toHaveBeenCalled();
     // Equal days are accepted, and the load follows 500 ms later.
@@ -186,16 +207,18 @@ describe('custom-range statistics page', () => {
     const load = vi.spyOn(s, 'doLoadData');
     s.doQuery();
     s.unmount();
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(600);
     expect(load).not.toHaveBeenCalled();
 
     const t = new BreathS5PageState({}).mount(appNavigator.top);
+    const firstFrame = t.chartModel;
     const redraw = vi.fn();
     t.subscribe(redraw);
     t.unmount();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.advanceTimersByTimeAsync(50);
     expect(redraw).not.toHaveBeenCalled();
-    expect([t.chartData, t.chartModel]).toEqual([[], null]);
+    expect(t.chartData).toEqual([]);
+    expect(t.chartModel).toBe(firstFrame);
   });
 
   it('a row opens the trend screen of its kind even while it reads "--"', () => {

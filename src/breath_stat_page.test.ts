@@ -5,7 +5,7 @@ import { BreathPeriodStatPageState } from './breath_stat_page';
 import { emptyBreathSummary } from './breath_statistics';
 import { BreathTrendPageState } from './breath_trend_page';
 import { getTitle } from './breath_trend';
-import { drawn, statNight } from './breath_stat_fixture';
+import { drawn, statNight } from './testing/breath_stat.fixture';
 import { breathColumnChart } from './breath_chart';
 import { S } from './generated/l10n';
 import { axisPin } from './model/chart_model';
@@ -14,7 +14,8 @@ import { clockFacility } from './platform/clock';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
-import { logText, resetForTests, startApp } from './testing/app';
+import { debugText, resetForTests, startApp } from './testing/app';
+import { drawChartSvg } from './testing/chart_svg';
 import { StatPeriod } from './model/stat_period';
 import { appNavigator } from './ui/navigator';
 
@@ -25,12 +26,16 @@ beforeAll(async () => {
 const TODAY = new Date(2024, 0, 3, 15, 30);
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   startApp();
   clockFacility.set({ now: () => new Date(TODAY) });
   appNavigator.setHome(() => null, { name: 'home_main' });
   await PreferenceMrg.putCurrentUserId(1);
 });
-afterEach(() => resetForTests());
+afterEach(() => {
+  vi.useRealTimers();
+  resetForTests();
+});
 
 const day = statNight;
 
@@ -84,7 +89,7 @@ describe('period statistics page', () => {
       ...pins(new Date(2023, 11, 3), new Date(2024, 0, 3)),
     ]);
     expect(s.summary.usageDaysText).toBe('1Day');
-    expect(logText()).toMatch(/record \d+ skipped/);
+    expect(debugText()).toMatch(/record \d+ skipped/);
   });
 
   it('a failing query leaves the page as it was and reaches the in-app log', async () => {
@@ -94,6 +99,9 @@ describe('period statistics page', () => {
     const s = new BreathPeriodStatPageState({ period: StatPeriod.week }).mount(appNavigator.top);
     await vi.waitFor(() => expect(errors).toHaveBeenCalled());
     expect([s.rangeText, s.chartData, s.summary]).toEqual(['', [], emptyBreathSummary()]);
+    // The chart it showed from the first frame: the axis over the week, no columns.
+    const c = drawn(s.chartModel);
+    expect([c.from, c.to, c.columns]).toEqual([new Date(2023, 11, 28), new Date(2024, 0, 3), []]);
   });
 
   it('a page closed while its query runs is not drawn', async () => {
@@ -102,7 +110,7 @@ describe('period statistics page', () => {
     const redraw = vi.fn();
     s.subscribe(redraw);
     s.unmount();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(2000);
     expect(redraw).not.toHaveBeenCalled();
     expect(s.chartData).toEqual([]);
   });
@@ -162,8 +170,6 @@ describe('period charts as drawn', () => {
   );
 
   it('labels of an axis lying in 1970 are empty', () => {
-    const s = new BreathPeriodStatPageState({ period: StatPeriod.week });
-    expect(s.chartModel).toBeNull();
     const model = breathColumnChart('Score', [axisPin(new Date(1970, 0, 2)), axisPin(new Date(1970, 0, 4))], {
       stepUnit: 'days',
       axisInterval: 1,
@@ -189,6 +195,48 @@ describe('period trend page', () => {
       ...pins(new Date(2023, 11, 28), new Date(2024, 0, 3)),
     ]);
   });
+
+  it('draws no date-axis line and no ticks, light labels of 12 on both axes; the statistics chart keeps its axis line', async () => {
+    await insertBreath(day('2024-01-02'));
+    const trend = await loaded(new BreathTrendPageState({ kind: 1, period: StatPeriod.week }));
+    const stat = await loaded(new BreathPeriodStatPageState({ period: StatPeriod.week }));
+    const t = drawChartSvg(trend.chartModel, 390, 320);
+    const strokes = (svg: string) =>
+      new Set([...svg.matchAll(/<path[^>]*stroke="([^"]+)"/g)].map((m) => m[1]));
+    // Only the value grid is stroked: 1.5 wide in #F0F3F7.
+    expect(strokes(t.svg)).toEqual(new Set(['#F0F3F7']));
+    expect(t.svg).not.toMatch(/stroke-width="(?!1\.5")/);
+    expect(t.texts).toEqual(expect.arrayContaining(['0', '100', '12/28', '01/03']));
+    for (const tag of t.textTags) {
+      expect(tag).toContain('fill="#C1C1C1"');
+      expect(tag).toMatch(/12px/);
+    }
+    expect(strokes(drawChartSvg(stat.chartModel).svg)).toContain('#DDDDDD');
+  });
+
+  it.each([StatPeriod.week, StatPeriod.year])(
+    'period %s: the first frame draws the axis over the range without columns, and a failing query leaves it',
+    async (period) => {
+      await insertBreath(day('2024-01-02'));
+      const db = await getDataBase();
+      vi.spyOn(db, 'rawQuery').mockRejectedValueOnce(new Error('disk I/O error'));
+      const errors = vi.spyOn(appLog, 'handleError');
+      const s = new BreathTrendPageState({ kind: 1, period });
+      const firstFrame = s.chartModel;
+      const first = period === StatPeriod.week ? new Date(2023, 11, 28) : new Date(2023, 0, 3);
+      const before = drawn(s.chartModel);
+      expect([before.from, before.to, before.columns, before.labels.length > 0]).toEqual([
+        first,
+        new Date(2024, 0, 3),
+        [],
+        true,
+      ]);
+      s.mount(appNavigator.top);
+      await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+      expect(s.chartModel).toBe(firstFrame);
+      expect(s.chartData).toEqual([]);
+    },
+  );
 
   it('skips a record whose value cannot be read, keeps the others and the pins', async () => {
     await insertBreath(day('2024-01-01', { avgPressure: null }));

@@ -18,6 +18,7 @@ import { breathPeriodAxis, StatPeriod } from './model/stat_period';
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { DateChart } from './ui/date_chart';
+import { FitLine } from './ui/fit_line';
 import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -39,7 +40,16 @@ export const scoreChartModel = (points: readonly ChartSampleData[], axis: AxisSe
 /** Opens the trend screen of `kind` over the page, only while the page is on screen. */
 export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
   if (!page.mounted) return;
-  void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, { name: 'breath_detail_main' });
+  void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, {
+    name: 'breath_detail_main',
+    from: page.route,
+  });
+}
+
+/** The score chart of a period ending today before its load: its pins alone. */
+function emptyPeriodChart(period: BreathStatPeriod): DateChartModel {
+  const axis = breathPeriodAxis(period, clockFacility.get().now());
+  return scoreChartModel(axis.pins.map(axisPin), axis);
 }
 
 /** What the summary view reads of a statistics page, and the rows' actions. */
@@ -82,8 +92,8 @@ export class BreathPeriodStatPageState
   summary: BreathSummary = emptyBreathSummary();
   /** Day scores, then the axis pins. */
   chartData: ChartSampleData[] = [];
-  /** What the chart draws; null until the first load ends. */
-  chartModel: DateChartModel | null = null;
+  /** What the chart draws: until the first load ends, the axis over the range without columns. */
+  chartModel: DateChartModel = emptyPeriodChart(this.props.period);
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -125,12 +135,30 @@ export class BreathPeriodStatPageState
 }
 
 const valueColor = (text: string): string => (text === NO_VALUE ? AppColors.grey : AppColors.green);
-const unitStyle: CSSProperties = { fontSize: 11, color: AppColors.grey };
+/** 11 px beside an 18 px value, and shrinking with it. */
+const unitStyle: CSSProperties = { fontSize: '0.61em', color: AppColors.grey };
 
-function SummaryCell({ value, caption }: { value: ReactNode; caption: string }) {
+/**
+ * A third of the summary tile: its value on one line, which shrinks to the cell's width when it
+ * would run over the dividers (a four-digit total of hours on a narrow phone); `fitKey` is the
+ * value's text.
+ */
+function SummaryCell({
+  value,
+  fitKey,
+  caption,
+  testId,
+}: {
+  value: ReactNode;
+  fitKey: string;
+  caption: string;
+  testId: string;
+}) {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center', padding: '12px 2px' }}>
-      <div style={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap' }}>{value}</div>
+      <FitLine fontSize={18} fitKey={fitKey} testId={testId} style={{ fontWeight: 600 }}>
+        {value}
+      </FitLine>
       <div style={{ marginTop: 6, fontSize: 12, color: AppColors.textGrey }}>{caption}</div>
     </div>
   );
@@ -203,9 +231,16 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
   return (
     <>
       <div data-testid="stat-summary" style={{ ...tile, display: 'flex', marginTop: 12 }}>
-        <SummaryCell value={<Value text={m.scoreText} />} caption={t.s74} />
+        <SummaryCell
+          testId="stat-score"
+          fitKey={m.scoreText}
+          value={<Value text={m.scoreText} />}
+          caption={t.s74}
+        />
         <CellDivider />
         <SummaryCell
+          testId="stat-usage"
+          fitKey={`${m.usageHoursText}${t.s230}${m.usageMinutesText}${t.s99}`}
           value={
             <>
               <Value text={m.usageHoursText} /> <span style={unitStyle}>{t.s230}</span>{' '}
@@ -216,6 +251,8 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
         />
         <CellDivider />
         <SummaryCell
+          testId="stat-leak-value"
+          fitKey={`${m.leakValueText}${t.s233}`}
           value={
             <>
               <Value text={m.leakValueText} />

@@ -10,7 +10,7 @@ import { S } from './generated/l10n';
 import { Breath } from './model/breath';
 import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from './repository/breath_table';
-import { logText, startApp } from './testing/app';
+import { debugText, startApp } from './testing/app';
 
 beforeAll(async () => {
   await S.load('en');
@@ -142,7 +142,7 @@ describe('reading a record', () => {
   ])('leaves out a record with %s and notes its id', (_name, o) => {
     startApp();
     expect(readStatDay(rec({ id: 41, ...o }))).toBeNull();
-    expect(logText()).toContain('record 41 skipped');
+    expect(debugText()).toContain('record 41 skipped');
   });
 });
 
@@ -173,7 +173,7 @@ describe('loading a range', () => {
     const r = await loadBreathStatistics('2024-03-01', '2024-03-07');
     expect(r.scores).toEqual([{ day: new Date(2024, 2, 3), score: 45 }]);
     expect(r.summary).toMatchObject({ usageDaysText: '1Day', scoreText: '45' });
-    expect(logText()).toContain('record 5 skipped');
+    expect(debugText()).toContain('record 5 skipped');
   });
 
   it('does not read the unit setting for an empty range', async () => {

@@ -1,7 +1,6 @@
 import { NO_VALUE, pressureText, tenthsText } from './breath_day_report';
 import { S } from './generated/l10n';
 import type { Breath } from './model/breath';
-import { appLog } from './mrg/app_log';
 import { getDayScoreParts } from './mrg/breath_level_mrg';
 import { PreferenceMrg } from './preference_mrg';
 import { breathRecordByDate } from './repository/breath_table';
@@ -48,7 +47,7 @@ export function readStatDay(r: Breath): StatDay | null {
     leak === null ||
     pressure === null
   ) {
-    appLog.debug(`breath statistics: record ${r.id ?? '?'} skipped: a value cannot be read`);
+    LogMrg.d(`breath statistics: record ${r.id ?? '?'} skipped: a value cannot be read`, 'db');
     return null;
   }
   return { id: r.id, day, score: parts.total, minutes, ahi, leak, pressure };

@@ -1,6 +1,5 @@
 import { S } from './generated/l10n';
 import type { Breath } from './model/breath';
-import { appLog } from './mrg/app_log';
 import { ChartSampleData } from './model/chart_model';
 import { breathRecordByDate } from './repository/breath_table';
 import { parseDayText } from './utils/date_tool';
@@ -45,7 +44,7 @@ export function trendPoints(records: readonly Breath[], kind: TrendKind): ChartS
     const tenths = parseWholeNumber(r[field]);
     const day = r.time === null ? null : parseDayText(r.time);
     if (tenths === null || day === null) {
-      appLog.debug(`breath trend: record ${r.id ?? '?'} skipped: ${field} or its day cannot be read`);
+      LogMrg.d(`breath trend: record ${r.id ?? '?'} skipped: ${field} or its day cannot be read`, 'db');
       continue;
     }
     points.push(new ChartSampleData(day, tenths / 10));

@@ -1,4 +1,4 @@
-import { breathColumnChart, TREND_CHART_HEIGHT } from './breath_chart';
+import { breathColumnChart, TREND_AXES, TREND_CHART_HEIGHT } from './breath_chart';
 import type { BreathStatPeriod } from './breath_stat_page';
 import { getTitle, loadTrendPoints, type TrendKind } from './breath_trend';
 import { axisPin, type ChartSampleData } from './model/chart_model';
@@ -16,16 +16,19 @@ import { HideKeyboard } from './utils/hide_keyboard';
 
 /** The trend chart of a kind: its title as the series name, values shown with one decimal. */
 export const trendChartModel = (kind: TrendKind, points: readonly ChartSampleData[], axis: AxisSettings) =>
-  breathColumnChart(getTitle(kind), points, axis, 1);
+  breathColumnChart(getTitle(kind), points, axis, 1, TREND_AXES);
 
 /**
  * A trend page of a period that ends today: one column per record of the screen's parameter. It reads
  * the store once, when its tab is first shown; returning to the tab shows the same data.
  */
 export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: BreathStatPeriod }> {
+  /** The range and axis, taken when the page is made. */
+  private readonly axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
   /** One point per record, then the three axis pins. */
   chartData: ChartSampleData[] = [];
-  chartModel: DateChartModel | null = null;
+  /** The first frame already shows the chart over the range, held by its pins, without points. */
+  chartModel: DateChartModel = trendChartModel(this.props.kind, this.axis.pins.map(axisPin), this.axis);
 
   override initState(): void {
     void this.init().catch(reportUncaught);
@@ -33,7 +36,7 @@ export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: B
 
   /** A failing query leaves the chart without points. */
   async init(): Promise<void> {
-    const axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
+    const axis = this.axis;
     const points = await loadTrendPoints(dayText(axis.from), dayText(axis.to), this.props.kind);
     for (const d of axis.pins) points.push(axisPin(d));
     if (!this.mounted) return;

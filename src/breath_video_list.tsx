@@ -6,7 +6,7 @@ import { usePageState } from './ui/hooks';
 import { PageScaffold, plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
-import { makerSiteHost } from './utils/maker_site';
+import { makerSiteAddress } from './utils/maker_site';
 
 /** The tutorials in the order shown: link text (also the web page's title) and page on the maker's site. */
 export const TUTORIALS: readonly { title: () => string; path: string }[] = [
@@ -18,7 +18,7 @@ export const TUTORIALS: readonly { title: () => string; path: string }[] = [
 ];
 
 /** The address of a tutorial page: the same in every language. */
-export const tutorialUrl = (path: string): string => `https://${makerSiteHost()}${path}`;
+export const tutorialUrl = (path: string): string => `${makerSiteAddress()}${path}`;
 
 /** Five links to the ventilator tutorials, each opened in the in-app web page. */
 export class BreathVideoListPageState extends PageState {
@@ -30,7 +30,7 @@ export class BreathVideoListPageState extends PageState {
     const openedBefore = this.openedBefore;
     void appNavigator.push(
       () => <MyWebViewPage url={tutorialUrl(t.path)} title={t.title()} openedBefore={openedBefore} />,
-      { name: 'my_web_view' },
+      { name: 'my_web_view', from: this.route },
     );
     // At once, not when the web page closes.
     this.openedBefore = true;

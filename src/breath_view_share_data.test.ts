@@ -55,6 +55,17 @@ describe('report address', () => {
   ])('%j opens %j', (address, url) => {
     expect(reportUrl(address)).toBe(url);
   });
+
+  it.each([
+    ['127.0.0.1:8787/share/ab12', 'http://127.0.0.1:8787/share/ab12', 'https://127.0.0.1:8787/share/ab12'],
+    [
+      'report.example.com/share/ab12',
+      'https://report.example.com/share/ab12',
+      'https://report.example.com/share/ab12',
+    ],
+  ])('%j opens as %j in the simulated build (its stand-in), as %j in the others', (address, sim, other) => {
+    expect([reportUrl(address, true), reportUrl(address, false)]).toEqual([sim, other]);
+  });
 });
 
 describe('the code field', () => {
@@ -68,6 +79,17 @@ describe('the code field', () => {
     const s = openPage();
     s.onCodeChanged(typed);
     expect(s.code).toBe(kept);
+  });
+
+  it.each([
+    ['at the start', 'XAB3KQ7ZP9'],
+    ['in the middle', 'AB3KXQ7ZP9'],
+    ['at the end', 'AB3KQ7ZP9X'],
+  ])('refuses a character typed %s of a full field, which keeps its nine', (_where, typed) => {
+    const s = openPage();
+    s.onCodeChanged('AB3KQ7ZP9');
+    s.onCodeChanged(typed);
+    expect(s.code).toBe('AB3KQ7ZP9');
   });
 });
 

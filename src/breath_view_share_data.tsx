@@ -1,9 +1,10 @@
-import { format } from 'date-fns';
+import { dayText } from './utils/date_tool';
 import { S } from './generated/l10n';
 import { MyWebViewPage } from './lazy_pages';
 import { reportUncaught } from './mrg/app_log';
 import { ApiMrg } from './mrg/api_mrg';
 import { clockFacility } from './platform/clock';
+import { isLoopbackHost } from './platform/loopback';
 import {
   AppColors,
   AppSizes,
@@ -19,6 +20,8 @@ import { HideKeyboard } from './utils/hide_keyboard';
 import { NetworkUtil } from './utils/network_util';
 import { serverFailureText } from './utils/server_failure';
 import { ToastMrg } from './utils/toast_mrg';
+import { LOOPBACK_HTTP } from './utils/site_address';
+import { fitEdit } from './utils/text_field';
 import { leadingLettersAndDigits } from './utils/valuation';
 
 export const SHARE_CODE_LENGTH = 9;
@@ -39,9 +42,10 @@ const PLAIN_TEXT = /^[\x21-\x5b\x5d-\x7e]*$/;
  * The report's address as the web view gets it: "https://" followed by the server's text, when
  * that text is a plain host with a path. A text carrying a scheme, user info, a blank, a control
  * or non-ASCII character, or a host that does not parse as one opens nothing: the text comes from
- * the network and must not decide where, or as whom, the app goes.
+ * the network and must not decide where, or as whom, the app goes. Only the simulated build
+ * (`loopbackHttp`) opens a loopback host, its local stand-in, over plain http.
  */
-export function reportUrl(address: string | null): string | null {
+export function reportUrl(address: string | null, loopbackHttp = LOOPBACK_HTTP): string | null {
   if (address === null || !PLAIN_TEXT.test(address)) return null;
   const end = address.search(/[/?#]/);
   const host = end < 0 ? address : address.slice(0, end);
@@ -53,7 +57,7 @@ export function reportUrl(address: string | null): string | null {
     return null;
   }
   if (url.username !== '' || url.password !== '' || url.host !== host.toLowerCase()) return null;
-  return `https://${address}`;
+  return loopbackHttp && isLoopbackHost(url.hostname) ? `http://${address}` : `https://${address}`;
 }
 
 /** Opens a shared ventilator report from its share code. */
@@ -72,14 +76,17 @@ export class BreathViewShareDataPageState extends PageState {
 
   /** Both dates are the day the page opened, and stay so. */
   init(): void {
-    const today = format(clockFacility.get().now(), 'yyyy-MM-dd');
+    const today = dayText(clockFacility.get().now());
     this.startDate = today;
     this.endDate = today;
   }
 
-  /** The field keeps the leading run of letters and digits, at most nine. */
+  /**
+   * The field keeps the leading run of letters and digits, at most nine: like every limited field,
+   * a full one refuses what is typed anywhere in it rather than letting it push a character out.
+   */
   onCodeChanged(text: string): void {
-    this.setState(() => (this.code = leadingLettersAndDigits(text).slice(0, SHARE_CODE_LENGTH)));
+    this.setState(() => (this.code = leadingLettersAndDigits(fitEdit(this.code, text, SHARE_CODE_LENGTH))));
   }
 
   async onConfirmButton(): Promise<void> {
@@ -123,9 +130,7 @@ export class BreathViewShareDataPageState extends PageState {
     const openedBefore = this.reportOpened;
     void appNavigator.push(
       () => <MyWebViewPage url={url} title={S.current.s57} openedBefore={openedBefore} />,
-      {
-        name: 'my_web_view',
-      },
+      { name: 'my_web_view', from: this.route },
     );
     this.reportOpened = true;
   }

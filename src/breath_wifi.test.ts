@@ -30,7 +30,6 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   vi.useRealTimers();
-  resetForTests();
   radio = await installBreathTestApp(APP_ID);
   debugLines = [];
   LogMrg.enabled = true;

@@ -17,8 +17,14 @@ import { resetForTests, startApp } from './testing/app';
 beforeAll(async () => {
   await S.load('en');
 });
-beforeEach(() => startApp());
-afterEach(() => resetForTests());
+beforeEach(() => {
+  vi.useFakeTimers();
+  startApp();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetForTests();
+});
 
 /** The shell as the only route, with its state (which rebuilds it on a switch) and the home page on it. */
 function homeOnShell(deviceType = 1): HomePageState {
@@ -282,7 +288,7 @@ describe('shell: rebuild on UserSwitched', () => {
     const s = shell();
     s.unmount();
     eventBus.fire(new UserSwitched(0));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(appNavigator.routes[0]).toBe(s.route);
   });
 
@@ -290,7 +296,7 @@ describe('shell: rebuild on UserSwitched', () => {
     const s = shell();
     eventBus.fire(new UserSwitched(0));
     appNavigator.setHome(() => null, { name: 'splash' });
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(s.mounted).toBe(false);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['splash']);
   });

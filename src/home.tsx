@@ -161,7 +161,7 @@ export class HomePageState extends PageState<{ deviceType: number }> {
       }
       dialogOverlay.dismiss(USER_SHEET_TAG);
       // Not awaited: a user added there shows up the next time the sheet opens.
-      void appNavigator.push(() => <AddUserPage mode={2} />, { name: 'add_user' });
+      void appNavigator.push(() => <AddUserPage mode={2} />, { name: 'add_user', from: this.route });
       return;
     }
     if (entry.isSelected) return;

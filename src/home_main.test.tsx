@@ -45,6 +45,7 @@ beforeAll(async () => {
   await Promise.all([BpMainPage.load(), BreathMainPage.load(), MePage.load()]);
 });
 beforeEach(() => {
+  vi.useFakeTimers();
   startApp();
   vi.mocked(getCurrentUser).mockResolvedValue(new User({ id: 1, name: 'Ann', password: 'a', sex: '2' }));
   built.bp = built.breath = 0;
@@ -53,6 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   unmountHost({ host, root });
+  vi.useRealTimers();
   resetForTests();
   vi.restoreAllMocks();
 });
@@ -130,7 +132,7 @@ describe('shell', () => {
       await act(async () => {
         eventBus.fire(new UserSwitched(tab));
         await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['home_main']));
-        await new Promise((r) => setTimeout(r, 5));
+        await vi.advanceTimersByTimeAsync(5);
       });
       expect(q('home-main')).toHaveLength(1);
       expect(one(tab === 0 ? 'tab-home' : 'tab-me')!.getAttribute('aria-selected')).toBe('true');

@@ -8,6 +8,7 @@ import { eventBus } from './model/event_bus';
 import { setBleErrorSink } from './platform/ble';
 import { installPlatform, PLATFORM } from './platform/install';
 import { orientationFacility } from './platform/orientation';
+import { showClosedScreen } from './ui/closed_screen';
 import { appNavigator } from './ui';
 import { LogMrg } from './utils/log_mrg';
 
@@ -17,17 +18,13 @@ function installGuardedZone(): void {
   window.addEventListener('unhandledrejection', (e) => appLog.handleError(e.reason));
 }
 
-/** A browser tab cannot end itself: after "Quit" the app leaves an empty, closed screen. */
-function showClosedScreen(): void {
+/** A browser tab cannot end itself: leaving the app leaves a screen that says how to open it again. */
+function closeApp(): void {
   const root = document.getElementById('root');
   if (!root) return;
   appRoot?.unmount();
   appRoot = null;
-  root.innerHTML = '';
-  const closed = document.createElement('div');
-  closed.dataset.testid = 'app-closed';
-  closed.style.cssText = 'position:fixed;inset:0;background:#F2F2F2';
-  root.appendChild(closed);
+  showClosedScreen(root);
 }
 
 /** The system back key: native delivers it from the plugin; in a browser the Escape key stands for it. */
@@ -54,7 +51,7 @@ async function main(): Promise<void> {
   eventBus.onHandlerError = reportUncaught;
   // The launch screen (#splash in index.html, the native one on the phone) stays up until the
   // start-up sequence hides it.
-  await installPlatform(showClosedScreen);
+  await installPlatform(closeApp);
   try {
     await orientationFacility.get().lockPortrait();
   } catch (e) {

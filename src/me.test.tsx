@@ -21,10 +21,12 @@ beforeAll(async () => {
   await S.load('en');
 });
 beforeEach(() => {
+  vi.useFakeTimers();
   startApp();
   appNavigator.setHome(() => null, { name: 'home_main' });
 });
 afterEach(() => {
+  vi.useRealTimers();
   resetForTests();
   vi.restoreAllMocks();
 });
@@ -41,7 +43,7 @@ function switches(): UserSwitched[] {
   return got;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('Me page: pressure unit', () => {
   it('shows "cmH2O" when nothing is stored, else the stored unit', async () => {
@@ -107,9 +109,12 @@ describe('Me page: pressure unit', () => {
 describe('Me page: entries', () => {
   it('customer service opens the chat in Simplified Chinese; later openings pass openedBefore', async () => {
     const s = await mePage();
-    s.onCustomerService();
-    s.onCustomerService();
-    const pages = appNavigator.routes.slice(1).map((r) => r.build() as ReactElement<Record<string, unknown>>);
+    const pages: ReactElement<Record<string, unknown>>[] = [];
+    for (let i = 0; i < 2; i++) {
+      s.onCustomerService();
+      pages.push(appNavigator.top!.build() as ReactElement<Record<string, unknown>>);
+      appNavigator.pop();
+    }
     expect(await Promise.all(pages.map((p) => pageOf(p.type)))).toEqual([MyWebViewPage, MyWebViewPage]);
     expect(pages.map((p) => p.props.openedBefore)).toEqual([false, true]);
     expect(pages[0].props.title).toBe(S.current.s251);
@@ -144,5 +149,20 @@ describe('Me page: entries', () => {
     s[handler]();
     expect(appNavigator.routes).toHaveLength(2);
     expect(await pageOf((appNavigator.top!.build() as ReactElement).type)).toBe(page);
+  });
+
+  it.each([
+    'onCustomerService',
+    'onUser',
+    'onFeedBack',
+    'onVideo',
+    'onGetShareCodeData',
+    'onShareCodeMrg',
+    'onAbout',
+  ] as const)('a double tap on %s opens its page once', async (handler) => {
+    const s = await mePage();
+    s[handler]();
+    s[handler]();
+    expect(appNavigator.routes).toHaveLength(2);
   });
 });

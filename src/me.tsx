@@ -22,6 +22,7 @@ import { AppColors } from './ui/theme';
 import { Wheel } from './ui/wheel_picker';
 import { ColoredSafeArea } from './utils/colored_safe_area';
 import { HideKeyboard } from './utils/hide_keyboard';
+import { siteAddress } from './utils/site_address';
 
 export const PRESSURE_UNITS = ['cmH2O', 'hPa'] as const;
 export const UNIT_PICKER_TAG = 'unit-picker';
@@ -34,10 +35,7 @@ export function customerServiceUrl(
   host: string = import.meta.env.VITE_SERVICE_HOST ?? '',
   tenant: string = import.meta.env.VITE_SERVICE_TENANT ?? '',
 ): string {
-  const base = (/^https:\/\//i.test(host) ? host : `https://${host.replace(/^[a-z]+:\/\//i, '')}`).replace(
-    /\/+$/,
-    '',
-  );
+  const base = siteAddress(host.trim()).replace(/\/+$/, '');
   return `${base}/intl/index.htm?locale=zh-CN&from=${tenant}`;
 }
 
@@ -58,33 +56,36 @@ export class MePageState extends PageState {
     if (!this.mounted) return;
     void appNavigator.push(
       () => <MyWebViewPage url={customerServiceUrl()} title={S.current.s251} openedBefore={openedBefore} />,
-      { name: 'my_web_view' },
+      { name: 'my_web_view', from: this.route },
     );
     this.customerServiceOpened = true;
   }
 
   onUser(): void {
-    void appNavigator.push(() => <UserManagerPage />, { name: 'user_manager' });
+    void appNavigator.push(() => <UserManagerPage />, { name: 'user_manager', from: this.route });
   }
 
   onFeedBack(): void {
-    void appNavigator.push(() => <HelpFeedbackPage />, { name: 'help_feedback' });
+    void appNavigator.push(() => <HelpFeedbackPage />, { name: 'help_feedback', from: this.route });
   }
 
   onVideo(): void {
-    void appNavigator.push(() => <BreathVideoListPage />, { name: 'breath_video_list' });
+    void appNavigator.push(() => <BreathVideoListPage />, { name: 'breath_video_list', from: this.route });
   }
 
   onGetShareCodeData(): void {
-    void appNavigator.push(() => <BreathViewShareDataPage />, { name: 'breath_view_share_data' });
+    void appNavigator.push(() => <BreathViewShareDataPage />, {
+      name: 'breath_view_share_data',
+      from: this.route,
+    });
   }
 
   onShareCodeMrg(): void {
-    void appNavigator.push(() => <ShareCodeManagerPage />, { name: 'sharecode_manager' });
+    void appNavigator.push(() => <ShareCodeManagerPage />, { name: 'sharecode_manager', from: this.route });
   }
 
   onAbout(): void {
-    void appNavigator.push(() => <AboutAppPage />, { name: 'about_app' });
+    void appNavigator.push(() => <AboutAppPage />, { name: 'about_app', from: this.route });
   }
 
   /**

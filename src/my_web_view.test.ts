@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog } from './mrg/app_log';
 import { BLOCKED_VIDEO_PREFIX, createWebViewController } from './my_web_view';
-import { startApp } from './testing/app';
+import { debugText, startApp } from './testing/app';
 
 beforeEach(() => startApp());
 
@@ -16,7 +15,9 @@ describe('the app web views', () => {
     ];
     for (const url of refused) expect(c.navigate(url)).toBe(false);
     expect(c.navigate('https://www.example.org/help')).toBe(true);
-    const lines = appLog.entries.map((e) => e.message).filter((m) => m.includes('link refused'));
+    const lines = debugText()
+      .split('\n')
+      .filter((m) => m.includes('link refused'));
     expect(lines).toHaveLength(3);
     expect(lines.join('\n')).not.toContain('s3cret');
   });

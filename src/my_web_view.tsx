@@ -1,5 +1,5 @@
 import { LogMrg } from './utils/log_mrg';
-import { appLog, reportUncaught } from './mrg/app_log';
+import { reportUncaught } from './mrg/app_log';
 import { isUnderAddress, webViewFacility, type WebViewController } from './platform/web_view';
 import { PageScaffold, PageState, usePageState, AppColors } from './ui';
 import { WebViewFrame } from './ui/web_view_frame';
@@ -37,7 +37,7 @@ export function createWebViewController(onClosed?: () => void): WebViewControlle
   c.setBackgroundColor('#00000000');
   c.setNavigationDelegate({
     onNavigationRequest: (url) => !(BLOCKED_VIDEO_PREFIX && isUnderAddress(url, BLOCKED_VIDEO_PREFIX)),
-    onNavigationRefused: (url) => appLog.debug(`web view: link refused: ${addressForLog(url)}`),
+    onNavigationRefused: (url) => LogMrg.d(`web view: link refused: ${addressForLog(url)}`),
     onPageStarted: (url) => LogMrg.d(`Page started loading: ${addressForLog(url)}`),
     onPageFinished: (url) => LogMrg.d(`Page finished loading: ${addressForLog(url)}`),
     onProgress: (p) => LogMrg.d(`WebView is loading (progress : ${p}%)`),

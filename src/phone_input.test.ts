@@ -54,6 +54,15 @@ describe('"Get code"', () => {
     expect([env.toasts, env.sent, s.codeButtonEnabled]).toEqual([[toast], [], true]);
   });
 
+  it('sends the code to the number that was checked, not one typed during the network check', async () => {
+    const s = openPage();
+    s.onPhoneChanged(PHONE);
+    const request = s.doCodeButton();
+    s.onPhoneChanged('1380013800a');
+    await request;
+    expect(env.sent).toEqual([{ path: '/api/send_sms', hex: frameHex(10, APP_ID, PHONE) }]);
+  });
+
   it('asks nothing without a network', async () => {
     env.network.kind = 'none';
     const s = openPage();
@@ -222,6 +231,25 @@ describe('OK', () => {
     expect(topProps<{ mode: number }>().mode).toBe(1);
     expect(await PreferenceMrg.getUserPhone()).toBe(PHONE);
     expect(loading()).toBe(0);
+  });
+
+  it.each([
+    ['the network check', 'network'],
+    ['the verification', 'verification'],
+  ] as const)('stores the number that was verified, not one typed during %s', async (_during, when) => {
+    const s = filled();
+    await s.doCodeButton();
+    const code = sentCode();
+    s.onCodeChanged(code);
+    if (when === 'verification')
+      env.server.addFault({ kind: 'stall', path: '/api/send_sms', command: 11, ms: 100, times: 1 });
+    const check = s.doConfirmButton();
+    if (when === 'verification') await expect.poll(() => loading()).toBe(1);
+    s.onPhoneChanged('13900139000');
+    await check;
+    expect(routeNames()).toEqual(['add_user']);
+    expect(await PreferenceMrg.getUserPhone()).toBe(PHONE);
+    expect(env.sent.at(-1)).toEqual({ path: '/api/send_sms', hex: frameHex(11, APP_ID, PHONE, code) });
   });
 
   it.each([

@@ -73,11 +73,6 @@ export class InputPhoneState extends PageState {
   /** The overlay of the SMS request under way; the countdown's end closes this one only. */
   private requestOverlay: ShownDialog | null = null;
 
-  override dispose(): void {
-    this.countdownTimer?.cancel();
-    this.countdownTimer = null;
-  }
-
   onPhoneChanged(text: string): void {
     this.setState(() => (this.phone = text.slice(0, PHONE_MAX_LENGTH)));
   }
@@ -91,15 +86,17 @@ export class InputPhoneState extends PageState {
   }
 
   /** The phone checks that both buttons make; the toast of the first that fails. */
-  private phoneRefusal(): string | null {
-    if (this.phone === '') return S.current.s224;
-    if (!Valuation.isChinaPhoneLegal(this.phone)) return S.current.s219;
+  private static phoneRefusal(phone: string): string | null {
+    if (phone === '') return S.current.s224;
+    if (!Valuation.isChinaPhoneLegal(phone)) return S.current.s219;
     return null;
   }
 
   async doCodeButton(): Promise<void> {
     if (!this.codeButtonEnabled) return;
-    const refusal = this.phoneRefusal();
+    // The number as it stands at the tap is the one checked and sent, whatever is typed meanwhile.
+    const phone = this.phone;
+    const refusal = InputPhoneState.phoneRefusal(phone);
     if (refusal !== null) {
       ToastMrg.showToast(this, refusal);
       return;
@@ -119,7 +116,7 @@ export class InputPhoneState extends PageState {
     };
     let status: number;
     try {
-      status = await ApiMrg.doGetSmsCode(this.phone);
+      status = await ApiMrg.doGetSmsCode(phone);
     } catch (e) {
       // However the request failed, "Get code" is ready again.
       ready();
@@ -165,9 +162,13 @@ export class InputPhoneState extends PageState {
   }
 
   async doConfirmButton(): Promise<void> {
+    // The number and code as they stand at the tap are the ones checked, verified and kept:
+    // a change typed while the check runs was never verified.
+    const phone = this.phone;
+    const code = this.code;
     const refusal =
-      this.phoneRefusal() ??
-      (this.code === '' ? S.current.s227 : null) ??
+      InputPhoneState.phoneRefusal(phone) ??
+      (code === '' ? S.current.s227 : null) ??
       (this.agreed ? null : S.current.s165);
     if (refusal !== null) {
       ToastMrg.showToast(this, refusal);
@@ -177,11 +178,9 @@ export class InputPhoneState extends PageState {
       ToastMrg.showToast(this, S.current.s55);
       return;
     }
-    const phone = this.phone;
-    const code = this.code;
     const preset = presetLogin();
     if (preset !== null && preset.phone === phone && preset.code === code) {
-      await this.doWork();
+      await this.doWork(phone);
       return;
     }
     const overlay = showLoading(S.current.s220);
@@ -195,16 +194,16 @@ export class InputPhoneState extends PageState {
     }
     dialogOverlay.closeById(overlay.id);
     if (status === 0) {
-      await this.doWork();
+      await this.doWork(phone);
       return;
     }
     const text = CHECK_REFUSALS[status];
     if (text) ToastMrg.showToast(this, text());
   }
 
-  /** Keeps the confirmed number, then goes on to the first user or the shell. */
-  async doWork(): Promise<void> {
-    await PreferenceMrg.putUserPhone(this.phone);
+  /** Keeps `phone`, the number just confirmed, then goes on to the first user or the shell. */
+  async doWork(phone: string): Promise<void> {
+    await PreferenceMrg.putUserPhone(phone);
     const user = await getCurrentUser();
     if (user === null) {
       if (this.mounted)
@@ -225,6 +224,7 @@ export class InputPhoneState extends PageState {
     const openedBefore = this.agreementOpened;
     void appNavigator.push(() => <AgreementPage title={title} openedBefore={openedBefore} />, {
       name: 'agreement',
+      from: this.route,
     });
     this.agreementOpened = true;
     this.lastAgreementOpenTime = clockFacility.get().now().getTime();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferencesFacility } from './platform/preferences';
 import { memoryPreferences } from './platform/sim/preferences';
 import { PreferenceMrg, PrefKeys } from './preference_mrg';
@@ -9,6 +9,7 @@ const GETTERS = [
   'getAppID',
   'getBpRemoteID',
   'getBreathRemoteID',
+  'getBreathSerials',
   'getCurrentDeviceType',
   'getCurrentUserId',
   'getDeviceSN',
@@ -36,6 +37,7 @@ describe('PreferenceMrg', () => {
     await PreferenceMrg.putAppID('0123456789abcdefghij');
     await PreferenceMrg.putBpRemoteID('AA:BB');
     await PreferenceMrg.putBreathRemoteID('CC:DD');
+    await PreferenceMrg.putBreathSerials('{"CC:DD":"SN1"}');
     await PreferenceMrg.putBreathUnit('hPa');
     await PreferenceMrg.putCurrentDeviceType(2);
     await PreferenceMrg.putCurrentUserId(7);
@@ -52,6 +54,7 @@ describe('PreferenceMrg', () => {
     expect(await PreferenceMrg.getAppID()).toBe('0123456789abcdefghij');
     expect(await PreferenceMrg.getBpRemoteID()).toBe('AA:BB');
     expect(await PreferenceMrg.getBreathRemoteID()).toBe('CC:DD');
+    expect(await PreferenceMrg.getBreathSerials()).toBe('{"CC:DD":"SN1"}');
     expect(await PreferenceMrg.getBreathUnit()).toBe('hPa');
     expect(await PreferenceMrg.getCurrentDeviceType()).toBe(2);
     expect(await PreferenceMrg.getCurrentUserId()).toBe(7);
@@ -139,8 +142,10 @@ describe('PreferenceMrg', () => {
 
 describe('PreferenceMrg while the store is being opened', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     startApp();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('every read started after an unawaited write, in any later step, sees the write', async () => {
     void PreferenceMrg.putDeviceSN('SN-new');
@@ -150,7 +155,7 @@ describe('PreferenceMrg while the store is being opened', () => {
       if (reads.length < 30) queueMicrotask(step);
     };
     step();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(new Set(await Promise.all(reads))).toEqual(new Set(['SN-new']));
   });
 });

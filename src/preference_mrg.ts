@@ -9,6 +9,7 @@ export const PrefKeys = {
   appID: 'AppID',
   bpRemoteID: 'BpRemoteID',
   breathRemoteID: 'BreathRemoteID',
+  breathSerials: 'BreathSerials',
   breathUnit: 'BreathUnit',
   currentDeviceType: 'CurrentDeviceType',
   currentUserId: 'CurrentUserId',
@@ -71,6 +72,7 @@ export class PreferenceMrg {
   static getAppID = () => PreferenceMrg.str(PrefKeys.appID);
   static getBpRemoteID = () => PreferenceMrg.str(PrefKeys.bpRemoteID);
   static getBreathRemoteID = () => PreferenceMrg.str(PrefKeys.breathRemoteID);
+  static getBreathSerials = () => PreferenceMrg.str(PrefKeys.breathSerials);
   static getBreathUnit = async (): Promise<string> =>
     (await PreferenceMrg.str(PrefKeys.breathUnit)) ?? 'cmH2O';
   static getCurrentDeviceType = () => PreferenceMrg.int(PrefKeys.currentDeviceType);
@@ -85,6 +87,7 @@ export class PreferenceMrg {
   static putAppID = (id: string) => PreferenceMrg.putStr(PrefKeys.appID, id);
   static putBpRemoteID = (id: string) => PreferenceMrg.putStr(PrefKeys.bpRemoteID, id);
   static putBreathRemoteID = (id: string) => PreferenceMrg.putStr(PrefKeys.breathRemoteID, id);
+  static putBreathSerials = (serials: string) => PreferenceMrg.putStr(PrefKeys.breathSerials, serials);
   static putBreathUnit = (unit: string) => PreferenceMrg.putStr(PrefKeys.breathUnit, unit);
   static putCurrentDeviceType = (type: number) => PreferenceMrg.putInt(PrefKeys.currentDeviceType, type);
   static putCurrentUserId = (id: number) => PreferenceMrg.putInt(PrefKeys.currentUserId, id);

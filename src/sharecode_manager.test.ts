@@ -3,7 +3,8 @@ import { DELETE_DIALOG_TAG } from './edit_list_parts';
 import { ApiMrg } from './mrg/api_mrg';
 import { PreferenceMrg } from './preference_mrg';
 import { frameHex, pushPageRoute, routeNames, serverPageEnv, u32le } from './testing/server_page';
-import { ShareCodeManagerPageState } from './sharecode_manager';
+import { S } from './generated/l10n';
+import { shareCodeLabel, ShareCodeManagerPageState } from './sharecode_manager';
 import { dialogOverlay } from './ui/dialog_overlay';
 
 const env = serverPageEnv();
@@ -48,31 +49,44 @@ describe('the list', () => {
 
   it('shows "No data" without a message when no ventilator was ever connected', async () => {
     const s = openPage();
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => s.listStatus).toBe('listed');
     expect([listed(s), env.sent, env.toasts]).toEqual([[], [], []]);
   });
 
-  it.each([
-    ['refused', { kind: 'status', status: 1 }, []],
-    ['without a status', { kind: 'frame', hex: '' }, []],
-    ['a time-out', { kind: 'delay', ms: 1000 }, ['Access timeout']],
-    ['HTTP 500', { kind: 'http500' }, ['Service exception']],
-    ['a broken reply', { kind: 'corrupt' }, ['Service exception']],
-  ] as const)('shows an empty list for a code list %s', async (_what, fault, toasts) => {
-    await ventilatorWithCodes(2);
-    env.server.addFault({ ...fault, path: '/api/sharecode', command: 8, times: 1 });
+  it('shows that the list loads until the server has answered, and "No data" only for an empty list it gave', async () => {
+    await ventilatorWithCodes(0);
+    // The list leaves the server at once but arrives late.
+    env.server.addFault({ kind: 'stall', path: '/api/sharecode', command: 8, ms: 150, times: 1 });
     const s = openPage();
-    // Past the client's time-out.
-    await new Promise((r) => setTimeout(r, 450));
-    expect([listed(s), env.toasts]).toEqual([[], toasts]);
+    await expect.poll(() => env.server.state.served.filter((r) => r.command === 8).length).toBe(1);
+    expect([s.listStatus, listed(s)]).toEqual(['loading', []]);
+    await expect.poll(() => s.listStatus).toBe('listed');
+    expect([listed(s), env.toasts]).toEqual([[], []]);
   });
+
+  it.each([
+    ['refused', { kind: 'status', status: 1 }, 'service', ['Service exception']],
+    ['without a status', { kind: 'frame', hex: '' }, 'service', ['Service exception']],
+    ['a time-out', { kind: 'delay', ms: 1000 }, 'timeout', ['Access timeout']],
+    ['HTTP 500', { kind: 'http500' }, 'service', ['Service exception']],
+    ['a broken reply', { kind: 'corrupt' }, 'service', ['Service exception']],
+  ] as const)(
+    'shows the server failure, not "No data", for a code list %s',
+    async (_what, fault, status, toasts) => {
+      await ventilatorWithCodes(2);
+      env.server.addFault({ ...fault, path: '/api/sharecode', command: 8, times: 1 });
+      const s = openPage();
+      await expect.poll(() => s.listStatus, { timeout: 2000 }).not.toBe('loading');
+      expect([s.listStatus, listed(s), env.toasts]).toEqual([status, [], toasts]);
+    },
+  );
 
   it('shows the time-out of the registration and an empty list', async () => {
     await ventilatorWithCodes(2);
     env.server.addFault({ kind: 'delay', path: '/api/devicereg', ms: 1000, times: 1 });
     const s = openPage();
     await expect.poll(() => env.toasts).toEqual(['Access timeout']);
-    expect(listed(s)).toEqual([]);
+    expect([s.listStatus, listed(s)]).toEqual(['timeout', []]);
   });
 
   it('asks nothing of the server without a network', async () => {
@@ -80,7 +94,7 @@ describe('the list', () => {
     env.network.kind = 'none';
     const s = openPage();
     await expect.poll(() => env.toasts).toEqual(['Please check the network connection']);
-    expect([listed(s), env.sent]).toEqual([[], []]);
+    expect([s.listStatus, listed(s), env.sent]).toEqual(['noNetwork', [], []]);
   });
 
   it("never uses another ventilator's server id after a refused registration", async () => {
@@ -90,8 +104,13 @@ describe('the list', () => {
     env.server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
     const s = openPage();
     await expect.poll(() => env.server.state.served.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 30));
-    expect([listed(s), env.server.state.served.map((r) => r.command), env.toasts]).toEqual([[], [4], []]);
+    await expect.poll(() => s.listStatus).not.toBe('loading');
+    expect([s.listStatus, listed(s), env.server.state.served.map((r) => r.command), env.toasts]).toEqual([
+      'service',
+      [],
+      [4],
+      ['Service exception'],
+    ]);
   });
 });
 
@@ -184,5 +203,19 @@ describe('edit mode and deleting', () => {
     const s = openPage();
     s.onConfirm();
     expect(routeNames()).toEqual(['home_main']);
+  });
+});
+
+describe('the share-code texts', () => {
+  it.each([
+    ['zh', '分享码:AJ5QNTKJG', '分享码'],
+    ['en', 'Share code :AJ5QNTKJG', 'Share code'],
+  ])('read with one colon in %s: the row %j, the day page button %j', async (lang, row, button) => {
+    await S.load(lang);
+    try {
+      expect([shareCodeLabel('AJ5QNTKJG'), S.current.s54.trim()]).toEqual([row, button]);
+    } finally {
+      await S.load('en');
+    }
   });
 });

@@ -22,14 +22,27 @@ import {
 } from './ui';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
+import { Spinner } from './utils/loading_overlay';
 import { NetworkUtil } from './utils/network_util';
-import { serverFailureText } from './utils/server_failure';
+import {
+  serverFailureMessage,
+  serverFailureOf,
+  serverFailureText,
+  type ServerFailure,
+} from './utils/server_failure';
 import { ToastMrg } from './utils/toast_mrg';
+
+/**
+ * Where the list stands: a load under way, a list the server gave (empty or not), or a load that
+ * gave no list and why. Only a list the server gave may read "No data".
+ */
+export type CodeListStatus = 'loading' | 'listed' | 'noNetwork' | ServerFailure;
 
 /** The share codes the server holds for the ventilator, with their deletion. */
 export class ShareCodeManagerPageState extends PageState {
   /** One entry per code, `name` holding the code, in the server's order. */
   codeList: UserModel[] = [];
+  listStatus: CodeListStatus = 'loading';
   editing = false;
   /** Counts the loads: only the latest one started may set the list. */
   private loads = 0;
@@ -40,34 +53,45 @@ export class ShareCodeManagerPageState extends PageState {
 
   async initData(): Promise<void> {
     const load = ++this.loads;
-    const show = (list: UserModel[]) => {
+    const latest = () => load === this.loads;
+    const show = (list: UserModel[], status: CodeListStatus) => {
       // A load overtaken by a later one (a reload after a delete) is dropped.
-      if (load !== this.loads) return;
-      this.setState(() => (this.codeList = list));
+      if (!latest()) return;
+      this.setState(() => {
+        this.codeList = list;
+        this.listStatus = status;
+      });
     };
+    const fail = (failure: ServerFailure) => {
+      if (latest()) ToastMrg.showToast(this, serverFailureMessage(failure));
+      show([], failure);
+    };
+    this.setState(() => (this.listStatus = 'loading'));
     if (!(await NetworkUtil.checkNetwork())) {
       ToastMrg.showToast(this, S.current.s55);
+      // The list as it stands stays; a first load has none to show.
+      if (latest()) this.setState(() => (this.listStatus = this.codeList.length ? 'listed' : 'noNetwork'));
       return;
     }
-    const serial = await PreferenceMrg.getDeviceSN();
-    if (serial === null) return show([]);
-    const list: UserModel[] = [];
+    // A phone that never met a ventilator has no codes.
+    if ((await PreferenceMrg.getDeviceSN()) === null) return show([], 'listed');
+    let reply;
     try {
       await ApiMrg.doDeviceRegister(false);
       // Only an id registered for this ventilator: after a refused registration the stored one
       // may be another ventilator's.
       const severDid = await currentSeverDid();
       LogMrg.d(`severDid ${severDid}`, 'http');
-      if (severDid === null) return show([]);
-      for (const c of await ApiMrg.doGetShareCode(severDid)) {
-        if (c.code !== null) list.push(new UserModel({ name: c.code }));
-      }
+      // The server registered this ventilator at no time: it gave no list.
+      if (severDid === null) return fail('service');
+      reply = await ApiMrg.doGetShareCodeList(severDid);
     } catch (e) {
-      const text = serverFailureText(e);
-      if (load === this.loads) ToastMrg.showToast(this, text);
-      return show([]);
+      return fail(serverFailureOf(e));
     }
-    show(list);
+    if (reply.status !== 0) return fail('service');
+    const list: UserModel[] = [];
+    for (const c of reply.codes) if (c.code !== null) list.push(new UserModel({ name: c.code }));
+    show(list, 'listed');
   }
 
   onEdit(): void {
@@ -105,6 +129,9 @@ export class ShareCodeManagerPageState extends PageState {
   }
 }
 
+/** An entry's label: the "Share code" text as it stands, a colon and the code. */
+export const shareCodeLabel = (code: string): string => `${S.current.s54}:${code}`;
+
 export function ShareCodeManagerPage() {
   const s = usePageState(() => new ShareCodeManagerPageState({}));
   return (
@@ -123,14 +150,7 @@ export function ShareCodeManagerPage() {
             gap: 8,
           }}
         >
-          {s.codeList.length === 0 && (
-            <div
-              data-testid="no-data"
-              style={{ textAlign: 'center', color: AppColors.grey, fontSize: 15, padding: '24px 0' }}
-            >
-              {S.current.s107}
-            </div>
-          )}
+          <ListStatusLine status={s.listStatus} empty={s.codeList.length === 0} />
           {s.codeList.map((c, i) => (
             <div
               key={`${i}:${c.name}`}
@@ -148,10 +168,9 @@ export function ShareCodeManagerPage() {
                 color: AppColors.text,
               }}
             >
-              <span
-                data-testid="share-code-label"
-                style={{ letterSpacing: 0.5 }}
-              >{`${S.current.s54}:${c.name}`}</span>
+              <span data-testid="share-code-label" style={{ letterSpacing: 0.5 }}>
+                {shareCodeLabel(c.name ?? '')}
+              </span>
               {s.editing && <DeleteMark onTap={() => s.onDelete(i)} />}
             </div>
           ))}
@@ -159,5 +178,40 @@ export function ShareCodeManagerPage() {
         </div>
       </PageScaffold>
     </HideKeyboard>
+  );
+}
+
+const LIST_STATUS_TEXTS: Record<Exclude<CodeListStatus, 'loading' | 'listed'>, () => string> = {
+  noNetwork: () => S.current.s55,
+  timeout: () => serverFailureMessage('timeout'),
+  service: () => serverFailureMessage('service'),
+};
+
+/** Above the list: that it loads, why there is no list, or "No data" for a list the server gave empty. */
+function ListStatusLine({ status, empty }: { status: CodeListStatus; empty: boolean }) {
+  const style = { textAlign: 'center', color: AppColors.grey, fontSize: 15, padding: '24px 0' } as const;
+  if (status === 'loading') {
+    return (
+      <div
+        data-testid="list-loading"
+        aria-busy="true"
+        style={{ ...style, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 10 }}
+      >
+        <Spinner size={22} track={AppColors.divider} />
+        {S.current.s226}
+      </div>
+    );
+  }
+  if (status === 'listed') {
+    return empty ? (
+      <div data-testid="no-data" style={style}>
+        {S.current.s107}
+      </div>
+    ) : null;
+  }
+  return (
+    <div data-testid="list-failed" role="alert" style={style}>
+      {LIST_STATUS_TEXTS[status]()}
+    </div>
   );
 }

@@ -156,6 +156,7 @@ export class SplashPageState extends PageState<object> {
     const openedBefore = this.hasOpenedLink;
     void appNavigator.push(() => <AgreementPage title={title} openedBefore={openedBefore} />, {
       name: 'agreement',
+      from: this.route,
     });
     this.hasOpenedLink = true;
     this.lastLinkTime = clockFacility.get().now().getTime();

@@ -137,6 +137,26 @@ describe('"Add new"', () => {
   });
 });
 
+describe('"Add new" tapped twice', () => {
+  it('opens one add-user page, and reloads the grid once it closes', async () => {
+    await addUsers({ name: 'u1' });
+    const s = await openPage();
+    // Both taps pass the user count before either page opens.
+    const first = s.onSelectUser(1);
+    void s.onSelectUser(1);
+    await vi.waitFor(() => expect(routeNames()).toEqual(['home_main', 'user_manager', 'add_user']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(routeNames()).toEqual(['home_main', 'user_manager', 'add_user']);
+    await addUsers({ name: 'u2' });
+    void appNavigator.back();
+    await first;
+    expect([routeNames(), s.userList.map((u) => u.name)]).toEqual([
+      ['home_main', 'user_manager'],
+      ['u1', 'u2', 'Add new'],
+    ]);
+  });
+});
+
 describe('deleting', () => {
   it('toggles the edit mode, which a delete keeps', async () => {
     const ids = await addUsers({ name: 'Ann', password: '' }, { name: 'Bo', password: '' });

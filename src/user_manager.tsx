@@ -68,7 +68,7 @@ export class UserManagerPageState extends PageState {
       ToastMrg.showToast(this, S.current.s34);
       return;
     }
-    await appNavigator.push(() => <AddUserPage mode={2} />, { name: 'add_user' });
+    await appNavigator.push(() => <AddUserPage mode={2} />, { name: 'add_user', from: this.route });
     // However the add-user page closed.
     await this.initData();
   }

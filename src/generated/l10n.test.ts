@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 
 const text = (id: number): string => (l10n.S.current as unknown as Record<string, string>)[`s${id}`];
-const ids = Array.from({ length: 260 }, (_, i) => i + 1);
+const ids = Array.from({ length: 262 }, (_, i) => i + 1);
 
 describe("choice of the app's locale from the phone's preferred locales", () => {
   it.each([
@@ -204,7 +204,7 @@ describe('locale names', () => {
 });
 
 describe('message tables', () => {
-  it('hold all 260 ids in both languages, and S has a getter for each', async () => {
+  it('hold all 262 ids in both languages, and S has a getter for each', async () => {
     const want = ids.map((i) => `s${i}`);
     expect(Object.keys(tables.englishTexts)).toEqual(want);
     expect(Object.keys(tables.chineseTexts)).toEqual(want);
@@ -232,7 +232,7 @@ describe('message tables', () => {
   });
 
   it.each([
-    [54, 'Share code ', '分享码：'],
+    [54, 'Share code ', '分享码'],
     [114, 'Connect', '点击连接设备'],
     [136, 'Vantrel Health', 'Vantrel健康'],
     [233, 'Liter/min', ' 升/分'],

@@ -1,4 +1,4 @@
-// The app's texts in its current language: `S.current.s1` ... `S.current.s260`.
+// The app's texts in its current language: `S.current.s1` ... `S.current.s262`.
 import {
   localeToString,
   localesFacility,
@@ -819,6 +819,12 @@ export class S {
   }
   get s260(): string {
     return message('s260', englishTexts.s260);
+  }
+  get s261(): string {
+    return message('s261', englishTexts.s261);
+  }
+  get s262(): string {
+    return message('s262', englishTexts.s262);
   }
 }
 

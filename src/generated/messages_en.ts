@@ -263,6 +263,8 @@ export const englishTexts = Object.freeze({
   s258: 'Device serial number acquisition failed',
   s259: 'The app is open in another tab. It starts here by itself once that tab is closed.',
   s260: 'The records could not be saved. Synchronization stopped.',
+  s261: 'The app is closed. Reload this page, or tap the button below, to open it again.',
+  s262: 'Open the app again',
 });
 
 export type MessageId = keyof typeof englishTexts;

@@ -56,7 +56,7 @@ export const chineseTexts: Readonly<Record<MessageId, string>> = Object.freeze({
   s51: '请输入',
   s52: '失败（验证失败或服务器内部错误）',
   s53: '请输入分享码',
-  s54: '分享码：',
+  s54: '分享码',
   s55: '请检查网络连接',
   s56: '结束时间',
   s57: '报告',
@@ -263,6 +263,8 @@ export const chineseTexts: Readonly<Record<MessageId, string>> = Object.freeze({
   s258: '设备序列号获取失败',
   s259: '应用已在另一个标签页中打开。关闭该标签页后，将在此处自动启动。',
   s260: '数据保存失败，同步已停止',
+  s261: '应用已关闭。刷新此页面或点击下方按钮即可重新打开。',
+  s262: '重新打开应用',
 });
 
 let table: MessageLookup | undefined;

@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
-import { dayNumberOf, localMidnight } from '../utils/date_tool';
+import { dayNumberOf, dayText, localMidnight, parseDayText } from '../utils/date_tool';
+
+export { dayText };
 
 /** A range of whole local calendar days, both ends included, as "yyyy-MM-dd" texts; start <= end. */
 export interface DateRange {
@@ -30,25 +31,20 @@ export interface CustomRangeAxis extends AxisSettings {
 }
 
 export const DAY_PATTERN = 'yyyy-MM-dd';
-export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 /** The picker offers days from 2000-01-01 to 2050-01-01. */
 export const PICKER_FIRST_DAY = (): Date => localMidnight(2000, 0, 1);
 export const PICKER_LAST_DAY = (): Date => localMidnight(2050, 0, 1);
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Local midnight of a "yyyy-MM-dd" text; throws on any other text. */
+/** Local midnight of a range's "yyyy-MM-dd" end; throws on any other text or a date that does not exist. */
 export function parseDay(text: string): Date {
-  const m = DAY_TEXT.exec(text);
-  if (!m) throw new RangeError(`not a day: ${text}`);
-  return localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const d = parseDayText(text);
+  if (d === null) throw new RangeError(`not a day: ${text}`);
+  return d;
 }
 
-export const dayText = (d: Date): string => format(d, DAY_PATTERN);
-
 /** The one-day range of `now`'s local date. */
-export function todayRange(now: Date = new Date()): DateRange {
+export function todayRange(now: Date): DateRange {
   const t = dayText(now);
   return { startDate: t, endDate: t };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLog, reportUncaught } from '../mrg/app_log';
 import { eventBus } from './event_bus';
 import {
@@ -11,14 +11,18 @@ import {
   UserSwitched,
 } from './events';
 
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0));
 
 describe('eventBus', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     eventBus.reset();
     appLog.clear();
   });
-  afterEach(() => eventBus.reset());
+  afterEach(() => {
+    vi.useRealTimers();
+    eventBus.reset();
+  });
 
   it('runs handlers only after the posting code has returned, in posting order', async () => {
     const seen: string[] = [];

@@ -87,6 +87,17 @@ describe('device registration', () => {
     expect(commands()).toEqual([4]);
   });
 
+  it('keeps the stored id and its owner when a reply of status 255 carries device id 0', async () => {
+    await storeRecords([1]);
+    const did = await registered();
+    replyData('/api/devicereg', 255, 0, 0, 0, 0);
+    expect(await ApiMrg.doDeviceRegister(true)).toBeNull();
+    expect(await PreferenceMrg.getSeverDID()).toBe(did);
+    expect(await severDidFor(SERIAL)).toBe(did);
+    // Nothing goes out under the id 0 either: no upload follows the failed registration.
+    expect(commands()).toEqual([4, 4]);
+  });
+
   it('overwrites an earlier id with the one of a later accepted reply', async () => {
     await PreferenceMrg.putSeverDID(5);
     replyData('/api/devicereg', 7, 0x78, 0x56, 0x34, 0x92);

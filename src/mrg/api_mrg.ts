@@ -90,8 +90,8 @@ export class ApiMrg {
   }
 
   /**
-   * Registers the ventilator under "DeviceSN"; an accepted reply (14 bytes, status not 0) stores
-   * the server's device id under "SeverDID", with the serial it belongs to, and, with `upload`,
+   * Registers the ventilator under "DeviceSN"; an accepted reply (14 bytes, status not 0, an id
+   * other than 0) stores the server's device id under "SeverDID", with the serial it belongs to, and, with `upload`,
    * uploads what the server lacks. Yields that id, or null when the server did not accept the
    * serial (an id stored for another ventilator is never the answer).
    */
@@ -101,6 +101,8 @@ export class ApiMrg {
     const r = await ApiMrg.request(await BreathSeverCmd.getCmdDeviceRegister(sn), ApiPath.deviceReg);
     if (r.length !== 14 || r[5] === 0) return null;
     const did = u32At(r, 6);
+    // 0 names no device: a reply carrying it registered nothing, and the id kept for the serial stays.
+    if (did === 0) return null;
     await PreferenceMrg.putSeverDID(did);
     await noteSeverDidOwner(did, sn);
     if (upload) await ApiMrg.doUploadRequest();
@@ -206,10 +208,19 @@ export class ApiMrg {
 
   /** The device's share codes in the server's order; empty unless the status is 0. */
   static async doGetShareCode(severDid: number): Promise<ShareCodeModel[]> {
+    return (await ApiMrg.doGetShareCodeList(severDid)).codes;
+  }
+
+  /**
+   * The device's share codes with the reply's status (-1 without one): only a status of 0 is a
+   * list the server gave, so that an empty list can be told from a refused one.
+   */
+  static async doGetShareCodeList(severDid: number): Promise<{ status: number; codes: ShareCodeModel[] }> {
     const r = await ApiMrg.request(BreathSeverCmd.getCmdGetShareCode(severDid), ApiPath.shareCode, {
       reply: REPLY_SECRET_FROM,
     });
-    if (statusOf(r) !== 0) return [];
+    const status = statusOf(r);
+    if (status !== 0) return { status, codes: [] };
     const codes = r.subarray(7, r.length - 4);
     const out: ShareCodeModel[] = [];
     for (let at = 0; at + SHARE_CODE_LENGTH <= codes.length; at += SHARE_CODE_LENGTH) {
@@ -217,7 +228,7 @@ export class ApiMrg {
       LogMrg.d(maskSecret(code), 'http:read 分享码：');
       out.push(new ShareCodeModel(-1, code));
     }
-    return out;
+    return { status, codes: out };
   }
 
   static async doDeleteShareCode(severDid: number, code: string): Promise<ShareCodeModel> {

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLog, appLog, consoleBlock, isDevelopmentBuild, reportUncaught, type LogEntry } from './app_log';
 
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
 class DeviceTimeout extends Error {
   override name = 'DeviceTimeout';
 }
 
 describe('in-app log', () => {
   afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllEnvs();
     vi.restoreAllMocks();
     vi.resetModules();
@@ -58,6 +57,8 @@ describe('in-app log', () => {
   });
 
   it('publishes each entry to the viewer after the writer returns, with the entry already in the history', async () => {
+    vi.useFakeTimers();
+    const settle = () => vi.advanceTimersByTimeAsync(0);
     const log = new AppLog(false);
     const seen: [string, number][] = [];
     const sub = log.listen((e) => seen.push([e.message, log.entries.indexOf(e)]));

@@ -3,6 +3,8 @@
  * entries) for the hidden viewer. Echoed to the console only in development builds: a release
  * build must not copy phone numbers or readings into the system log.
  */
+import { clockNow } from '../platform/clock';
+
 export type LogKind = 'debug' | 'error' | 'exception' | 'http-request' | 'http-response' | 'http-error';
 
 export interface LogEntry {
@@ -74,7 +76,7 @@ export class AppLog {
 
   private write(kind: LogKind, message: string, error?: unknown, stackTrace?: string): void {
     if (!this.enabled) return;
-    const entry: LogEntry = { time: new Date(), kind, title: kind, message, error, stackTrace };
+    const entry: LogEntry = { time: clockNow(), kind, title: kind, message, error, stackTrace };
     this.publish(entry);
     if (this.history.length >= LOG_HISTORY_LIMIT) this.history.shift();
     this.history.push(entry);

@@ -1,4 +1,5 @@
-import { appLog } from './app_log';
+import { parseTimeText } from '../utils/date_tool';
+import { LogMrg } from '../utils/log_mrg';
 import type { Bp } from '../model/bp';
 import { axisPin, ChartSampleData } from '../model/chart_model';
 
@@ -13,21 +14,11 @@ export interface BpReading {
 }
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /** A stored decimal text as a number, whole or with a fraction; null for anything else. */
 export function parseDecimal(text: string | null): number | null {
   if (text === null || !DECIMAL.test(text)) return null;
   return Number(text);
-}
-
-/** A "yyyy-MM-dd HH:mm:ss" text as local time; null when it is not one. */
-export function parseReadingTime(text: string | null): Date | null {
-  const m = text === null ? null : TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const at = new Date(y, mo - 1, d, h, mi, s);
-  return at.getMonth() === mo - 1 && at.getDate() === d ? at : null;
 }
 
 /**
@@ -41,9 +32,9 @@ export function readableBpReadings(rows: readonly Bp[]): BpReading[] {
     const sp = parseDecimal(bp.sp);
     const dp = parseDecimal(bp.dp);
     const hr = parseDecimal(bp.hr);
-    const at = parseReadingTime(bp.time);
+    const at = parseTimeText(bp.time);
     if (sp === null || dp === null || hr === null || at === null) {
-      appLog.debug(`bp: reading ${bp.id ?? '?'} left out: its values or time do not read`);
+      LogMrg.d(`bp: reading ${bp.id ?? '?'} left out: its values or time do not read`, 'db');
       continue;
     }
     out.push({ bp, sp, dp, hr, at });

@@ -2,6 +2,7 @@ import { encodeForm, HttpFailure, httpFacility, type HttpFailureKind } from '../
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { appLog } from './app_log';
+import { isLoopbackHost } from '../platform/loopback';
 
 export { HttpFailure, type HttpFailureKind };
 
@@ -50,8 +51,6 @@ export interface DioConfig {
 /** The server's replies are a few dozen bytes; anything near this is not one. */
 export const MAX_REPLY_BYTES = 64 * 1024;
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
 /**
  * The server's base address from the build setting: https, or plain http to a loopback host only
  * (the local stand-in). A bare host means https. Anything else is refused.
@@ -65,7 +64,7 @@ export function serverBaseUrl(raw: string | undefined): string {
   } catch {
     throw new Error(`VITE_SERVER_BASE is not an address: ${text}`);
   }
-  const plainLoopback = u.protocol === 'http:' && LOOPBACK.test(u.hostname);
+  const plainLoopback = u.protocol === 'http:' && isLoopbackHost(u.hostname);
   if (u.protocol !== 'https:' && !plainLoopback) {
     throw new Error('VITE_SERVER_BASE must use https (plain http only for a loopback host)');
   }

@@ -15,6 +15,7 @@ describe('the server device id of a serial', () => {
     ['stored without its owner (an older installation)', 1001, null, A, null],
     ['replaced while the app closed before its owner was written', 1002, [1001, A], A, null],
     ['asked for no serial', 1001, [1001, A], null, null],
+    ['0, kept from a failed registration by an earlier version', 0, [0, A], A, null],
   ] as const)('is used only when %s', async (_what, stored, owner, serial, expected) => {
     await PreferenceMrg.putSeverDID(stored);
     if (owner) await noteSeverDidOwner(owner[0], owner[1]);

@@ -18,7 +18,8 @@ export function noteSeverDidOwner(severDid: number, serial: string): Promise<voi
 export async function severDidFor(serial: string | null): Promise<number | null> {
   if (serial === null) return null;
   const did = await PreferenceMrg.getSeverDID();
-  if (did === null) return null;
+  // 0 is no id: one stored by an earlier version from a failed registration is none.
+  if (did === null || did === 0) return null;
   return (await PreferenceMrg.getSeverDIDOwner()) === ownerText(did, serial) ? did : null;
 }
 

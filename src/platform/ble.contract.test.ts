@@ -526,6 +526,8 @@ describe.each([
 });
 
 describe('listener failures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   afterEach(() => resetForTests());
 
   it('a listener that throws or rejects reaches the error sink, and the next value is still delivered', async () => {
@@ -540,7 +542,7 @@ describe('listener failures', () => {
       return undefined;
     });
     for (const v of [1, 2, 3]) b.emit(v);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(got).toEqual([1, 2, 3]);
     expect(sunk.map((e) => (e as Error).message)).toEqual(['sync', 'async']);
   });
@@ -599,6 +601,8 @@ function fakeWebBluetooth(holdConnect: boolean) {
 }
 
 describe('Web Bluetooth central: the shared rules', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   it('a write of MTU - 3 bytes goes out, one byte more is refused as too long and never sent', async () => {
     const fake = fakeWebBluetooth(false);
     const central = webBluetoothCentral({ optionalServices: ['ffe5'], bluetooth: fake.bluetooth });
@@ -621,7 +625,7 @@ describe('Web Bluetooth central: the shared rules', () => {
       () => 'connected',
       (e: { code?: string }) => e.code,
     );
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     await d.disconnect();
     expect(await outcome).toBe('cancelled');
     expect(d.isConnected).toBe(false);

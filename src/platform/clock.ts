@@ -8,3 +8,11 @@ export interface Clock {
 export const systemClock: Clock = { now: () => new Date() };
 
 export const clockFacility = defineFacility<Clock>('clock');
+
+/**
+ * Now by the installed clock, or by the system's before a platform is installed: for what may run
+ * that early (the in-app log, a device link's first frames, the simulated devices).
+ */
+export function clockNow(): Date {
+  return (clockFacility.isSet() ? clockFacility.get() : systemClock).now();
+}

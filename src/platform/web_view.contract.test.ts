@@ -216,6 +216,32 @@ describe('address checks', () => {
     ['HTTPS://Example.com/a%20b', 'https://example.com/a%20b'],
   ])('%s is opened as %s', (url, href) => expect(checkWebAddress(url)).toBe(href));
 
+  it.each([
+    ['http://127.0.0.1:8787/site/News_detail/61.html', true],
+    ['http://localhost:8787/share/ab', true],
+    ['http://[::1]:8787/filing/', true],
+    ['http://127.0.0.1.example.com/x', false],
+    ['http://www.example.org/help', false],
+    ['http://user:pw@127.0.0.1:8787/x', false],
+  ])('the simulated build opens %s: %s; no other build opens plain http at all', (url, opened) => {
+    const sim = () => checkWebAddress(url, true);
+    if (opened) expect(sim()).toBe(new URL(url).href);
+    else expect(sim).toThrow(WebViewRefused);
+    expect(() => checkWebAddress(url)).toThrow(WebViewRefused);
+  });
+
+  it('a simulated-build web view follows links on its stand-in pages and still refuses plain http elsewhere', async () => {
+    const c = new FrameWebViewController(true);
+    await c.loadRequest('http://127.0.0.1:8787/site/News_detail/61.html');
+    expect(c.navigate('http://127.0.0.1:8787/site/News_detail/62.html')).toBe(true);
+    expect(c.navigate('http://www.example.org/help')).toBe(false);
+    expect(c.surface).toEqual({
+      kind: 'frame',
+      src: 'http://127.0.0.1:8787/site/News_detail/62.html',
+      trusted: false,
+    });
+  });
+
   it('asset paths lose a leading slash and keep their name', () => {
     expect(checkAssetPath('/assets/html/VTcontactEn.html')).toBe('assets/html/VTcontactEn.html');
   });

@@ -1,4 +1,5 @@
 import { defineFacility } from './facility';
+import { isLoopbackHost } from './loopback';
 
 /** What a page learns from its web view. Every callback is optional. */
 export interface NavigationDelegate {
@@ -72,12 +73,14 @@ function parseAddress(url: string): URL {
 
 /**
  * The app opens only https addresses in its web view: other schemes (javascript:, data:, file:,
- * http:, intent:) could run code in the app's name or reach its files. Returns the normalised
- * address or throws.
+ * http:, intent:) could run code in the app's name or reach its files. A web view of the simulated
+ * build (`loopbackHttp`) also opens plain http to a loopback host: the local stand-in's pages.
+ * Returns the normalised address or throws.
  */
-export function checkWebAddress(url: string): string {
+export function checkWebAddress(url: string, loopbackHttp = false): string {
   const u = parseAddress(url);
-  if (u.protocol !== 'https:' || !u.hostname)
+  const plainLoopback = loopbackHttp && u.protocol === 'http:' && isLoopbackHost(u.hostname);
+  if ((u.protocol !== 'https:' && !plainLoopback) || !u.hostname)
     throw new WebViewRefused(`only https addresses are opened: ${u.protocol}`);
   if (u.username || u.password) throw new WebViewRefused('addresses with user information are not opened');
   return u.href;
@@ -142,6 +145,9 @@ export function checkAssetPath(path: string): string {
  * Platforms supply how a load is shown.
  */
 export abstract class BaseWebViewController implements WebViewController {
+  /** Plain http to a loopback host is opened too (the simulated build's stand-in pages). */
+  constructor(protected readonly loopbackHttp = false) {}
+
   javaScript: 'unrestricted' | 'disabled' = 'unrestricted';
   backgroundColor = '#FFFFFF';
   delegate: NavigationDelegate = {};
@@ -166,7 +172,7 @@ export abstract class BaseWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    const u = checkWebAddress(url);
+    const u = checkWebAddress(url, this.loopbackHttp);
     if (this.disposed) return;
     await this.showAddress(u);
   }
@@ -191,7 +197,7 @@ export abstract class BaseWebViewController implements WebViewController {
     let u: string | null = null;
     if (!this.delegate.onNavigationRequest || this.delegate.onNavigationRequest(url)) {
       try {
-        u = checkWebAddress(url);
+        u = checkWebAddress(url, this.loopbackHttp);
       } catch {
         u = null;
       }

@@ -115,6 +115,7 @@ describe.each(impls)('WiFi scanner: $name', ({ make, refusing, delivered }) => {
 
 describe('WiFi scanner: web', () => {
   it('reports that it cannot scan, asks nothing, and never delivers', async () => {
+    vi.useFakeTimers();
     const scanner = unsupportedWifiScanner();
     const seen: unknown[] = [];
     scanner.listenResults((aps) => seen.push(aps));
@@ -122,7 +123,7 @@ describe('WiFi scanner: web', () => {
     expect(await scanner.canStartScan()).toBe('unsupported');
     expect(await scanner.startScan()).toBe(false);
     expect(await scanner.canGetScannedResults()).toBe('unsupported');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(seen).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { BytesUtil } from '../utils/bytes_util';
 import { BpDevCmd } from './bp_dev_cmd';
 import { BpDevDataParser, type BpFrameLink } from './bp_dev_data_parser';
 import { resetForTests, startApp } from '../testing/app';
+import { validFramesIn } from '../testing/frame_reading';
 
 /** A frame built apart from BpDevCmd, so a fault in the builder cannot hide one in the parser. */
 function frame(cmd: number, payload: number[] = []): number[] {
@@ -40,6 +41,8 @@ class FakeLink implements BpFrameLink {
 }
 
 let link: FakeLink;
+/** The parser of one link, new for each test. */
+let parser: BpDevDataParser;
 let fired: object[];
 const T0 = new Date(2024, 4, 17, 9, 30, 0).getTime();
 
@@ -52,7 +55,8 @@ beforeEach(async () => {
   vi.spyOn(eventBus, 'fire').mockImplementation((e: object) => {
     fired.push(e);
   });
-  await BpDevDataParser.init(link);
+  parser = new BpDevDataParser();
+  await parser.init(link);
 });
 
 afterEach(() => {
@@ -62,7 +66,7 @@ afterEach(() => {
 });
 
 const feed = (...notifications: number[][]): void => {
-  for (const n of notifications) BpDevDataParser.feed(n);
+  for (const n of notifications) parser.feed(n);
 };
 
 describe('dispatch of valid frames', () => {
@@ -147,6 +151,19 @@ describe('follow-up writes', () => {
 });
 
 describe('frame assembly', () => {
+  it("keeps each link's frame under way apart: two parsers share nothing", async () => {
+    const other = new FakeLink();
+    const second = new BpDevDataParser();
+    await second.init(other);
+    const f = frame(0x12, [7]);
+    parser.feed(f.slice(0, 3));
+    second.feed(frame(0x12, [8]));
+    parser.feed(f.slice(3));
+    expect(fired).toEqual([new BpDeviceError(8), new BpDeviceError(7)]);
+    second.feed(frame(0x01));
+    expect([link.handshakeExits, other.handshakeExits]).toEqual([0, 1]);
+  });
+
   const cuff = frame(0x3d, [0, 100, 1]);
   const err = frame(0x12, [34]);
 
@@ -260,7 +277,7 @@ describe('frame assembly', () => {
 
   it('init drops a half-filled frame', async () => {
     feed(cuff.slice(0, 4));
-    await BpDevDataParser.init(link);
+    await parser.init(link);
     feed(err);
     expect(fired).toEqual([new BpDeviceError(34)]);
   });
@@ -369,6 +386,16 @@ describe('random and mutated input', () => {
     return a;
   };
 
+  /** The monitor's frames, as a reading of the bytes alone finds them. */
+  const framesIn = (stream: number[]): Uint8Array[] =>
+    validFramesIn(stream, {
+      mark: [0x5a],
+      lengthAt: 1,
+      frameLength: (l) => l,
+      minLength: 5,
+      isValid: crcOk,
+    });
+
   it('clean streams with noise between frames: every frame gives exactly its event', async () => {
     let frames = 0;
     for (let round = 0; round < 400; round++) {
@@ -385,7 +412,7 @@ describe('random and mutated input', () => {
         stream.push(...f);
       }
       fired.length = 0;
-      for (const n of chop(stream)) BpDevDataParser.feed(n);
+      for (const n of chop(stream)) parser.feed(n);
       const want = sent.map((f) => expectedEvent(Uint8Array.from(f))).filter((e) => e !== null);
       expect(fired).toEqual(want);
       expect(takeLogs().length).toBe(sent.length);
@@ -395,7 +422,7 @@ describe('random and mutated input', () => {
     expect(frames).toBeGreaterThanOrEqual(40_000);
   });
 
-  it('mutated and random streams: never an exception, and events only from frames that pass the CRC', async () => {
+  it('mutated and random streams: never an exception, and exactly the events of the valid frames the bytes hold', async () => {
     let frames = 0;
     for (let round = 0; round < 700; round++) {
       const stream: number[] = [];
@@ -414,16 +441,19 @@ describe('random and mutated input', () => {
         stream.push(...f);
       }
       fired.length = 0;
-      await BpDevDataParser.init(link);
-      for (const n of chop(stream)) expect(() => BpDevDataParser.feed(n)).not.toThrow();
-      const frs = takeLogs();
-      for (const f of frs) expect(crcOk(f)).toBe(true);
-      expect(fired).toEqual(frs.map(expectedEvent).filter((e) => e !== null));
+      await parser.init(link);
+      for (const n of chop(stream)) expect(() => parser.feed(n)).not.toThrow();
+      takeLogs();
+      expect(fired).toEqual(
+        framesIn(stream)
+          .map(expectedEvent)
+          .filter((e) => e !== null),
+      );
       // Where the notifications cut the bytes makes no difference.
       const chopped = [...fired];
       fired.length = 0;
-      await BpDevDataParser.init(link);
-      BpDevDataParser.feed(stream);
+      await parser.init(link);
+      parser.feed(stream);
       takeLogs();
       expect(fired).toEqual(chopped);
       frames += 100;
@@ -433,10 +463,13 @@ describe('random and mutated input', () => {
     for (let round = 0; round < 50; round++) {
       fired.length = 0;
       const noise = Array.from({ length: 4000 }, () => (rand() < 0.05 ? 0x5a : int(256)));
-      for (const n of chop(noise)) BpDevDataParser.feed(n);
-      const frs = takeLogs();
-      for (const f of frs) expect(crcOk(f)).toBe(true);
-      expect(fired).toEqual(frs.map(expectedEvent).filter((e) => e !== null));
+      for (const n of chop(noise)) parser.feed(n);
+      takeLogs();
+      expect(fired).toEqual(
+        framesIn(noise)
+          .map(expectedEvent)
+          .filter((e) => e !== null),
+      );
       vi.clearAllTimers();
     }
     expect(frames).toBeGreaterThanOrEqual(70_000);

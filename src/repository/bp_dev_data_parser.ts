@@ -9,7 +9,7 @@ import {
 } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
-import { clockFacility, systemClock } from '../platform/clock';
+import { clockNow } from '../platform/clock';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BpDevCmd } from './bp_dev_cmd';
@@ -74,15 +74,15 @@ function logDrop(d: FrameDrop): void {
 
 /**
  * Joins the monitor's notifications into frames, checks each frame's CRC, and turns every valid frame
- * into its event and the follow-up writes the protocol needs. One parser for the one monitor link;
- * the link resets it at every connection.
+ * into its event and the follow-up writes the protocol needs. Each monitor link has a parser of its
+ * own, which `init` starts afresh at every connection.
  *
  * A notification can hold part of a frame, one frame or several. A false start (a stray start mark,
  * a lost packet) costs no more than the bytes before the next valid frame (see `FrameAssembler`).
  */
 export class BpDevDataParser {
-  static bpDevMrg: BpFrameLink | null = null;
-  private static readonly frames = new FrameAssembler(
+  bpDevMrg: BpFrameLink | null = null;
+  private readonly frames = new FrameAssembler(
     {
       mark: [BpDevCmd.START],
       lengthAt: 1,
@@ -94,44 +94,37 @@ export class BpDevDataParser {
     logDrop,
   );
 
-  static async init(bpDevMrg: BpFrameLink): Promise<void> {
-    BpDevDataParser.bpDevMrg = bpDevMrg;
-    BpDevDataParser.frames.reset();
+  async init(bpDevMrg: BpFrameLink): Promise<void> {
+    this.bpDevMrg = bpDevMrg;
+    this.frames.reset();
   }
 
   /** One notification's value. Does all its work before it returns; the writes it starts are not awaited. */
-  static async parseData(bytes: ArrayLike<number>): Promise<void> {
-    BpDevDataParser.feed(bytes);
+  async parseData(bytes: ArrayLike<number>): Promise<void> {
+    this.feed(bytes);
   }
 
   /** The synchronous core of `parseData`. Never throws: bad input gives no event. */
-  static feed(bytes: ArrayLike<number>): void {
-    const P = BpDevDataParser;
+  feed(bytes: ArrayLike<number>): void {
     let frames: Uint8Array[];
     try {
-      frames = P.frames.push(bytes, Date.now());
+      frames = this.frames.push(bytes, Date.now());
     } catch (err) {
       // Not reachable by any byte sequence; kept so that a fault here never reaches the radio's callback.
       LogMrg.d(`bp parser error: ${String(err)}`, TAG);
-      P.frames.reset();
+      this.frames.reset();
       return;
     }
     for (const f of frames) {
       try {
-        P.checkAndDispatch(f);
+        this.checkAndDispatch(f);
       } catch (err) {
         LogMrg.d(`bp frame handling failed: ${String(err)}`, TAG);
       }
     }
   }
 
-  /** Test helper: forget the link and the frame under way. */
-  static reset(): void {
-    BpDevDataParser.bpDevMrg = null;
-    BpDevDataParser.frames.reset();
-  }
-
-  private static checkAndDispatch(frame: Uint8Array): void {
+  private checkAndDispatch(frame: Uint8Array): void {
     const len = frame.length;
     const cmd = frame[2];
     const min = MIN_FRAME[cmd];
@@ -143,19 +136,17 @@ export class BpDevDataParser {
       return;
     }
     appLog.debug('bp:read:onePack:' + BytesUtil.toHexString(frame));
-    BpDevDataParser.dispatch(cmd, frame);
+    this.dispatch(cmd, frame);
   }
 
-  private static dispatch(cmd: number, f: Uint8Array): void {
+  private dispatch(cmd: number, f: Uint8Array): void {
     switch (cmd) {
       case BpDevCmd.HANDSHAKE: {
-        const link = BpDevDataParser.bpDevMrg;
+        const link = this.bpDevMrg;
         link?.exitHandShake();
-        BpDevDataParser.write(BpDevCmd.getCmdBattery());
-        link?.startTimer(CLOCK_AFTER_HANDSHAKE_MS, () => BpDevDataParser.write(BpDevDataParser.clockFrame()));
-        link?.startTimer(STORED_AFTER_HANDSHAKE_MS, () =>
-          BpDevDataParser.write(BpDevCmd.getCmdHistoryRecord()),
-        );
+        this.write(BpDevCmd.getCmdBattery());
+        link?.startTimer(CLOCK_AFTER_HANDSHAKE_MS, () => this.write(this.clockFrame()));
+        link?.startTimer(STORED_AFTER_HANDSHAKE_MS, () => this.write(BpDevCmd.getCmdHistoryRecord()));
         break;
       }
       case BpDevCmd.BATTERY:
@@ -181,7 +172,7 @@ export class BpDevDataParser {
         break;
       case BpDevCmd.START_MEASUREMENT:
         eventBus.fire(new BpDeviceStartState(f[3]));
-        BpDevDataParser.write(BpDevDataParser.clockFrame());
+        this.write(this.clockFrame());
         break;
       case BpDevCmd.STOP:
         eventBus.fire(new BpDeviceStopState(f[3]));
@@ -216,13 +207,12 @@ export class BpDevDataParser {
     }
   }
 
-  private static clockFrame(): Uint8Array {
-    const clock = clockFacility.isSet() ? clockFacility.get() : systemClock;
-    return BpDevCmd.getCmdRTCTimeOf(clock.now());
+  private clockFrame(): Uint8Array {
+    return BpDevCmd.getCmdRTCTimeOf(clockNow());
   }
 
-  private static write(frame: Uint8Array): void {
-    const link = BpDevDataParser.bpDevMrg;
+  private write(frame: Uint8Array): void {
+    const link = this.bpDevMrg;
     if (!link) return;
     try {
       link.doWrite(frame).catch((err: unknown) => LogMrg.d(`bp write failed: ${String(err)}`, TAG));

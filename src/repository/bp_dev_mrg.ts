@@ -62,6 +62,8 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
   static instance: BpDevMrg | null = null;
 
   handshakeTimer: LinkTimer | null = null;
+  /** The protocol's state of this link; `init` at each connection starts it afresh. */
+  private readonly parser = new BpDevDataParser();
 
   protected readonly config = CONFIG;
   protected readonly texts = TEXTS;
@@ -95,7 +97,7 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
   }
 
   protected async onLayoutFound(device: BleDevice): Promise<void> {
-    await BpDevDataParser.init(this);
+    await this.parser.init(this);
     await this.doRead(device);
     this.exitHandShake();
     this.handshakeTimer = this.startPeriodic(HANDSHAKE_INTERVAL_MS, () =>
@@ -104,7 +106,7 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
   }
 
   protected parse(value: Uint8Array): void {
-    void BpDevDataParser.parseData(value);
+    void this.parser.parseData(value);
   }
 
   /** Writes one frame in packets of MTU - 3 bytes, each acknowledged before the next; failures are only logged. */
@@ -144,7 +146,6 @@ export class BpDevMrg extends GattLink implements BpFrameLink {
   /** Test helper: forget the instance, its device, and everything it runs. */
   static reset(): void {
     BpDevMrg.instance?.resetForTests();
-    BpDevDataParser.reset();
     BpDevMrg.instance = null;
   }
 }

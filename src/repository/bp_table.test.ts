@@ -3,7 +3,7 @@ import { Bp } from '../model/bp';
 import { PreferenceMrg } from '../preference_mrg';
 import { bpRecordEqualDate, bpRecordsByDate, bpRecordTopDate, insertBp } from './bp_table';
 import { getDataBase } from './database';
-import { logText, startApp } from '../testing/app';
+import { debugText, startApp } from '../testing/app';
 
 beforeEach(() => startApp());
 
@@ -46,7 +46,7 @@ describe('bp table', () => {
       await db.execute(`INSERT INTO bp(userId, sp, time) VALUES (1, '120', '2024-03-${10 + i} 08:00:00')`);
     const top = await bpRecordTopDate();
     expect(top.map((b) => [b.time, b.sp])).toEqual([['2024-03-05 09:00:00', '131']]);
-    expect(logText().match(/bp: row \d+ skipped/g)).toHaveLength(bad);
+    expect(debugText().match(/bp: row \d+ skipped/g)).toHaveLength(bad);
   });
 
   it('gives no top reading when none of the current user can be decrypted', async () => {
@@ -94,6 +94,6 @@ describe('bp table', () => {
     await insertBp(reading(1, '2024-03-05 8:07'));
     const list = await bpRecordsByDate('2024-03-01 00:00:00', '2024-03-09 00:00:00');
     expect(times(list)).toEqual(['2024-03-05 08:07:00', '2024-03-05 8:07']);
-    expect(logText()).toMatch(/bp: row 50 skipped/);
+    expect(debugText()).toMatch(/bp: row 50 skipped/);
   });
 });

@@ -1,16 +1,12 @@
-import { format } from 'date-fns';
 import { Breath, BREATH_MEASURES } from '../model/breath';
 import type { BreathDeviceData } from '../model/events';
 import { PreferenceMrg } from '../preference_mrg';
-import { dateOfDayNumber } from '../utils/date_tool';
+import { dateOfDayNumber, dayText } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
 import { parseWholeNumber } from '../utils/num_util';
 import { breathStoredNights, inBreathTransaction, insertBreathsIn } from './breath_table';
 
 const TAG = 'device';
-
-/** How a stored day record names its day. */
-export const BREATH_DAY_FORMAT = 'yyyy-MM-dd';
 
 /** What became of one record of a stored batch. */
 export type StoredDay =
@@ -29,13 +25,12 @@ export type StoredDay =
 export async function storeBreathDayRecords(
   records: readonly BreathDeviceData[],
   serial: string,
-  dayFormat: string = BREATH_DAY_FORMAT,
   user: Promise<number | null> = PreferenceMrg.getCurrentUserId(),
 ): Promise<StoredDay[]> {
   const userId = await user;
   const dated = records.map((e) => {
     const dayNumber = parseWholeNumber(e.time);
-    return dayNumber === null ? null : format(dateOfDayNumber(dayNumber), dayFormat);
+    return dayNumber === null ? null : dayText(dateOfDayNumber(dayNumber));
   });
   const numbers = records.flatMap((e) => (e.deviceRecordId === null ? [] : [e.deviceRecordId]));
   return inBreathTransaction(async (txn) => {

@@ -11,11 +11,12 @@ import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
 import { clockFacility } from '../platform/clock';
 import { deviceFrame, makeDayRecords, recordPayload, type SimDayRecord } from '../platform/sim/ventilator';
+import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { installBreathTestApp } from '../testing/breath_app';
 import { BreathDevCmd } from './breath_dev_cmd';
-import { BreathDevDataParser } from './breath_dev_data_parser';
+import { BreathDevDataParser, RECORD_NUMBER_REASK_WAIT_MS } from './breath_dev_data_parser';
 import { breathRecords, insertBreath } from './breath_table';
 import { resetForTests } from '../testing/app';
 
@@ -24,6 +25,8 @@ const hex = (b: ArrayLike<number>): string => BytesUtil.toHexString(b).trim();
 
 let writes: Uint8Array[];
 let events: object[];
+/** The parser of one link, new for each test. */
+let parser: BreathDevDataParser;
 const startTimer = (ms: number, fn: () => void | Promise<void>): { cancel(): void } => {
   const t = setTimeout(() => void fn(), ms);
   return { cancel: () => clearTimeout(t) };
@@ -34,7 +37,7 @@ const link = {
 };
 
 const feed = async (...notifications: ArrayLike<number>[]): Promise<void> => {
-  for (const n of notifications) await BreathDevDataParser.parseData(n);
+  for (const n of notifications) await parser.parseData(n);
   await vi.advanceTimersByTimeAsync(0);
 };
 const sentHex = (): string[] => writes.map(hex);
@@ -56,7 +59,6 @@ const HELLO_ANSWER = '53 7e 46 05 01 1d 0d 0a';
 
 beforeEach(async () => {
   vi.useRealTimers();
-  resetForTests();
   await installBreathTestApp(APP_ID);
   writes = [];
   events = [];
@@ -67,7 +69,8 @@ beforeEach(async () => {
   eventBus.on(BreathDeviceWifi, push);
   eventBus.on(UserSwitched, push);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  await BreathDevDataParser.init(link);
+  parser = new BreathDevDataParser();
+  await parser.init(link);
 });
 
 afterEach(() => {
@@ -208,7 +211,7 @@ describe('frames from the ventilator', () => {
     for (const size of [1, 2, 7, 19, 64]) {
       events = [];
       writes = [];
-      await BreathDevDataParser.init(link);
+      await parser.init(link);
       await feed(...split(stream, size));
       expect(ofType(BreathDeviceData)).toHaveLength(1);
       expect(sentHex().slice(0, 2)).toEqual([ACK, HELLO_ANSWER]);
@@ -234,7 +237,7 @@ describe('frames from the ventilator', () => {
   it('starts the first frame of a new link from scratch after a link dropped mid-frame', async () => {
     const f = recordFrame(record());
     await feed(f.subarray(0, 30));
-    await BreathDevDataParser.init(link);
+    await parser.init(link);
     await feed(f);
     expect(ofType(BreathDeviceData)).toHaveLength(1);
   });
@@ -321,10 +324,69 @@ describe('greeting and record numbers', () => {
     expect(ofType(BreathDeviceInfo)).toHaveLength(2);
   });
 
+  describe('a ventilator whose numbers are not the ones asked from', () => {
+    const A = 'VT2024S20000000A01';
+    const B = 'VT2024S20000000B01';
+    const linkTo = (remoteId: string) => ({ ...link, device: { remoteId } });
+    const asked = (): number[] =>
+      writes.filter((w) => w[4] === 3 && w.length === 12).map((w) => w[5] | (w[6] << 8));
+
+    beforeEach(async () => {
+      // A delivered up to 130, B up to 132; B was heard last.
+      await insertBreath(new Breath({ userId: 1, deviceRecordId: 130, time: '2024-01-01', deviceId: A }));
+      await insertBreath(new Breath({ userId: 1, deviceRecordId: 132, time: '2024-01-02', deviceId: B }));
+      await PreferenceMrg.putDeviceSN(B);
+    });
+
+    it('asks a ventilator it knows by its address from its own highest number, whichever was heard last', async () => {
+      await parser.init(linkTo('AA:01'));
+      await feed(deviceFrame(1), infoFrame(A, 5));
+      await parser.init(linkTo('BB:01'));
+      await feed(deviceFrame(1), infoFrame(B, 0));
+      writes = [];
+      await parser.init(linkTo('AA:01'));
+      await feed(deviceFrame(1), infoFrame(A, 5));
+      expect(asked()).toEqual([130]);
+      expect(writes.filter((w) => w[4] === 2)).toHaveLength(1);
+    });
+
+    it('asks again, once it has named itself, one never heard at its address; its answer announces the records', async () => {
+      await parser.init(linkTo('AA:01'));
+      await feed(deviceFrame(1), infoFrame(A, 3));
+      // Asked from B's numbers, A answers with a count that is not its new nights'.
+      expect(asked()).toEqual([132, 130]);
+      expect(ofType(BreathDeviceInfo)).toEqual([]);
+      expect(writes.filter((w) => w[4] === 2)).toHaveLength(0);
+      await feed(infoFrame(A, 5));
+      expect(ofType(BreathDeviceInfo)).toEqual([new BreathDeviceInfo(A, 5)]);
+      expect(writes.filter((w) => w[4] === 2)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ofType(BreathDeviceInfo)).toHaveLength(1);
+      expect(writes.filter((w) => w[4] === 2)).toHaveLength(1);
+    });
+
+    it('goes on with the first answer when a ventilator asked again does not answer', async () => {
+      await parser.init(linkTo('AA:01'));
+      await feed(deviceFrame(1), infoFrame(A, 3));
+      await vi.advanceTimersByTimeAsync(RECORD_NUMBER_REASK_WAIT_MS - 1);
+      expect(writes.filter((w) => w[4] === 2)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ofType(BreathDeviceInfo)).toEqual([new BreathDeviceInfo(A, 3)]);
+      expect(writes.filter((w) => w[4] === 2)).toHaveLength(1);
+    });
+
+    it('does not ask again after a new binding asked for every night', async () => {
+      await parser.init(linkTo('AA:01'));
+      await feed(deviceFrame(1), deviceFrame(6), infoFrame(A, 135));
+      expect(asked()).toEqual([132, 0]);
+      expect(ofType(BreathDeviceInfo)).toEqual([new BreathDeviceInfo(A, 135)]);
+    });
+  });
+
   it('starts every new link with the greeting exchange again', async () => {
     await feed(deviceFrame(1), infoFrame('VT2024S20000000201', 5));
     await vi.advanceTimersByTimeAsync(1000);
-    await BreathDevDataParser.init(link);
+    await parser.init(link);
     writes = [];
     await feed(deviceFrame(1), infoFrame('VT2024S20000000201', 5));
     await vi.advanceTimersByTimeAsync(1000);
@@ -460,7 +522,7 @@ describe('any bytes from the ventilator', () => {
     };
     let records = 0;
     for (let round = 0; round < 100_000; round++) {
-      await BreathDevDataParser.init(silentLink);
+      await parser.init(silentLink);
       const kind = round % 4;
       const base = valid[pick(valid.length)];
       let stream: Uint8Array;
@@ -489,7 +551,7 @@ describe('any bytes from the ventilator', () => {
       const before = heard.length;
       for (let p = 0; p < stream.length;) {
         const n = 1 + pick(30);
-        await BreathDevDataParser.parseData(stream.subarray(p, p + n));
+        await parser.parseData(stream.subarray(p, p + n));
         p += n;
       }
       await Promise.resolve();

@@ -2,6 +2,7 @@ import { BreathDeviceBindState, BreathDeviceData, BreathDeviceInfo, BreathDevice
 import { eventBus } from '../model/event_bus';
 import { BindState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
+import { noteVentilatorSerial, serialOfVentilator } from '../mrg/ventilator_serial';
 import { clockFacility } from '../platform/clock';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
@@ -17,6 +18,8 @@ const log = (m: string): void => LogMrg.d(m, TAG);
 /** Delays of the app's follow-up commands. */
 export const BIND_CHECK_DELAY_MS = 500;
 export const RECORD_NUMBER_REPEAT_MS = 1000;
+/** How long a ventilator asked again from its own highest number has to answer before its first answer counts. */
+export const RECORD_NUMBER_REASK_WAIT_MS = 2000;
 /** The ventilator sends a frame's packets back to back: a half frame this old is given up. */
 export const BREATH_QUIET_GAP_MS = 1000;
 
@@ -54,10 +57,12 @@ const u32 = (f: Uint8Array, i: number): number =>
 /** The id text as the device receives it; a missing id goes out as the text "null". */
 const idText = (id: string | null): string => id ?? 'null';
 
-/** What the parser needs of the link: its writes and the timers of its connection. */
+/** What the parser needs of the link: its writes, the timers of its connection and whom it links. */
 export interface BreathFrameLink {
   doWrite(frame: ArrayLike<number>): Promise<void>;
   startTimer(ms: number, fn: () => void | Promise<void>): LinkTimer;
+  /** The ventilator's Bluetooth address, known before the ventilator names itself. */
+  readonly device?: { readonly remoteId: string } | null;
 }
 
 function logDrop(d: FrameDrop): void {
@@ -78,14 +83,20 @@ function logDrop(d: FrameDrop): void {
  * each to its end (including the storage reads its frames wait for), in arrival order.
  */
 export class BreathDevDataParser {
-  static serial: string | null = null;
-  static needRecordRequest = true;
-  static needBindCheck = true;
-  static breathMrg: BreathFrameLink | null = null;
-  static bindPending = false;
+  serial: string | null = null;
+  needRecordRequest = true;
+  needBindCheck = true;
+  breathMrg: BreathFrameLink | null = null;
+  bindPending = false;
+  /** The number the last command 3 of this link carried; null before the first. */
+  askedFrom: number | null = null;
+  /** A new binding asked for every night the ventilator holds. */
+  askedAll = false;
+  /** The first device information, set aside while the ventilator is asked again from its own number. */
+  heldInfo: BreathDeviceInfo | null = null;
 
-  private static queue: Promise<void> = Promise.resolve();
-  private static readonly frames = new FrameAssembler(
+  private queue: Promise<void> = Promise.resolve();
+  private readonly frames = new FrameAssembler(
     {
       mark: DEVICE_MARK,
       lengthAt: LENGTH_AT,
@@ -98,49 +109,41 @@ export class BreathDevDataParser {
   );
 
   /** Starts a new link. Runs after every notification already handed in. */
-  static init(breathMrg: BreathFrameLink): Promise<void> {
-    return BreathDevDataParser.enqueue(() => {
-      const P = BreathDevDataParser;
-      P.breathMrg = breathMrg;
-      P.resetLink();
+  init(breathMrg: BreathFrameLink): Promise<void> {
+    return this.enqueue(() => {
+      this.breathMrg = breathMrg;
+      this.resetLink();
     });
   }
 
   /** Consumes one notification; resolves when it has been handled to its end. Never rejects. */
-  static parseData(notification: ArrayLike<number>): Promise<void> {
+  parseData(notification: ArrayLike<number>): Promise<void> {
     const bytes = Uint8Array.from(notification);
     const at = Date.now();
-    return BreathDevDataParser.enqueue(() => BreathDevDataParser.consume(bytes, at));
+    return this.enqueue(() => this.consume(bytes, at));
   }
 
-  /** Test helper: forget the link and every per-link state. */
-  static reset(): void {
-    const P = BreathDevDataParser;
-    P.queue = Promise.resolve();
-    P.breathMrg = null;
-    P.resetLink();
+  private resetLink(): void {
+    this.frames.reset();
+    this.serial = null;
+    this.needRecordRequest = true;
+    this.needBindCheck = true;
+    this.bindPending = false;
+    this.askedFrom = null;
+    this.askedAll = false;
+    this.heldInfo = null;
   }
 
-  private static resetLink(): void {
-    const P = BreathDevDataParser;
-    P.frames.reset();
-    P.serial = null;
-    P.needRecordRequest = true;
-    P.needBindCheck = true;
-    P.bindPending = false;
-  }
-
-  private static enqueue(job: () => void | Promise<void>): Promise<void> {
-    const run = BreathDevDataParser.queue.then(job).catch((e: unknown) => log(errorText(e)));
-    BreathDevDataParser.queue = run;
+  private enqueue(job: () => void | Promise<void>): Promise<void> {
+    const run = this.queue.then(job).catch((e: unknown) => log(errorText(e)));
+    this.queue = run;
     return run;
   }
 
-  private static async consume(data: Uint8Array, at: number): Promise<void> {
-    const P = BreathDevDataParser;
-    for (const frame of P.frames.push(data, at)) {
+  private async consume(data: Uint8Array, at: number): Promise<void> {
+    for (const frame of this.frames.push(data, at)) {
       try {
-        await P.handleFrame(frame);
+        await this.handleFrame(frame);
       } catch (e) {
         // This frame is done with; the next one in the notification is still handled.
         log(errorText(e));
@@ -148,29 +151,28 @@ export class BreathDevDataParser {
     }
   }
 
-  private static async handleFrame(frame: Uint8Array): Promise<void> {
+  private async handleFrame(frame: Uint8Array): Promise<void> {
     const hex = BytesUtil.toHexString(frame);
     log(`read:onePack:${hex}`);
     appLog.debug(`breath:read:onePack:${hex}`);
-    await BreathDevDataParser.dispatch(frame);
+    await this.dispatch(frame);
   }
 
-  private static async dispatch(f: Uint8Array): Promise<void> {
-    const P = BreathDevDataParser;
+  private async dispatch(f: Uint8Array): Promise<void> {
     switch (f[COMMAND_AT]) {
       case DeviceCmd.hello:
-        return P.onHello();
+        return this.onHello();
       case DeviceCmd.dayRecord:
-        return P.onRecord(f);
+        return this.onRecord(f);
       case DeviceCmd.deviceInfo:
-        return P.onDeviceInfo(f);
+        return this.onDeviceInfo(f);
       case DeviceCmd.clockRequest:
-        P.write(BreathDevCmd.getCmdClock(clockFacility.get().now()));
+        this.write(BreathDevCmd.getCmdClock(clockFacility.get().now()));
         return;
       case DeviceCmd.bindRequest:
-        return P.onBindRequest();
+        return this.onBindRequest();
       case DeviceCmd.bindState:
-        return P.onBindState(f);
+        return this.onBindState(f);
       case DeviceCmd.wifiResult: {
         need(f, ONE_BYTE_FRAME_MIN);
         log(`配网状态：${f[VALUE_AT]}`);
@@ -182,29 +184,40 @@ export class BreathDevDataParser {
     }
   }
 
-  private static async onHello(): Promise<void> {
-    const P = BreathDevDataParser;
-    P.write(BreathDevCmd.getCmd(BreathCmd.hello));
-    if (P.needBindCheck) P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(true));
-    if (P.serial === null) {
-      // Record numbers are the ventilator's own: the highest one counts that the ventilator last
-      // heard from here delivered ("DeviceSN"), or any one while none has been heard.
-      const highest = await breathHighestDeviceRecordId(await PreferenceMrg.getDeviceSN());
+  private async onHello(): Promise<void> {
+    this.write(BreathDevCmd.getCmd(BreathCmd.hello));
+    if (this.needBindCheck) this.later(BIND_CHECK_DELAY_MS, () => this.bindCheck(true));
+    if (this.serial === null) {
+      // Record numbers are each ventilator's own: ask from the highest one this ventilator
+      // delivered. Its address says which one it is before it names itself; one never heard at this
+      // address is taken for the one heard last ("DeviceSN") and asked again once it has named
+      // itself (`onDeviceInfo`).
+      const highest = this.askedAll ? 0 : await breathHighestDeviceRecordId(await this.expectedSerial());
       log(`数据库最大deviceRecordId:${highest}`);
-      P.write(BreathDevCmd.getCmdRecordNumber(highest));
-      P.later(RECORD_NUMBER_REPEAT_MS, () => P.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
+      this.askFrom(highest);
+      this.later(RECORD_NUMBER_REPEAT_MS, () => this.write(BreathDevCmd.getCmd(BreathCmd.recordNumber)));
     }
   }
 
-  private static async bindCheck(fromHello: boolean): Promise<void> {
-    const P = BreathDevDataParser;
-    if (fromHello) P.needBindCheck = false;
-    const id = await PreferenceMrg.getAppID();
-    log(`检查绑定设备id:${idText(id)}`);
-    P.write(BreathDevCmd.getCmdCheckId(idText(id)));
+  /** The serial the linked ventilator is expected to name. */
+  private async expectedSerial(): Promise<string | null> {
+    const known = await serialOfVentilator(this.breathMrg?.device?.remoteId ?? null);
+    return known ?? (await PreferenceMrg.getDeviceSN());
   }
 
-  private static onRecord(f: Uint8Array): void {
+  private askFrom(recordNumber: number): void {
+    this.askedFrom = recordNumber;
+    this.write(BreathDevCmd.getCmdRecordNumber(recordNumber));
+  }
+
+  private async bindCheck(fromHello: boolean): Promise<void> {
+    if (fromHello) this.needBindCheck = false;
+    const id = await PreferenceMrg.getAppID();
+    log(`检查绑定设备id:${idText(id)}`);
+    this.write(BreathDevCmd.getCmdCheckId(idText(id)));
+  }
+
+  private onRecord(f: Uint8Array): void {
     need(f, RECORD_FRAME_MIN);
     const v = (i: number): string => String(u16(f, i));
     let deviceRecordId: number | null = null;
@@ -243,51 +256,88 @@ export class BreathDevDataParser {
     );
     log(`收到呼吸机数据：${data.toString()}`);
     eventBus.fire(data);
-    BreathDevDataParser.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
+    this.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
   }
 
-  private static onDeviceInfo(f: Uint8Array): void {
-    const P = BreathDevDataParser;
+  private async onDeviceInfo(f: Uint8Array): Promise<void> {
     need(f, INFO_FRAME_MIN);
     const serial = String.fromCharCode(...f.subarray(5, 23));
-    const count = u16(f, 23);
-    P.serial = serial;
-    eventBus.fire(new BreathDeviceInfo(serial, count));
+    const info = new BreathDeviceInfo(serial, u16(f, 23));
+    this.serial = serial;
     log(`设备序列号${serial}`);
-    if (P.needRecordRequest) {
-      P.needRecordRequest = false;
-      P.write(BreathDevCmd.getCmd(BreathCmd.records));
+    try {
+      await noteVentilatorSerial(this.breathMrg?.device?.remoteId ?? null, serial);
+    } catch (e) {
+      // Only the hint for the next link is lost; this one goes on.
+      log(errorText(e));
     }
+    if (!this.needRecordRequest) {
+      eventBus.fire(info);
+      return;
+    }
+    if (this.heldInfo === null && this.askedFrom !== null && !this.askedAll) {
+      const highest = await breathHighestDeviceRecordId(serial).catch((e: unknown) => {
+        // Without the stored numbers the first answer has to do.
+        log(errorText(e));
+        return this.askedFrom;
+      });
+      if (highest !== this.askedFrom && highest !== null) {
+        // Asked from another ventilator's numbers: too high loses nights, too low sends them all
+        // again. Ask once more, from this one's own; its answer then announces the records.
+        log(`数据库最大deviceRecordId:${highest} (${serial})`);
+        this.heldInfo = info;
+        this.askFrom(highest);
+        this.later(RECORD_NUMBER_REASK_WAIT_MS, () =>
+          this.enqueue(() => {
+            const held = this.heldInfo;
+            if (held === null) return;
+            log('record number asked again: no answer; the first one counts');
+            this.startRecords(held);
+          }),
+        );
+        return;
+      }
+    }
+    this.startRecords(info);
   }
 
-  private static async onBindRequest(): Promise<void> {
-    const P = BreathDevDataParser;
+  /** The announcement the records of this link are counted against; asks for them. */
+  private startRecords(info: BreathDeviceInfo): void {
+    this.heldInfo = null;
+    this.needRecordRequest = false;
+    eventBus.fire(info);
+    this.write(BreathDevCmd.getCmd(BreathCmd.records));
+  }
+
+  private async onBindRequest(): Promise<void> {
     const id = await PreferenceMrg.getAppID();
     log(`写入绑定设备id:${idText(id)}`);
-    P.write(BreathDevCmd.getCmdBind(idText(id)));
+    this.write(BreathDevCmd.getCmdBind(idText(id)));
     // A new binding may be a ventilator whose numbers have nothing to do with the ones stored here,
     // and it names itself only after the binding: before it does, ask it for every night it holds.
     // The nights already stored are recognised by serial and number when they arrive, and kept once.
-    if (P.serial === null) P.write(BreathDevCmd.getCmdRecordNumber(0));
-    P.bindPending = true;
-    P.later(BIND_CHECK_DELAY_MS, () => P.bindCheck(false));
+    if (this.serial === null) {
+      this.askedAll = true;
+      this.askFrom(0);
+    }
+    this.bindPending = true;
+    this.later(BIND_CHECK_DELAY_MS, () => this.bindCheck(false));
   }
 
-  private static async onBindState(f: Uint8Array): Promise<void> {
-    const P = BreathDevDataParser;
+  private async onBindState(f: Uint8Array): Promise<void> {
     need(f, ONE_BYTE_FRAME_MIN);
     const s = f[VALUE_AT];
     log(`绑定状态：${s}`);
     eventBus.fire(new BreathDeviceBindState(s));
-    log(`${P.bindPending}绑定条件${s === BindState.boundToThisApp}`);
+    log(`${this.bindPending}绑定条件${s === BindState.boundToThisApp}`);
     // A new binding keeps every stored night: they are the users' history, whichever ventilator
     // delivered them.
-    if (P.bindPending && s === BindState.boundToThisApp) P.bindPending = false;
+    if (this.bindPending && s === BindState.boundToThisApp) this.bindPending = false;
   }
 
   /** A delayed follow-up on the link's timers: it is dropped when the connection ends first. */
-  private static later(ms: number, fn: () => void | Promise<void>): void {
-    const mrg = BreathDevDataParser.breathMrg;
+  private later(ms: number, fn: () => void | Promise<void>): void {
+    const mrg = this.breathMrg;
     if (!mrg) {
       log('later: no link');
       return;
@@ -296,8 +346,8 @@ export class BreathDevDataParser {
   }
 
   /** Answers go out without waiting; the link writes them one frame at a time, in order. */
-  private static write(frame: Uint8Array): void {
-    const mrg = BreathDevDataParser.breathMrg;
+  private write(frame: Uint8Array): void {
+    const mrg = this.breathMrg;
     if (!mrg) {
       log('write: no link');
       return;

@@ -39,7 +39,9 @@ const ofType = <T extends object>(c: new (...a: never[]) => T): T[] =>
 async function freshApp(): Promise<void> {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  appLog.clear();
+  debugLines = [];
+  LogMrg.enabled = true;
+  LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
   events = [];
   const push = (e: object): void => void events.push(e);
   for (const c of [BreathDeviceConnectionState, BreathDeviceInfo, BreathDeviceBindState, BreathDeviceWifi]) {
@@ -53,10 +55,6 @@ async function freshApp(): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetForTests();
-  LogMrg.enabled = true;
-  LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
-  debugLines = [];
   await freshApp();
   // What the day page logged while opening is not the link's.
   debugLines = [];
@@ -285,8 +283,10 @@ describe('writes', () => {
 
 describe('greeting, binding check and the record-number exchange on the radio', () => {
   it('sends the answer, the highest stored number, the check after 500 ms and the bare command 3 after 1 s', async () => {
-    await insertBreath(new Breath({ userId: 3, deviceRecordId: 300, time: '2020-01-01' }));
     const v = ventilator({ askClock: false });
+    await insertBreath(
+      new Breath({ userId: 3, deviceRecordId: 300, time: '2020-01-01', deviceId: v.serial }),
+    );
     await link(v);
     await until('bare command 3', () => v.framesOf(3).length > 1);
     const [answer, withNumber, check, bare] = [
@@ -404,8 +404,8 @@ describe('record transfer', () => {
 
   it('asks only for the records above the highest stored number', async () => {
     const records = makeDayRecords(10);
-    await insertBreath(new Breath({ userId: 1, deviceRecordId: 6, time: '2000-01-01' }));
     const v = ventilator({ records });
+    await insertBreath(new Breath({ userId: 1, deviceRecordId: 6, time: '2000-01-01', deviceId: v.serial }));
     await link(v);
     await until('sync', () => day.completions > 0);
     expect(ofType(BreathDeviceInfo)[0].count).toBe(4);

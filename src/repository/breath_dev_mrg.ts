@@ -53,8 +53,9 @@ const TEXTS: GattLinkTexts = {
 
 /**
  * The app's one link to the ventilator: scans for the saved ventilator, connects, finds its
- * service, hands every notification to `BreathDevDataParser`, and writes frames in chunks that fit
- * the connection's packet size. The protocol itself lives in the parser.
+ * service, hands every notification to its own `BreathDevDataParser` (which it starts afresh at each
+ * connection), and writes frames in chunks that fit the connection's packet size. The protocol
+ * itself lives in the parser.
  */
 export class BreathDevMrg extends GattLink {
   static instance: BreathDevMrg | null = null;
@@ -62,6 +63,8 @@ export class BreathDevMrg extends GattLink {
   protected readonly config = CONFIG;
   protected readonly texts = TEXTS;
 
+  /** The protocol's state of this link; `init` at each connection starts it afresh. */
+  private readonly parser = new BreathDevDataParser();
   /** Frames are written one after another: every chunk of a frame before the next frame's first. */
   private writeTail: Promise<void> = Promise.resolve();
 
@@ -88,7 +91,6 @@ export class BreathDevMrg extends GattLink {
   /** Test helper: forget the instance, its device, and everything it runs. */
   static reset(): void {
     BreathDevMrg.instance?.resetForTests();
-    BreathDevDataParser.reset();
     BreathDevMrg.instance = null;
   }
 
@@ -98,12 +100,12 @@ export class BreathDevMrg extends GattLink {
 
   protected async onLayoutFound(device: BleDevice): Promise<void> {
     log('discover: ventilator service found');
-    await BreathDevDataParser.init(this);
+    await this.parser.init(this);
     await this.doRead(device);
   }
 
   protected parse(value: Uint8Array): void {
-    void BreathDevDataParser.parseData(value);
+    void this.parser.parseData(value);
   }
 
   /** Writes one frame in chunks of the packet size. Never rejects: failures are logged. */

@@ -1,7 +1,7 @@
 import { BREATH_FRAME_MEASURES, type Breath } from '../model/breath';
 import { PreferenceMrg } from '../preference_mrg';
 import { BytesUtil, crc32 } from '../utils/bytes_util';
-import { dayNumberOf, daysInMonth, localMidnight } from '../utils/date_tool';
+import { dayNumberOf, parseDayText } from '../utils/date_tool';
 import { parseWholeNumber } from '../utils/num_util';
 
 /** Server commands; 5 is not used. */
@@ -87,13 +87,7 @@ export class BreathSeverCmd {
    */
   static get dateFormate(): { parse(text: string): Date } {
     return (BreathSeverCmd.format ??= {
-      parse: (text: string) => {
-        const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-        if (!m) return new Date(NaN);
-        const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-        if (mo < 0 || mo > 11 || d < 1 || d > daysInMonth(y, mo)) return new Date(NaN);
-        return localMidnight(y, mo, d);
-      },
+      parse: (text: string) => parseDayText(text) ?? new Date(NaN),
     });
   }
 

@@ -17,7 +17,7 @@ import {
   insertBreath,
 } from './breath_table';
 import { getDataBase } from './database';
-import { logText, startApp } from '../testing/app';
+import { debugText, startApp } from '../testing/app';
 import { deleteUser, insertUser } from './user_table';
 
 beforeEach(() => startApp());
@@ -124,7 +124,7 @@ describe('breath table', () => {
     await db.execute("INSERT INTO breath(id, userId, usedTime) VALUES (3, 1, 'long')");
     await insertBreath(day(1, '2024-03-06', 4));
     expect(numbers(await breathRecords())).toEqual([1, 4]);
-    expect(logText()).toMatch(/breath: row 2 skipped[\s\S]*breath: row 3 skipped/);
+    expect(debugText()).toMatch(/breath: row 2 skipped[\s\S]*breath: row 3 skipped/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { appLog } from '../mrg/app_log';
+import { LogMrg } from '../utils/log_mrg';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 
 /** Reads typed columns of one row; a missing column or a value of another kind throws. */
@@ -49,7 +49,7 @@ export function mapRows<T>(table: string, rows: readonly SqlRow[], map: (r: RowR
       out.push(map(new RowReader(row)));
     } catch (e) {
       const id = typeof row.id === 'number' || typeof row.id === 'bigint' ? String(row.id) : '?';
-      appLog.debug(`${table}: row ${id} skipped: ${e instanceof Error ? e.message : String(e)}`);
+      LogMrg.d(`${table}: row ${id} skipped: ${e instanceof Error ? e.message : String(e)}`, 'db');
     }
   }
   return out;

@@ -6,7 +6,7 @@ import { PreferenceMrg } from '../preference_mrg';
 import { bpRecordsByDate, insertBp } from './bp_table';
 import { breathRecordByDate, breathRecords, insertBreath } from './breath_table';
 import { getDataBase } from './database';
-import { logText, startApp } from '../testing/app';
+import { debugText, startApp } from '../testing/app';
 import {
   deleteUser,
   getCurrentUser,
@@ -117,9 +117,9 @@ describe('user table', () => {
     await db.execute("INSERT INTO user(id, headPortrait) VALUES (3, 'not a blob')");
     await insertUser(new User({ name: 'Dan' }));
     expect(await names()).toEqual(['1:Ann', '4:Dan']);
-    expect(logText()).toMatch(/user: row 2 skipped/);
-    expect(logText()).toMatch(/user: row 3 skipped/);
-    expect(logText()).not.toContain('plain text');
+    expect(debugText()).toMatch(/user: row 2 skipped/);
+    expect(debugText()).toMatch(/user: row 3 skipped/);
+    expect(debugText()).not.toContain('plain text');
   });
 });
 

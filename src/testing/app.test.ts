@@ -38,6 +38,7 @@ describe('resetForTests', () => {
     dialogOverlay.show({ tag: 'D', builder: () => null });
     toastQueue.enqueue(appNavigator.top!, 'toast');
     eventBus.on(UserSwitched, () => undefined);
+    eventBus.onHandlerError = () => undefined;
     await PreferenceMrg.putAppID('a'.repeat(20));
     EncrypterMrg.reset('f'.repeat(32));
     const otherKeyText = EncrypterMrg.getInstance().encrypt('120');
@@ -80,6 +81,13 @@ describe('resetForTests', () => {
     });
     b.emit(1);
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledOnce());
+
+    // So does a failing event handler.
+    eventBus.on(UserSwitched, () => {
+      throw new Error('handler failed');
+    });
+    eventBus.fire(new UserSwitched(0));
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledTimes(2));
   });
 
   it('lets startApp open the given files again, as a restart does, and fresh files otherwise', async () => {

@@ -21,6 +21,8 @@ export const TEST_FIELD_KEY = '0123456789abcdef0123456789abcdef';
 
 // Read before any test runs, so a test that switched the debug log on cannot leak it.
 const debugLog = { enabled: LogMrg.enabled, printer: LogMrg.printer };
+// The event bus's own sink for a failing handler (the console), before the app or a test wires another.
+const handlerErrorSink = eventBus.onHandlerError;
 
 /**
  * Puts every app-wide singleton back as a fresh start finds it, from the top down: what a person
@@ -42,6 +44,7 @@ export function resetForTests(): void {
   dio.reset();
 
   eventBus.reset();
+  eventBus.onHandlerError = handlerErrorSink;
 
   PreferenceMrg.reset();
   EncrypterMrg.reset(TEST_FIELD_KEY);
@@ -60,12 +63,31 @@ export function resetForTests(): void {
 /**
  * A fresh simulated app: every singleton reset, then every facility simulated, with settings and
  * database files of its own (or the given ones, to start the app again on an earlier run's files).
+ * The debug log is recorded, not printed (`debugText`).
  */
 export function startApp(
   opts: { sqliteFiles?: SimSqliteFiles; prefsBacking?: Map<string, string>; locales?: string[] } = {},
 ): void {
   resetForTests();
   installSimPlatform(opts);
+  debugLines = recordDebugLog();
 }
 
+let debugLines: string[] = [];
+
+/** The in-app log's messages, one a line. */
 export const logText = (): string => appLog.entries.map((e) => e.message).join('\n');
+
+/** The debug log's lines ("tag|message") since `startApp`. */
+export const debugText = (): string => debugLines.join('\n');
+
+/**
+ * Switches the debug log on until the next reset and records its lines ("tag|message") instead of
+ * printing them; the returned list fills as the app writes.
+ */
+export function recordDebugLog(): string[] {
+  const lines: string[] = [];
+  LogMrg.enabled = true;
+  LogMrg.printer = (tag, m) => void lines.push(`${tag}|${m}`);
+  return lines;
+}

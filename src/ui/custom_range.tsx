@@ -11,6 +11,7 @@ import type { PageContext } from './page_state';
 import { plainButton, PillButton } from './scaffold';
 import { AppColors } from './theme';
 import { showDatePicker } from './wheel_picker';
+import { clockFacility } from '../platform/clock';
 
 /**
  * Picks the start (1) or the end (2) of a range: the picker opens at today, offers 2000-01-01 to
@@ -21,13 +22,12 @@ export async function pickRangeDay(
   context: PageContext,
   range: DateRange,
   which: 1 | 2,
-  today: Date = new Date(),
 ): Promise<DateRange | null> {
   const chosen = await showDatePicker({
     title: S.current.s22,
     min: PICKER_FIRST_DAY(),
     max: PICKER_LAST_DAY(),
-    initial: today,
+    initial: clockFacility.get().now(),
   });
   if (!chosen) return null;
   const next = acceptRangePick(range, which, chosen);

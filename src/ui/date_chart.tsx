@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import { dateChartOptions, type DateChartModel } from './date_chart_options';
 import { echarts } from './echarts_setup';
 
@@ -9,13 +10,29 @@ export interface DateChartProps {
   testId?: string;
 }
 
+/** The instant on the date axis at a place across the chart, and back, as the chart draws it now. */
+function scaleOf(chart: echarts.ECharts): ChartScale {
+  return {
+    timeAt: (px) => Number(chart.convertFromPixel({ xAxisIndex: 0 }, px)),
+    pixelAt: (t) => Number(chart.convertToPixel({ xAxisIndex: 0 }, t)),
+  };
+}
+
+/** Hides the tooltip and the trackball's line (the axis pointer stays up after a hidden tooltip). */
+function hideTrackball(chart: echarts.ECharts): void {
+  chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
+  chart.dispatchAction({ type: 'hideTip' });
+}
+
 /**
- * Draws a date chart. One chart instance per mounted view, disposed when the view goes. Vertical
- * drags are left to the page (touch-action), horizontal ones pan the window.
+ * Draws a date chart. One chart instance per mounted view, disposed when the view goes. Upright
+ * drags are left to the page (touch-action); taps and sideways drags go to the chart's gesture
+ * (`ChartGesture`), which shows, moves and hides the trackball and pans the window.
  */
 export function DateChart({ model, height, testId }: DateChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | null>(null);
+  const gesture = useRef<ChartGesture | null>(null);
   const [width, setWidth] = useState(0);
   const drawn = useRef<DateChartModel | null>(null);
 
@@ -30,10 +47,56 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     measure();
+
+    const apply = (effects: ChartEffect[]) => {
+      for (const e of effects) {
+        if (e.kind === 'show') {
+          const x = instance.convertToPixel({ xAxisIndex: 0 }, e.at);
+          instance.dispatchAction({ type: 'showTip', x, y: el.clientHeight / 2 });
+          el.dataset.trackball = new Date(e.at).toISOString();
+        } else if (e.kind === 'hide') {
+          hideTrackball(instance);
+          el.dataset.trackball = '';
+        } else {
+          instance.dispatchAction({
+            type: 'dataZoom',
+            dataZoomIndex: 0,
+            startValue: e.start,
+            endValue: e.end,
+          });
+        }
+      }
+    };
+    const at = (e: PointerEvent) => {
+      const r = el.getBoundingClientRect();
+      return [e.clientX - r.left, e.clientY - r.top] as const;
+    };
+    const onDown = (e: PointerEvent) => {
+      const g = gesture.current;
+      if (!g || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // The mouse keeps reaching the chart while it drags outside it; a finger does anyway.
+      if (e.pointerType === 'mouse') el.setPointerCapture(e.pointerId);
+      apply(g.down(e.pointerId, ...at(e)));
+    };
+    const onMove = (e: PointerEvent) => gesture.current && apply(gesture.current.move(e.pointerId, ...at(e)));
+    const onUp = (e: PointerEvent) => gesture.current && apply(gesture.current.up(e.pointerId, at(e)[0]));
+    const onCancel = (e: PointerEvent) => gesture.current && apply(gesture.current.cancel(e.pointerId));
+    el.addEventListener('pointerdown', onDown, true);
+    el.addEventListener('pointermove', onMove, true);
+    el.addEventListener('pointerup', onUp, true);
+    el.addEventListener('pointercancel', onCancel, true);
+    // A pointer whose end never reached the chart (it lost its capture first) must not hold it.
+    el.addEventListener('lostpointercapture', onCancel, true);
     return () => {
+      el.removeEventListener('lostpointercapture', onCancel, true);
+      el.removeEventListener('pointerdown', onDown, true);
+      el.removeEventListener('pointermove', onMove, true);
+      el.removeEventListener('pointerup', onUp, true);
+      el.removeEventListener('pointercancel', onCancel, true);
       observer.disconnect();
       instance.dispose();
       chart.current = null;
+      gesture.current = null;
     };
   }, []);
 
@@ -42,11 +105,17 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     // Each chart draws in a task of its own, so a page of two charts over a year of readings does
     // not hold the main thread for both at once.
     const id = setTimeout(() => {
+      const instance = chart.current;
+      if (!instance) return;
+      hideTrackball(instance);
       // A new load draws in afresh: morphing the old series into the new one would diff and
       // animate every point of both.
-      if (drawn.current !== model) chart.current?.clear();
+      if (drawn.current !== model) instance.clear();
       drawn.current = model;
-      chart.current?.setOption(dateChartOptions(model, width), { notMerge: true });
+      instance.setOption(dateChartOptions(model, width), { notMerge: true });
+      // A new drawing: the window at the end of the axis, no trackball.
+      gesture.current = new ChartGesture(chartFrame(model), scaleOf(instance));
+      box.current!.dataset.trackball = '';
     }, 0);
     return () => clearTimeout(id);
   }, [model, width]);

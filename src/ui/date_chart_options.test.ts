@@ -1,21 +1,8 @@
-import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
-import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
 import { axisPin, ChartSampleData, dateAxisLabel, y2ValueMapper, yValueMapper } from '../model/chart_model';
 import { bpCustomAxis, type DateRange } from '../model/custom_range';
+import { drawChartSvg } from '../testing/chart_svg';
 import { axisTicks, dateChartOptions, type DateChartModel } from './date_chart_options';
-
-echarts.use([
-  LineChart,
-  BarChart,
-  ScatterChart,
-  GridComponent,
-  TooltipComponent,
-  DataZoomInsideComponent,
-  SVGRenderer,
-]);
 
 const WIDTH = 390;
 
@@ -33,17 +20,7 @@ function bpChartModel(range: DateRange, readings: [Date, number, number][]): Dat
   };
 }
 
-/** Draws the options with the SVG renderer and gives back the chart and its text elements. */
-function render(model: DateChartModel) {
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: WIDTH, height: 220 });
-  chart.setOption(dateChartOptions(model, WIDTH));
-  const svg = chart.renderToSVGString();
-  const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
-  const rotated = /<text[^>]*transform="[^"]*rotate|<text[^>]*transform="matrix\(0,-?1/.test(svg);
-  const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
-  chart.dispose();
-  return { svg, texts, rotated, option };
-}
+const render = (model: DateChartModel) => drawChartSvg(model, WIDTH);
 
 describe('date chart drawn in Node', () => {
   it('one day: hour labels every two hours from 00 to 22, the whole day visible', () => {

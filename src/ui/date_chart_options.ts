@@ -22,13 +22,34 @@ export interface DateChartModel {
   readonly valueAxis: { readonly min: number; readonly max: number; readonly interval: number };
   /** How a value reads in the trackball (defaults to the number itself). */
   readonly valueText?: (value: number) => string;
+  /** How the axes are drawn (defaults to `PLAIN_AXES`). */
+  readonly axisLook?: AxisLook;
 }
+
+/** How a chart draws its axes: the date axis's line and ticks, the labels of both, the value grid. */
+export interface AxisLook {
+  readonly dateAxisLine: boolean;
+  readonly ticks: boolean;
+  readonly labelColor: string;
+  readonly labelSize: number;
+  readonly gridColor: string;
+  readonly gridWidth: number;
+}
+
+/** Small grey labels, a light date-axis line with its ticks, thin grid lines. */
+export const PLAIN_AXES: AxisLook = {
+  dateAxisLine: true,
+  ticks: true,
+  labelColor: AppColors.textGrey,
+  labelSize: 10,
+  gridColor: AppColors.divider,
+  gridWidth: 1,
+};
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const MAX_TICKS = 5000;
 export const DRAW_IN_MS = 1500;
-const LABEL_FONT = 10;
 const GRID = { left: 36, right: 22, top: 14, bottom: 26 };
 
 /**
@@ -77,11 +98,17 @@ export function windowStart(min: number, max: number, axis: AxisSettings): numbe
 }
 
 /** Labels collide when the widest one is wider than the room between two ticks. */
-function labelsCollide(labels: string[], ticks: number[], visibleMs: number, width: number): boolean {
+function labelsCollide(
+  labels: string[],
+  ticks: number[],
+  visibleMs: number,
+  width: number,
+  fontSize: number,
+): boolean {
   if (ticks.length < 2 || visibleMs <= 0) return false;
   const plot = Math.max(1, width - GRID.left - GRID.right);
   const room = (plot * (ticks[1] - ticks[0])) / visibleMs;
-  const widest = Math.max(...labels.map((l) => l.length)) * LABEL_FONT * 0.62 + 4;
+  const widest = Math.max(...labels.map((l) => l.length)) * fontSize * 0.62 + 4;
   return widest > room;
 }
 
@@ -160,7 +187,8 @@ interface TooltipItem {
  * The chart's options: a time axis over every point (pins included) with ticks at the exact step
  * and labels by the page's rule, turned upright when they would collide; a fixed value axis; the
  * series in list order with gaps for points without a value; a window of the last `visibleSpan`
- * units that pans sideways and never zooms; a trackball that a tap shows and that stays.
+ * units that pans sideways and never zooms; a trackball that a tap shows and that stays. Pan and
+ * trackball are driven by `ChartGesture` (`triggerOn: 'none'`, no drag of its own in the window).
  */
 export function dateChartOptions(model: DateChartModel, width: number): EChartsCoreOption {
   const extent = axisExtent(model.series) ?? [Date.now(), Date.now()];
@@ -169,26 +197,29 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
   const ticks = axisTicks(min, max, axis.stepUnit, axis.axisInterval);
   const labels = ticks.map((t) => model.label(t));
   const start = windowStart(min, max, axis);
-  const rotate = labelsCollide(labels, ticks, max - (start ?? min), width) ? 90 : 0;
+  const look = model.axisLook ?? PLAIN_AXES;
+  const rotate = labelsCollide(labels, ticks, max - (start ?? min), width, look.labelSize) ? 90 : 0;
   const valueText = model.valueText ?? ((v: number) => String(v));
 
   return {
     animation: true,
     animationDuration: DRAW_IN_MS,
+    // A pan moves the series with the finger, not after it.
+    animationDurationUpdate: 0,
     grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false },
     xAxis: {
       type: 'time',
       min,
       max,
       splitLine: { show: false },
-      axisLine: { lineStyle: { color: AppColors.lightGrey } },
-      axisTick: { customValues: ticks, lineStyle: { color: AppColors.lightGrey } },
+      axisLine: { show: look.dateAxisLine, lineStyle: { color: AppColors.lightGrey } },
+      axisTick: { show: look.ticks, customValues: ticks, lineStyle: { color: AppColors.lightGrey } },
       axisLabel: {
         customValues: ticks,
         formatter: (v: number) => model.label(v),
         rotate,
-        fontSize: LABEL_FONT,
-        color: AppColors.textGrey,
+        fontSize: look.labelSize,
+        color: look.labelColor,
         hideOverlap: false,
         showMinLabel: true,
         showMaxLabel: true,
@@ -200,8 +231,13 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
       min: model.valueAxis.min,
       max: model.valueAxis.max,
       interval: model.valueAxis.interval,
-      axisLabel: { formatter: '{value}', hideOverlap: true, fontSize: LABEL_FONT, color: AppColors.textGrey },
-      splitLine: { show: true, lineStyle: { color: AppColors.divider } },
+      axisLabel: {
+        formatter: '{value}',
+        hideOverlap: true,
+        fontSize: look.labelSize,
+        color: look.labelColor,
+      },
+      splitLine: { show: true, lineStyle: { color: look.gridColor, width: look.gridWidth } },
       axisLine: { show: false },
       axisTick: { show: false },
     },
@@ -218,15 +254,17 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
               zoomLock: true,
               zoomOnMouseWheel: false,
               moveOnMouseWheel: false,
-              moveOnMouseMove: true,
-              // A drag that starts on the chart must still scroll the page vertically.
+              // The chart's own gesture pans the window (a drag on the trackball moves it instead).
+              moveOnMouseMove: false,
               preventDefaultMouseMove: false,
             },
           ],
     tooltip: {
       trigger: 'axis',
-      triggerOn: 'click',
-      alwaysShowContent: true,
+      // Shown, moved and hidden by the chart's own gesture only; it follows the finger without lag.
+      triggerOn: 'none',
+      alwaysShowContent: false,
+      transitionDuration: 0,
       confine: true,
       axisPointer: {
         type: 'line',

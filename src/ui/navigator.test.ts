@@ -22,6 +22,36 @@ describe('navigator', () => {
     expect(names()).toEqual(['home']);
   });
 
+  it('refuses an opening asked for by a page that no longer stands on top, and never settles it', async () => {
+    const home = appNavigator.setHome(() => null, page('home'));
+    const opened = appNavigator.push(() => null, { name: 'a', from: home });
+    // The second tap of a double tap on home's button.
+    const again = appNavigator.push(() => null, { name: 'a', from: home });
+    const replaced = appNavigator.pushReplacement(() => null, { name: 'b', from: home });
+    const fresh = appNavigator.pushAndRemoveUntil(
+      () => null,
+      () => false,
+      { name: 'c', from: home },
+    );
+    expect(names()).toEqual(['home', 'a']);
+    const settled: string[] = [];
+    for (const [n, p] of [
+      ['again', again],
+      ['replaced', replaced],
+      ['fresh', fresh],
+    ] as const)
+      void p.then(() => settled.push(n));
+    // The page on top opens as usual; back on home, home does too.
+    void appNavigator.push(() => null, { name: 'a2', from: appNavigator.top });
+    expect(names()).toEqual(['home', 'a', 'a2']);
+    appNavigator.popUntil((r) => r === home);
+    await opened;
+    void appNavigator.push(() => null, { name: 'a', from: home });
+    expect(names()).toEqual(['home', 'a']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toEqual([]);
+  });
+
   it('never pops the last route', () => {
     appNavigator.setHome(() => null, page('home'));
     expect(appNavigator.canPop()).toBe(false);

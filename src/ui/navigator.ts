@@ -51,9 +51,20 @@ export class Route<R = unknown> {
 export interface RouteOptions {
   /** A name for finding the route again (`popUntil`, `pushAndRemoveUntil`) and for tests. */
   name?: string;
+  /**
+   * The route of the page that opens this one (a page state passes its `route`). The opening is
+   * refused unless that route is on top: a second tap on a button that opens a page lands while
+   * the page it opened already stands over it, or after an await that the first tap shared, and
+   * would open the page twice. A refused opening never resolves, so what the tap meant to do once
+   * the page closed never runs either.
+   */
+  from?: Route | null;
 }
 
 type StackListener = () => void;
+
+/** What a refused opening answers: it never settles. */
+const NEVER = new Promise<never>(() => undefined);
 
 /** What the back key may do before the routes are asked (the dialog overlay registers here). */
 export type BackInterceptor = () => boolean;
@@ -96,6 +107,7 @@ export class AppNavigator {
   }
 
   push<R = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<R | undefined> {
+    if (this.refuses(opts)) return NEVER;
     const r = new Route<R>(build, opts.name);
     this.stack = [...this.stack, r];
     this.changed();
@@ -108,6 +120,7 @@ export class AppNavigator {
     opts: RouteOptions = {},
     result?: unknown,
   ): Promise<R | undefined> {
+    if (this.refuses(opts)) return NEVER;
     const r = new Route<R>(build, opts.name);
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), r];
@@ -125,6 +138,7 @@ export class AppNavigator {
     keep: (route: Route) => boolean,
     opts: RouteOptions = {},
   ): Promise<R | undefined> {
+    if (this.refuses(opts)) return NEVER;
     const removed: Route[] = [];
     const stack = [...this.stack];
     while (stack.length && !keep(stack[stack.length - 1])) removed.push(stack.pop()!);
@@ -205,6 +219,11 @@ export class AppNavigator {
     for (const r of old) r.finish(undefined);
     this.onExitRequest = () => undefined;
     this.changed();
+  }
+
+  /** An opening asked for by a page that no longer stands on top (see `RouteOptions.from`). */
+  private refuses(opts: RouteOptions): boolean {
+    return opts.from != null && opts.from !== this.top;
   }
 
   private changed(): void {

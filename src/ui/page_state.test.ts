@@ -142,8 +142,9 @@ describe('what a page opens through its state', () => {
     });
     s.own({ cancel: async () => void closed.push('async') });
     s.own({ cancel: () => void closed.push('plain') });
+    vi.useFakeTimers();
     s.unmount();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(closed).toEqual(['async', 'plain']);
     const logged = appLog.entries.map((e) => e.message).join('\n');
     expect(logged).toContain('stream gone');

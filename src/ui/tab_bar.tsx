@@ -33,6 +33,8 @@ export interface TabBarProps {
   ownWidth?: readonly number[];
   /** The line under the bar; null for none. */
   divider?: string | null;
+  /** Free space left and right of the row (default: 6 in the boxed look, none otherwise). */
+  sideMargin?: number;
 }
 
 /**
@@ -52,8 +54,10 @@ export function TabBar({
   spacing = 'fill',
   ownWidth = [],
   divider = AppColors.divider,
+  sideMargin,
 }: TabBarProps) {
   const boxed = boxes !== undefined;
+  const side = sideMargin ?? (boxed ? 6 : 0);
   const even = spacing === 'even';
   const width = (i: number): CSSProperties =>
     even || ownWidth.includes(i)
@@ -69,7 +73,7 @@ export function TabBar({
         alignItems: boxed ? 'center' : 'stretch',
         justifyContent: even ? 'space-evenly' : 'flex-start',
         gap: boxed ? 2 : 0,
-        padding: boxed ? '0 6px' : 0,
+        padding: `0 ${side}px`,
         background: AppColors.white,
         borderBottom: divider === null ? 'none' : `1px solid ${divider}`,
       }}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { S } from '../generated/l10n';
 import { showBottomSheet } from './bottom_sheet';
+import { twoDigits } from '../utils/date_tool';
 import { DatePickerModel, ListPickerModel } from './picker_model';
 import { plainButton } from './scaffold';
 import { AppColors } from './theme';
@@ -140,8 +141,6 @@ function SheetHeader({
   );
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 function DatePickerSheet(props: { title?: string; model: DatePickerModel; close: (v?: Date) => void }) {
   const { model, close } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -157,13 +156,13 @@ function DatePickerSheet(props: { title?: string; model: DatePickerModel; close:
         />
         <Wheel
           testId="wheel-month"
-          items={model.months.map(two)}
+          items={model.months.map(twoDigits)}
           index={model.monthIndex}
           onChange={(i) => (model.setMonthIndex(i), redraw())}
         />
         <Wheel
           testId="wheel-day"
-          items={model.days.map(two)}
+          items={model.days.map(twoDigits)}
           index={model.dayIndex}
           onChange={(i) => (model.setDayIndex(i), redraw())}
         />

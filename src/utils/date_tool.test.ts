@@ -1,7 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DateTool, dateOfDayNumber, dayNumberOf, daysInMonth } from './date_tool';
+import {
+  DAY_FORMAT,
+  DateTool,
+  dateOfDayNumber,
+  dayNumberOf,
+  dayText,
+  daysInMonth,
+  parseDayText,
+  parseTimeText,
+  timeText,
+  timeTextOf,
+  twoDigits,
+} from './date_tool';
 
 type Ymd = [number, number, number];
 // months back, from (y, m, d, h, min) with m 1-12, expected local date at 00:00
@@ -133,5 +145,80 @@ describe('calendar helpers', () => {
     expect(dayNumberOf(new Date(2024, 2, 31, 0, 0))).toBe(19813);
     expect(dateOfDayNumber(19813).getTime()).toBe(new Date(2024, 2, 31).getTime());
     expect(dayNumberOf(dateOfDayNumber(-1))).toBe(-1);
+  });
+});
+
+describe('stored date and time texts', () => {
+  it.each([
+    ['2024-02-29', [2024, 2, 29]],
+    ['2023-12-31', [2023, 12, 31]],
+    ['0099-01-01', [99, 1, 1]],
+    ['2023-02-29', null],
+    ['2024-02-31', null],
+    ['2024-04-31', null],
+    ['2024-13-01', null],
+    ['2024-00-10', null],
+    ['2024-01-00', null],
+    ['2024-1-05', null],
+    ['2024-01-05 00:00:00', null],
+    [' 2024-01-05', null],
+  ] as const)('day %s reads as %j', (text, parts) => {
+    const d = parseDayText(text);
+    expect(d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()]).toEqual(
+      parts && [...parts, 0],
+    );
+    if (d) expect(dayText(d)).toBe(text);
+  });
+
+  it.each([
+    ['2024-03-10 12:30:00', [2024, 3, 10, 12, 30, 0]],
+    ['2024-12-31 23:59:59', [2024, 12, 31, 23, 59, 59]],
+    ['2024-02-31 10:00:00', null],
+    ['2024-02-10 24:00:00', null],
+    ['2024-02-10 10:60:00', null],
+    ['2024-02-10 10:00:60', null],
+    ['2024-02-10 10:00', null],
+    ['2024-02-10', null],
+  ] as const)('moment %s reads as %j', (text, parts) => {
+    const d = parseTimeText(text);
+    const got = d && [
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+    ];
+    expect(got).toEqual(parts);
+    if (d) expect(timeText(d)).toBe(text);
+  });
+
+  it('writes a moment from its parts only when they name one', () => {
+    expect(timeTextOf({ year: 2024, month: 2, day: 29, hour: 7, minute: 5 })).toBe('2024-02-29 07:05:00');
+    expect(timeTextOf({ year: 2024, month: 1, day: 5, hour: 0, minute: 0, second: 9 })).toBe(
+      '2024-01-05 00:00:09',
+    );
+    for (const parts of [
+      [2024, 2, 31, 10, 0],
+      [2023, 2, 29, 10, 0],
+      [2024, 13, 1, 10, 0],
+      [2024, 0, 1, 10, 0],
+      [2024, 1, 1, 24, 0],
+      [2024, 1, 1, 10, 60],
+      [2024, 1, 1.5, 10, 0],
+      [2024, 1, NaN, 10, 0],
+    ] as const) {
+      const [year, month, day, hour, minute] = parts;
+      expect(timeTextOf({ year, month, day, hour, minute })).toBeNull();
+    }
+    expect(parseTimeText(timeTextOf({ year: 2024, month: 2, day: 29, hour: 7, minute: 5 }))).toEqual(
+      new Date(2024, 1, 29, 7, 5),
+    );
+  });
+
+  it('reads nothing from no text', () => {
+    expect([parseDayText(null), parseTimeText(null), DAY_FORMAT.parse(null)]).toEqual([null, null, null]);
+    expect(DAY_FORMAT.format(new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05');
+    expect(twoDigits(7)).toBe('07');
   });
 });

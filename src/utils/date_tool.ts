@@ -45,15 +45,88 @@ export function dateOfDayNumber(n: number): Date {
   return localMidnight(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
 }
 
+/*
+ * The stored date and time texts. A day is "yyyy-MM-dd" (a ventilator record's `time`, a range's
+ * ends), a moment "yyyy-MM-dd HH:mm:ss" (a blood-pressure reading's `time`, a user's creation time),
+ * both in local time. Every reader and writer of these texts is here, and none of them lets an
+ * impossible date through (a 31 February is no date, and is not the 2 March either).
+ */
+
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A number as at least two digits ("07"), as the stored texts and the clock faces write them. */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+const isWhole = (v: number, min: number, max: number): boolean => Number.isInteger(v) && v >= min && v <= max;
+
+/** A moment by its local parts, the month from 1 to 12; no seconds given is 0 seconds. */
+export interface MomentParts {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second?: number;
+}
+
+/** Whether a year, a month (1 to 12) and a day name a date of the calendar. */
+export function isPossibleDay(year: number, month: number, day: number): boolean {
+  return isWhole(year, 0, 9999) && isWhole(month, 1, 12) && isWhole(day, 1, daysInMonth(year, month - 1));
+}
+
+/** Whether the parts name a moment: a possible date and a time of day from 00:00:00 to 23:59:59. */
+export function isPossibleMoment(p: MomentParts): boolean {
+  return (
+    isPossibleDay(p.year, p.month, p.day) &&
+    isWhole(p.hour, 0, 23) &&
+    isWhole(p.minute, 0, 59) &&
+    isWhole(p.second ?? 0, 0, 59)
+  );
+}
+
+const dayTextOf = (year: number, month: number, day: number): string =>
+  `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
 
 /** Local midnight of a "yyyy-MM-dd" text; null for any other text or a date that does not exist. */
-export function parseDayText(text: string): Date | null {
-  const m = DAY_TEXT.exec(text);
+export function parseDayText(text: string | null): Date | null {
+  const m = text === null ? null : DAY_TEXT.exec(text);
   if (!m) return null;
-  const y = Number(m[1]);
-  const m0 = Number(m[2]) - 1;
-  const d = Number(m[3]);
-  if (m0 < 0 || m0 > 11 || d < 1 || d > daysInMonth(y, m0)) return null;
-  return localMidnight(y, m0, d);
+  const [y, mo, d] = m.slice(1).map(Number);
+  return isPossibleDay(y, mo, d) ? localMidnight(y, mo - 1, d) : null;
 }
+
+/** A "yyyy-MM-dd HH:mm:ss" text as local time; null for any other text or a moment that does not exist. */
+export function parseTimeText(text: string | null): Date | null {
+  const m = text === null ? null : TIME_TEXT.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  if (!isPossibleMoment({ year, month, day, hour, minute, second })) return null;
+  const at = localMidnight(year, month - 1, day);
+  at.setHours(hour, minute, second);
+  return at;
+}
+
+/** The "yyyy-MM-dd" text of `d`'s local date. */
+export const dayText = (d: Date): string => dayTextOf(d.getFullYear(), d.getMonth() + 1, d.getDate());
+
+/** The "yyyy-MM-dd HH:mm:ss" text of `d` in local time. */
+export const timeText = (d: Date): string =>
+  `${dayText(d)} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+
+/**
+ * The "yyyy-MM-dd HH:mm:ss" text of a moment given by its parts, as a device or an earlier app hands
+ * them over; null when they name no moment, so that no impossible time is ever stored.
+ */
+export function timeTextOf(p: MomentParts): string | null {
+  if (!isPossibleMoment(p)) return null;
+  const clock = [p.hour, p.minute, p.second ?? 0].map(twoDigits).join(':');
+  return `${dayTextOf(p.year, p.month, p.day)} ${clock}`;
+}
+
+/** The stored day text as one formatter: writes a local date, reads a text back (null when it is no date). */
+export interface DayFormat {
+  format(d: Date): string;
+  parse(text: string | null): Date | null;
+}
+export const DAY_FORMAT: DayFormat = { format: dayText, parse: parseDayText };

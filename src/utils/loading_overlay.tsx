@@ -42,26 +42,34 @@ function LoadingBox({ text }: { text: string }) {
         textAlign: 'center',
       }}
     >
-      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
-        <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="4" />
-        <path
-          d="M18 3a15 15 0 0 1 15 15"
-          fill="none"
-          stroke={AppColors.green}
-          strokeWidth="4"
-          strokeLinecap="round"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 18 18"
-            to="360 18 18"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </path>
-      </svg>
+      <Spinner size={36} />
       {text}
     </div>
+  );
+}
+
+/** The turning ring that shows something is under way. */
+/** The ring's track is pale on the dark overlay; a light page gives its own. */
+export function Spinner({ size, track = 'rgba(255,255,255,0.25)' }: { size: number; track?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 36 36" aria-hidden="true">
+      <circle cx="18" cy="18" r="15" fill="none" stroke={track} strokeWidth="4" />
+      <path
+        d="M18 3a15 15 0 0 1 15 15"
+        fill="none"
+        stroke={AppColors.green}
+        strokeWidth="4"
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
   );
 }

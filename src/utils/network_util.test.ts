@@ -23,8 +23,8 @@ describe('NetworkUtil.checkNetwork', () => {
     ['wifi', true],
     ['mobile', true],
     ['ethernet', true],
-    // A working VPN must not block server calls.
-    ['vpn', true],
+    // A VPN alone is no network: the phone reports the link it rides on when there is one.
+    ['vpn', false],
     ['bluetooth', false],
     ['other', false],
     ['none', false],

@@ -3,9 +3,9 @@ import { LogMrg } from './log_mrg';
 
 export class NetworkUtil {
   /**
-   * True for a connection that can carry server calls. A VPN counts too: it rides on a working
-   * link, and refusing it would block every server call of a user behind one. Never rejects: when
-   * the phone cannot say what it is connected to, there is no usable connection.
+   * True for ethernet, WiFi or mobile data. A VPN alone is none: it needs one of those under it,
+   * and a phone whose VPN rides on one reports that link. Never rejects: when the phone cannot say
+   * what it is connected to, there is no usable connection.
    */
   static async checkNetwork(): Promise<boolean> {
     let kind: ConnectionKind;
@@ -16,6 +16,6 @@ export class NetworkUtil {
       return false;
     }
     LogMrg.d(`网络：${kind}`);
-    return kind === 'ethernet' || kind === 'wifi' || kind === 'mobile' || kind === 'vpn';
+    return kind === 'ethernet' || kind === 'wifi' || kind === 'mobile';
   }
 }

@@ -23,6 +23,7 @@
  * packets, never answer.
  */
 import crc16modbus from 'crc/calculators/crc16modbus';
+import { clockNow } from '../clock';
 import type { SimGattBehaviour, SimLink, SimRadio, SimServiceLayout } from './ble_radio';
 
 export interface BpMonitorReading {
@@ -445,7 +446,7 @@ export function attachSimBpMonitors(radio: SimRadio): { r27: SimBpMonitor; k58: 
     dp: number,
     hr: number,
   ): BpMonitorReading => {
-    const d = new Date();
+    const d = new Date(clockNow().getTime());
     d.setDate(d.getDate() - daysAgo);
     return {
       sp,

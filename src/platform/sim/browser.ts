@@ -1,4 +1,6 @@
 import { installBrowserBase } from '../web/index';
+import { frameWebViews } from '../web/web_view';
+import { webViewFacility } from '../web_view';
 import { installSimRadio } from './ble_radio';
 import { attachSimBpMonitors } from './bp_monitor';
 import { attachSimVentilator } from './ventilator';
@@ -11,6 +13,8 @@ import { SimWifiScanner } from './wifi_scan';
  */
 export async function installSimBrowserPlatform(onExit: () => void): Promise<void> {
   installBrowserBase(onExit);
+  // The outside pages of this build are the local stand-in's, served over plain http.
+  webViewFacility.set(frameWebViews({ loopbackHttp: true }));
   // One simulated radio for the page; the simulated devices advertise on it.
   const radio = installSimRadio();
   // Browser tests script the monitors (battery, results, faults) through this hook.

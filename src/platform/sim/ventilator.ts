@@ -2,7 +2,8 @@
  * A simulated ventilator on the simulated radio. It speaks the device's side of the ventilator
  * frames (mark 0x46 0x7E 0x53 towards the app, 0x53 0x7E 0x46 from it): greeting, binding check and
  * binding, device information, day records from the app's highest record number on (each waiting
- * for its acknowledge), the clock and the WiFi set-up. It reassembles the app's chunked writes and
+ * for its acknowledge; a number sent again before the records are asked for replaces the first and
+ * is answered with new device information), the clock and the WiFi set-up. It reassembles the app's chunked writes and
  * splits its own frames into notifications of MTU - 3 bytes.
  *
  *   const vent = new SimVentilator({ records: makeDayRecords(50), boundAppId: appId });
@@ -13,6 +14,7 @@
  */
 import { BREATH_FRAME_MEASURES } from '../../model/breath';
 import { fullUuid } from '../ble';
+import { clockNow } from '../clock';
 import type { SimGattBehaviour, SimLink, SimPeripheral, SimRadio, SimServiceLayout } from './ble_radio';
 
 export const SIM_VENTILATOR_SERVICE = 'a002';
@@ -131,7 +133,7 @@ export function makeDayRecords(
 }
 
 function todayDayNumber(): number {
-  const d = new Date();
+  const d = clockNow();
   return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
 }
 
@@ -236,6 +238,8 @@ interface Session {
   authorised: boolean;
   infoWanted: boolean;
   infoSent: boolean;
+  /** The app asked for the records (command 2): the start number is settled. */
+  recordsAsked: boolean;
   from: number;
   queue: SimDayRecord[];
   current: SimDayRecord | null;
@@ -368,6 +372,7 @@ export class SimVentilator implements SimGattBehaviour {
       authorised: false,
       infoWanted: false,
       infoSent: false,
+      recordsAsked: false,
       from: 0,
       queue: [],
       current: null,
@@ -446,10 +451,13 @@ export class SimVentilator implements SimGattBehaviour {
         if (this.askClock) this.send(deviceFrame(5));
         return;
       case 2:
+        if (s.infoSent) s.recordsAsked = true;
         if (s.infoSent && s.current === null) this.sendNextRecord(s);
         return;
       case 3:
         if (p.length >= 4) s.from = (p[0] | (p[1] << 8) | (p[2] << 16) | (p[3] << 24)) >>> 0;
+        // A new start number before the records are asked for is answered with a new count.
+        if (s.infoSent && p.length >= 4 && !s.recordsAsked) this.sendInfo(s);
         if (s.infoSent) return;
         s.infoWanted = true;
         if (s.authorised) this.sendInfo(s);

@@ -18,6 +18,7 @@ export class FrameWebViewController extends BaseWebViewController {
   }
 }
 
-export function frameWebViews(): WebViewFactory {
-  return { create: () => new FrameWebViewController() };
+/** `loopbackHttp`: the simulated build also opens its local stand-in's plain http pages. */
+export function frameWebViews({ loopbackHttp = false }: { loopbackHttp?: boolean } = {}): WebViewFactory {
+  return { create: () => new FrameWebViewController(loopbackHttp) };
 }

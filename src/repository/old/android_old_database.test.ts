@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimSqliteFiles } from '../../platform/sim/sqlite';
-import { logText, startApp } from '../../testing/app';
+import { debugText, startApp } from '../../testing/app';
 import {
   deleteAndroidOldDataBaseFile,
   getAndroidOldDataBase,
@@ -92,22 +92,29 @@ describe("the previous app's database", () => {
     await expect(getOldAndroidUserRecords()).rejects.toThrow();
   });
 
-  it('fails a table that lacks a column with "Pattern matching error", and a missing table with the engine error', async () => {
+  it('reads a table that lacks a column with that field empty, and fails a missing table with the engine error', async () => {
     await writeAndroidOldDatabase({
-      readings: [{ mId: 1 }],
+      readings: [{ mId: 1, mTestName: 'x' }],
       withoutColumns: { u_OxyInfo: ['mTestName'] },
       withoutTables: ['u_CapaInfo'],
     });
-    await expect(getOldAndroidBpRecords()).rejects.toThrow('Pattern matching error');
+    expect((await getOldAndroidBpRecords()).map((r) => [r.mId, r.mTestName])).toEqual([[1, null]]);
+    expect(debugText()).toMatch(/u_OxyInfo: column mTestName missing: empty in every row/);
     await expect(getOldAndroidBreathRecords()).rejects.toThrow(/no such table/);
   });
 
-  it('leaves out and logs a row holding a value of another kind, keeping the rest', async () => {
+  it('reads a value of another kind as empty and logs its table, row and column, keeping the rest of the row', async () => {
     await writeAndroidOldDatabase({
-      users: [user, { mId: 5, mUserSex: 'male' }, { mId: 6 }],
+      users: [user, { mId: 5, mUserName: 'E', mUserSex: 'male' }, { mId: 6 }],
     });
-    expect((await getOldAndroidUserRecords()).map((u) => u.mId)).toEqual([4, 6]);
-    expect(logText()).toMatch(/u_UserInfo: row 2 skipped: column mUserSex is not an integer/);
+    expect((await getOldAndroidUserRecords()).map((u) => [u.mId, u.mUserName, u.mUserSex])).toEqual([
+      [4, user.mUserName, user.mUserSex],
+      [5, 'E', null],
+      [6, null, null],
+    ]);
+    expect(debugText()).toMatch(/u_UserInfo: row 2: column mUserSex is not an integer: taken as empty/);
+    // Never the value itself.
+    expect(debugText()).not.toContain('male');
   });
 });
 

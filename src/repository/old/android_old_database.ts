@@ -1,4 +1,3 @@
-import { appLog } from '../../mrg/app_log';
 import { joinPath, sqliteFacility, type SqliteDatabase, type SqlRow } from '../../platform/sqlite';
 import { LogMrg } from '../../utils/log_mrg';
 import {
@@ -6,6 +5,7 @@ import {
   OxyInfoModelAndroid,
   UserInfoModelAndroid,
   type OldColumns,
+  type Unreadable,
 } from './old_models';
 
 export const OLD_DATABASE_NAME = 'VantrelHealth444.db';
@@ -41,22 +41,22 @@ export async function getOldAndroidBreathRecords(): Promise<CapaInfoModelAndroid
 }
 
 /**
- * All rows of a table in SQLite's order. A table without one of the record's columns fails as a
- * whole ("Pattern matching error"); a single row holding a value of another kind is left out and
- * noted in the in-app log, so the rest of the history is still taken over.
+ * All rows of a table in SQLite's order. A column the table lacks, or a value of another kind in
+ * one row, leaves that field empty: what each record needs is for the takeover to judge. The
+ * in-app log names the table, the column and, for a single value, the row (never the value).
  */
-async function readTable<T>(table: string, columns: OldColumns, fromRow: (row: SqlRow) => T): Promise<T[]> {
+async function readTable<T>(
+  table: string,
+  columns: OldColumns,
+  fromRow: (row: SqlRow, unreadable: Unreadable) => T,
+): Promise<T[]> {
   const db = await getAndroidOldDataBase();
   const rows = await db.queryAll(table);
-  if (rows.length > 0 && columns.some(({ name }) => !(name in rows[0])))
-    throw new Error('Pattern matching error');
-  const out: T[] = [];
-  rows.forEach((row, i) => {
-    try {
-      out.push(fromRow(row));
-    } catch (e) {
-      appLog.debug(`${table}: row ${i + 1} skipped: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  });
-  return out;
+  const missing = new Set(rows.length > 0 ? columns.map((c) => c.name).filter((n) => !(n in rows[0])) : []);
+  for (const name of missing) LogMrg.d(`${table}: column ${name} missing: empty in every row`, 'db');
+  return rows.map((row, i) =>
+    fromRow(row, (column, why) => {
+      if (!missing.has(column)) LogMrg.d(`${table}: row ${i + 1}: ${why}: taken as empty`, 'db');
+    }),
+  );
 }

@@ -6,7 +6,7 @@ import { SimSqliteFiles } from '../../platform/sim/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
 import { breathRecords } from '../breath_table';
 import { getDataBase } from '../database';
-import { logText, startApp } from '../../testing/app';
+import { debugText, logText, startApp } from '../../testing/app';
 import { deleteUser, getDateBaseUsers, getDateBaseUsersById, insertUser } from '../user_table';
 import { oldDatabasePath } from './android_old_database';
 import { writeAndroidOldDatabase } from '../../testing/android_old_database.fixture';
@@ -299,15 +299,12 @@ describe("takeover of the previous app's data", () => {
     await Promise.resolve(write());
     expect(await takeOverAndStore()).toBe(true);
     for (const table of ['u_UserInfo', 'u_OxyInfo', 'u_CapaInfo'])
-      expect(logText()).toContain(`previous app's table ${table} not taken over`);
+      expect(debugText()).toContain(`previous app's table ${table} not taken over`);
     await doneMark();
     expect(await getDateBaseUsers()).toEqual([]);
   });
 
-  it.each([
-    ['lacks a column', { withoutColumns: { u_OxyInfo: ['mTestName'] } }, /Pattern matching error/],
-    ['is missing', { withoutTables: ['u_OxyInfo'] }, /.*no such table/],
-  ])(
+  it.each([['is missing', { withoutTables: ['u_OxyInfo'] }, /.*no such table/]])(
     'copies every user and ventilator day when the reading table %s, and marks itself done',
     async (_, damage, why) => {
       await writeAndroidOldDatabase({ ...FIXTURE, ...damage });
@@ -319,7 +316,7 @@ describe("takeover of the previous app's data", () => {
         [3, '2022-01-09'],
       ]);
       expect(await allBp()).toEqual([]);
-      expect(logText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
+      expect(debugText()).toMatch(new RegExp(`previous app's table u_OxyInfo not taken over: ${why.source}`));
       expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
     },
   );
@@ -349,32 +346,93 @@ describe("takeover of the previous app's data", () => {
     expect(await PreferenceMrg.getInsertOldDatabase()).toBe('0:0:0');
   });
 
-  it('skips a bad row with a log line and copies the rest', async () => {
+  it('takes over a user with an unreadable column, that field empty, with their readings; leaves out only a user without a name', async () => {
     await writeAndroidOldDatabase({
       users: [
-        { mId: 1, mUserName: 'A', mUserSex: 'x' },
+        { mId: 1, mUserName: 'A', mUserPwd: 'pa', mUserSex: 'x', mUserAge: 61, mUserHigh: 'tall' },
         { mId: 2, mUserName: 'B' },
+        { mId: 3, mUserName: null },
+        { mId: 4, mUserName: '  ' },
       ],
       readings: [
-        { mId: 1, mUserID: 2, mHighSpO2: 120, mYear: 2022, mMonth: 1, mDay: null, mHour: 1, mMinite: 1 },
-        { mId: 2, mUserID: 2, mHighSpO2: 121, mYear: 2022, mMonth: 1, mDay: 45, mHour: 1, mMinite: 1 },
-        { mId: 3, mUserID: 2, mHighSpO2: 122, mYear: 2022, mMonth: 1, mDay: 2, mHour: 1, mMinite: 1 },
+        { mId: 1, mUserID: 1, mHighSpO2: 120, mYear: 2022, mMonth: 1, mDay: null, mHour: 1, mMinite: 1 },
+        { mId: 2, mUserID: 1, mHighSpO2: 121, mYear: 2022, mMonth: 1, mDay: 45, mHour: 1, mMinite: 1 },
+        { mId: 3, mUserID: 1, mHighSpO2: 122, mYear: 2022, mMonth: 1, mDay: 2, mHour: 1, mMinite: 1 },
+        {
+          mId: 4,
+          mUserID: 1,
+          mHighSpO2: 123,
+          mYear: 2022,
+          mMonth: 1,
+          mDay: 3,
+          mHour: 1,
+          mMinite: 1,
+          mRemark: Uint8Array.of(1),
+        },
+        // 31 February: no date the measuring page could show.
+        { mId: 5, mUserID: 1, mHighSpO2: 124, mYear: 2024, mMonth: 1, mDay: 31, mHour: 10, mMinite: 0 },
       ],
       days: [
-        { mDate: null, mUserID: 2 },
-        { mDate: 19000, mUserID: 2 },
+        { mDate: null, mUserID: 1 },
+        { mDate: 19000, mUserID: 1, mAHI: 'many' },
       ],
     });
-    await takeOver();
-    expect((await getDateBaseUsers()).map((u) => u.name)).toEqual(['B']);
-    expect((await allBp()).map((b) => [b.id, b.time])).toEqual([[3, '2022-02-02 01:01:00']]);
-    expect((await breathRecords()).map((d) => [d.id, d.time])).toEqual([[2, '2022-01-08']]);
-    const log = logText();
-    expect(log).toMatch(/u_UserInfo: row 1 skipped/);
+    expect(await takeOverAndStore()).toBe(true);
+    expect(copiedUsers).toBe(2);
+    const users = await getDateBaseUsers();
+    expect(users.map((u) => [u.id, u.name, u.password, u.sex, u.age, u.height])).toEqual([
+      [1, 'A', 'pa', null, '61', null],
+      [2, 'B', null, null, null, null],
+    ]);
+    // The readings and days stay with their user; a value that cannot be read stays empty.
+    expect((await allBp()).map((b) => [b.id, b.userId, b.time])).toEqual([
+      [3, 1, '2022-02-02 01:01:00'],
+      [4, 1, '2022-02-03 01:01:00'],
+    ]);
+    expect((await breathRecords()).map((d) => [d.id, d.userId, d.time, d.AHI])).toEqual([
+      [2, 1, '2022-01-08', null],
+    ]);
+    const log = debugText();
+    expect(log).toMatch(/u_UserInfo: row 1: column mUserSex is not an integer: taken as empty/);
+    expect(log).toMatch(/u_UserInfo: row 1: column mUserHigh is not an integer: taken as empty/);
+    expect(log).toMatch(/u_UserInfo: row 3 not taken over: mUserName is empty/);
+    expect(log).toMatch(/u_UserInfo: row 4 not taken over: mUserName is empty/);
+    expect(log).toMatch(/u_OxyInfo: row 4: column mRemark is not a text: taken as empty/);
     expect(log).toMatch(/u_OxyInfo: row 1 not taken over: mDay is empty/);
     expect(log).toMatch(/u_OxyInfo: row 2 not taken over: mDay 45 is out of range/);
+    expect(log).toMatch(/u_OxyInfo: row 5 not taken over: 2024-2-31 is no date/);
     expect(log).toMatch(/u_CapaInfo: row 1 not taken over: mDate is empty/);
+    expect(log).toMatch(/u_CapaInfo: row 2: column mAHI is not an integer: taken as empty/);
     await doneMark();
+  });
+
+  it.each([
+    ['mUserSex', [3, 8], []],
+    ['mUserName', [], [3, 8]],
+  ])(
+    'with a user table lacking %s, takes over each user that still has an id and a name, and names the column',
+    async (column, kept, leftOut) => {
+      await writeAndroidOldDatabase({ ...FIXTURE, withoutColumns: { u_UserInfo: [column] } });
+      expect(await takeOverAndStore()).toBe(true);
+      expect((await getDateBaseUsers()).map((u) => u.id)).toEqual(kept);
+      // Every reading is taken over, under the id of its user.
+      expect((await allBp()).map((b) => [b.id, b.userId])).toEqual([
+        [11, 3],
+        [12, 8],
+      ]);
+      const log = debugText();
+      expect(log).toContain(`u_UserInfo: column ${column} missing: empty in every row`);
+      for (const [i] of leftOut.entries())
+        expect(log).toContain(`u_UserInfo: row ${i + 1} not taken over: ${column} is empty`);
+      await doneMark();
+    },
+  );
+
+  it('takes over every reading of a reading table lacking a column', async () => {
+    await writeAndroidOldDatabase({ ...FIXTURE, withoutColumns: { u_OxyInfo: ['mTestName'] } });
+    expect(await takeOverAndStore()).toBe(true);
+    expect((await allBp()).map((b) => b.id)).toEqual([11, 12]);
+    expect(debugText()).toContain('u_OxyInfo: column mTestName missing: empty in every row');
   });
 
   it('does nothing but mark itself done when the mark is already set', async () => {
@@ -426,7 +484,6 @@ describe('a repeated takeover keeps what the user added in between', () => {
     storeBreathDayRecords(
       days.map((d, i) => night(d, i + 1)),
       'SN-NEW',
-      undefined,
       Promise.resolve(userId),
     );
 

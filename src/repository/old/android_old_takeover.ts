@@ -1,11 +1,10 @@
-import { format } from 'date-fns';
 import { Bp } from '../../model/bp';
 import { Breath } from '../../model/breath';
 import { User } from '../../model/user';
-import { appLog, reportUncaught } from '../../mrg/app_log';
+import { reportUncaught } from '../../mrg/app_log';
 import { sqliteFacility } from '../../platform/sqlite';
 import { PreferenceMrg } from '../../preference_mrg';
-import { dateOfDayNumber } from '../../utils/date_tool';
+import { dateOfDayNumber, dayText, timeTextOf } from '../../utils/date_tool';
 import { LogMrg } from '../../utils/log_mrg';
 import { EncrypterMrg } from '../../mrg/encrypter_mrg';
 import type { SqlExecutor, SqlRow } from '../../platform/sqlite';
@@ -39,8 +38,10 @@ export interface TakeoverRun {
  * installation. `onCopyUser` runs before each user is copied (the start-up screen shows its
  * progress view from the first one).
  *
- * Each table is copied on its own: one that cannot be read (missing, or lacking a column) is
- * logged by name and skipped, and the others are still copied. Each table's rows are written in
+ * Each table is copied on its own: one that cannot be read (missing) is logged by name and
+ * skipped, and the others are still copied. A column a table lacks, or a value of another kind,
+ * leaves that field empty (see `getOldAndroidUserRecords`); only a row without what its record
+ * needs is left out: a user without an id or a name, a reading or day without its date. Each table's rows are written in
  * one transaction, started without waiting for the one before; the call returns once the rows are
  * read and mapped, and the app's later queries on the same connection see the copied rows. The
  * done mark is written only when every readable row was stored, so an app closed in the middle or
@@ -55,8 +56,7 @@ export async function takeOverAndroidOldData(onCopyUser: () => void): Promise<Ta
   } catch (e) {
     // The setting or the file could not be looked at: nothing copied or marked, the next start tries again.
     const msg = e instanceof Error ? e.message : String(e);
-    LogMrg.d(msg, TAG);
-    appLog.debug(`previous app's database not taken over: ${msg}`);
+    LogMrg.d(`previous app's database not taken over: ${msg}`, TAG);
     return { stored: Promise.resolve(false) };
   }
   const stored = Promise.allSettled(writes)
@@ -64,7 +64,7 @@ export async function takeOverAndroidOldData(onCopyUser: () => void): Promise<Ta
       const failed = results.filter((r) => r.status === 'rejected');
       for (const f of failed) reportUncaught(f.reason);
       if (failed.length > 0) {
-        appLog.debug("previous app's data not completely stored: copied again at the next start");
+        LogMrg.d("previous app's data not completely stored: copied again at the next start", TAG);
         return false;
       }
       await PreferenceMrg.putInsertOldDatabase(TAKEOVER_DONE);
@@ -84,10 +84,13 @@ async function copy(onCopyUser: () => void): Promise<Promise<void>[]> {
     return [];
   }
   const users = await readOrSkip(UserInfoModelAndroid.TABLE, getOldAndroidUserRecords);
-  const userRows = users.map((u) => {
-    onCopyUser();
-    return writeRow(USER_COLUMNS, userOf(u));
-  });
+  const userRows = users.flatMap((u, i) =>
+    mapOrSkip(UserInfoModelAndroid.TABLE, i + 1, () => {
+      const row = writeRow(USER_COLUMNS, userOf(u));
+      onCopyUser();
+      return row;
+    }),
+  );
 
   const readings = await readOrSkip(OxyInfoModelAndroid.TABLE, getOldAndroidBpRecords);
   const bpRows = readings.flatMap((r) =>
@@ -274,7 +277,7 @@ async function dropOwnDays(txn: SqlExecutor, rows: readonly SqlRow[]): Promise<S
 
 const markCipher = () => EncrypterMrg.getInstance().encrypt(OLD_VERSION_MARK);
 
-/** The table's rows, or none when it cannot be read (the file or table missing, a column lacking). */
+/** The table's rows, or none when it cannot be read (the file or table missing). */
 async function readOrSkip<T extends { toString(): string }>(
   table: string,
   read: () => Promise<T[]>,
@@ -286,7 +289,7 @@ async function readOrSkip<T extends { toString(): string }>(
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
     LogMrg.d(`${table}: ${msg}`, TAG);
-    appLog.debug(`previous app's table ${table} not taken over: ${msg}`);
+    LogMrg.d(`previous app's table ${table} not taken over: ${msg}`, TAG);
     return [];
   }
 }
@@ -296,7 +299,10 @@ function mapOrSkip<T>(table: string, key: number | null, map: () => T): T[] {
   try {
     return [map()];
   } catch (e) {
-    appLog.debug(`${table}: row ${key ?? '?'} not taken over: ${e instanceof Error ? e.message : String(e)}`);
+    LogMrg.d(
+      `${table}: row ${key ?? '?'} not taken over: ${e instanceof Error ? e.message : String(e)}`,
+      TAG,
+    );
     return [];
   }
 }
@@ -304,7 +310,10 @@ function mapOrSkip<T>(table: string, key: number | null, map: () => T): T[] {
 /** A value the previous app left empty stays empty, rather than becoming the text "null". */
 const text = (v: number | null): string | null => (v === null ? null : String(v));
 
+/** A user needs an id, which their readings and days point at, and a name to be chosen by. */
 function userOf(u: UserInfoModelAndroid): User {
+  if (u.mId === null) throw new Error('mId is empty');
+  if (u.mUserName === null || u.mUserName.trim() === '') throw new Error('mUserName is empty');
   return new User({
     id: u.mId,
     name: u.mUserName,
@@ -316,8 +325,6 @@ function userOf(u: UserInfoModelAndroid): User {
     oldVersion: OLD_VERSION_MARK,
   });
 }
-
-const twoDigits = (v: number): string => (v < 10 ? `0${v}` : String(v));
 
 function required(v: number | null, name: string, min: number, max: number): number {
   if (v === null) throw new Error(`${name} is empty`);
@@ -332,7 +339,9 @@ export function oldBpTime(r: OxyInfoModelAndroid): string {
   const day = required(r.mDay, 'mDay', 1, 31);
   const hour = required(r.mHour, 'mHour', 0, 23);
   const minute = required(r.mMinite, 'mMinite', 0, 59);
-  return `${year}-${twoDigits(month)}-${twoDigits(day)} ${twoDigits(hour)}:${twoDigits(minute)}:00`;
+  const time = timeTextOf({ year, month, day, hour, minute });
+  if (time === null) throw new Error(`${year}-${month}-${day} is no date`);
+  return time;
 }
 
 function bpOf(r: OxyInfoModelAndroid): Bp {
@@ -349,7 +358,7 @@ function bpOf(r: OxyInfoModelAndroid): Bp {
 
 /** The day of a previous day summary, "yyyy-MM-dd", counted in calendar days (right in every zone). */
 export function oldBreathDate(mDate: number | null): string {
-  return format(dateOfDayNumber(required(mDate, 'mDate', 0, 2_932_896)), 'yyyy-MM-dd');
+  return dayText(dateOfDayNumber(required(mDate, 'mDate', 0, 2_932_896)));
 }
 
 function breathOf(d: CapaInfoModelAndroid, position: number): Breath {

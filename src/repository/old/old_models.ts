@@ -4,6 +4,8 @@ import { readRow, type Column } from '../columns';
 import { RowReader } from '../row_reader';
 
 type OldValue = number | string | Uint8Array | null;
+/** Told of a column of a row that could not be read: its name and why. */
+export type Unreadable = (column: string, why: string) => void;
 /** The previous app's columns: integers, plain texts and blobs; none of them encrypted. */
 export type OldColumns = readonly Column<string, 'integer' | 'text' | 'blob'>[];
 
@@ -19,9 +21,21 @@ abstract class OldRecord {
     return (this as unknown as Record<string, OldValue>)[name] ?? null;
   }
 
-  /** Takes every column of the record from `row`; a missing one or one of another kind throws. */
-  protected fill(row: SqlRow): this {
-    return Object.assign(this, readRow(this.columns, new RowReader(row)));
+  /**
+   * Takes every column of the record from `row`. A column that is missing or holds a value of
+   * another kind stays empty and is passed to `unreadable`; without it, it throws.
+   */
+  protected fill(row: SqlRow, unreadable?: Unreadable): this {
+    const r = new RowReader(row);
+    for (const c of this.columns) {
+      try {
+        Object.assign(this, readRow([c], r));
+      } catch (e) {
+        if (!unreadable) throw e;
+        unreadable(c.name, e instanceof Error ? e.message : String(e));
+      }
+    }
+    return this;
   }
 
   toString(): string {
@@ -126,8 +140,8 @@ export class UserInfoModelAndroid extends ComparableOldRecord {
     Object.assign(this, init);
   }
 
-  static fromRow(row: SqlRow): UserInfoModelAndroid {
-    return new UserInfoModelAndroid().fill(row);
+  static fromRow(row: SqlRow, unreadable?: Unreadable): UserInfoModelAndroid {
+    return new UserInfoModelAndroid().fill(row, unreadable);
   }
 }
 
@@ -216,8 +230,8 @@ export class OxyInfoModelAndroid extends ComparableOldRecord {
     Object.assign(this, init);
   }
 
-  static fromRow(row: SqlRow): OxyInfoModelAndroid {
-    return new OxyInfoModelAndroid().fill(row);
+  static fromRow(row: SqlRow, unreadable?: Unreadable): OxyInfoModelAndroid {
+    return new OxyInfoModelAndroid().fill(row, unreadable);
   }
 }
 
@@ -302,7 +316,7 @@ export class CapaInfoModelAndroid extends OldRecord {
     Object.assign(this, init);
   }
 
-  static fromRow(row: SqlRow): CapaInfoModelAndroid {
-    return new CapaInfoModelAndroid().fill(row);
+  static fromRow(row: SqlRow, unreadable?: Unreadable): CapaInfoModelAndroid {
+    return new CapaInfoModelAndroid().fill(row, unreadable);
   }
 }

@@ -5,16 +5,12 @@ import { writeRow } from '../../../repository/columns';
 import { getDataBase } from '../../../repository/database';
 import { BP_COLUMNS, BREATH_COLUMNS } from '../../../repository/table_columns';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
-import { dateOfDayNumber } from '../../../utils/date_tool';
+import { dateOfDayNumber, dayText, twoDigits } from '../../../utils/date_tool';
 import { makeDayRecords, type SimDayRecord } from '../ventilator';
 
 // Loaded only by the browser benchmarks of the simulated build, through `vantrelBenchProbe`.
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (day: number): string => {
-  const d = dateOfDayNumber(day);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const dayTextOf = (day: number): string => dayText(dateOfDayNumber(day));
 
 /**
  * A long history: `users` users in all (the current one among them), each with `days` ventilator
@@ -51,7 +47,7 @@ export async function seedHistory(o: {
             sp: String(100 + (i % 60)),
             dp: String(60 + (i % 30)),
             hr: String(55 + (i % 40)),
-            time: `${dayText(day)} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:00`,
+            time: `${dayTextOf(day)} ${twoDigits(Math.floor(minute / 60))}:${twoDigits(minute % 60)}:00`,
             deviceId: 'BP-HISTORY-01',
             upLoadState: '1',
           }),
@@ -77,7 +73,7 @@ function nightRow(userId: number, r: SimDayRecord): Breath {
     userId,
     deviceRecordId: r.recordId,
     deviceId: 'VT-HISTORY-01',
-    time: dayText(r.day),
+    time: dayTextOf(r.day),
     usedTime: r.usedTime,
     upLoadState: '1',
   });

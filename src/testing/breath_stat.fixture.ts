@@ -1,5 +1,5 @@
-import { Breath } from './model/breath';
-import { dateChartOptions, type DateChartModel } from './ui/date_chart_options';
+import { Breath } from '../model/breath';
+import { dateChartOptions, type DateChartModel } from '../ui/date_chart_options';
 
 /**
  * A readable night of user 1 on `time`: 300 minutes, one detachment, AHI 2.5, leak 20.0, pressure

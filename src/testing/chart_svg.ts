@@ -1,0 +1,20 @@
+import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
+import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { dateChartOptions, type DateChartModel } from '../ui/date_chart_options';
+
+echarts.use([LineChart, BarChart, ScatterChart, GridComponent, TooltipComponent, DataZoomInsideComponent, SVGRenderer]);
+
+/** A date chart drawn in Node with the SVG renderer, as a phone `width` wide shows it. */
+export function drawChartSvg(model: DateChartModel, width = 390, height = 220) {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
+  chart.setOption(dateChartOptions(model, width));
+  const svg = chart.renderToSVGString();
+  const textTags = [...svg.matchAll(/<text[^>]*>[^<]*<\/text>/g)].map((m) => m[0]);
+  const texts = textTags.map((t) => />([^<]*)</.exec(t)![1]);
+  const rotated = /<text[^>]*transform="[^"]*rotate|<text[^>]*transform="matrix\(0,-?1/.test(svg);
+  const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
+  chart.dispose();
+  return { svg, texts, textTags, rotated, option };
+}
