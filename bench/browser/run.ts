@@ -35,7 +35,7 @@ const DRAW_IN_MS = 1500;
 const SETTLE_MS = 1000;
 const THROTTLES = [1, 4] as const;
 /** How long a section is left alone after the start before its history pages open. */
-const IDLE_MS = 6000;
+const IDLE_MS = 10_000;
 
 /** What the sim build's page offers the benchmarks (set by the platform layer and the init script). */
 interface BenchPage {
@@ -602,6 +602,11 @@ async function syncOnce(
     threads.marks.from,
     threads.marks.to,
   );
+  if (process.env.BENCH_PROFILE) {
+    console.log(`sync: longest task ${threads.main.longestMs.toFixed(1)} ms:`);
+    const at = threads.main.longestAt ?? [-Infinity, Infinity];
+    console.log(topFunctions(profile, (u, l, c) => locator.source(u, l, c), 20, ...at).join('\n'));
+  }
   await throttleTo(cdp, 1);
   await context.close();
   return {

@@ -7,13 +7,18 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own (CPU) time in the event, where the trace has it. */
+  tdur?: number;
   args?: { name?: string };
 }
 
 export interface ThreadBusy {
   /** Time inside top-level tasks, in ms (overlaps counted once). */
   busyMs: number;
-  /** The longest single task, in ms. */
+  /**
+   * The longest single task, in ms of the thread's own time where the trace gives it: time the
+   * machine's other processes took the processor away is not the page's.
+   */
   longestMs: number;
   tasks: number;
   /** Where the longest task ran (trace microseconds). */
@@ -36,7 +41,13 @@ const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBusy {
   const spans = events
     .filter((e) => e.ph === 'X' && TASK.has(e.name) && typeof e.dur === 'number')
-    .map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + e.dur!)] as const)
+    .map((e) => {
+      const s = Math.max(from, e.ts);
+      const end = Math.min(to, e.ts + e.dur!);
+      // The part of the task's own time inside the window.
+      const own = e.dur! > 0 ? ((e.tdur ?? e.dur!) * (end - s)) / e.dur! : 0;
+      return [s, end, Math.min(own, end - s)] as const;
+    })
     .filter(([s, e]) => e > s)
     .sort((a, b) => a[0] - b[0]);
   let busy = 0;
@@ -44,9 +55,9 @@ function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBu
   let longestAt: [number, number] | undefined;
   let start = -1;
   let end = -1;
-  for (const [s, e] of spans) {
-    if (e - s > longest) {
-      longest = e - s;
+  for (const [s, e, own] of spans) {
+    if (own > longest) {
+      longest = own;
       longestAt = [s, e];
     }
     if (s > end) {

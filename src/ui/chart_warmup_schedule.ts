@@ -1,25 +1,28 @@
 import type { LazyPage } from './lazy_page';
-import { whenIdle } from './frame';
-
-/** How long a section has been shown before its chart code loads. */
-const WARM_AFTER_MS = 2000;
+import { whenQuiet } from './frame';
 
 /**
- * Once the section has been quiet for a while: loads the code of its chart pages, then, in a
- * later idle period, draws a throw-away chart off screen. Returns a cancel function.
+ * How long the page must have been quiet before the chart code loads and runs: loading it is a
+ * long task, which must not fall into a connect, a sync or an upload.
+ */
+const QUIET_MS = 3000;
+
+/**
+ * Once the page has been quiet for a while: loads the code of the section's chart pages, then,
+ * once quiet again, draws a throw-away chart off screen. Returns a cancel function.
  */
 export function warmChartPagesWhenIdle(pages: readonly Pick<LazyPage<unknown>, 'load'>[]): () => void {
   let live = true;
   let cancelNext = () => {};
-  const cancel = whenIdle(() => {
+  const cancel = whenQuiet(() => {
     void Promise.all(pages.map((p) => p.load()))
       .then(() => import('./chart_warmup'))
       .then((m) => {
-        if (live) cancelNext = whenIdle(() => m.warmCharts(), 200);
+        if (live) cancelNext = whenQuiet(() => m.warmCharts(), 500);
       })
       // A page whose code fails to load tries again when it opens.
       .catch(() => undefined);
-  }, WARM_AFTER_MS);
+  }, QUIET_MS);
   return () => {
     live = false;
     cancel();
