@@ -81,7 +81,7 @@ export default tseslint.config(
   {
     // "Now" comes from the clock facility (clockFacility.get().now(), or clockNow() for what may run
     // before a platform is installed), so a test that sets the clock sets it for the whole app.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'docs/sketches/*.ts', 'docs/sketches/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/platform/clock.ts'],
     rules: { 'no-restricted-syntax': ['error', NO_BARE_NEW_DATE, NO_APP_LOG_DEBUG] },
   },
@@ -89,7 +89,7 @@ export default tseslint.config(
   {
     // A page opens its events, timers and stream listeners through its state (listen, startTimer,
     // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
-    files: ['src/*.tsx'],
+    files: ['src/*.tsx', 'docs/sketches/*.tsx'],
     ignores: ['src/*.test.tsx', 'src/main.tsx', 'src/my_app.tsx', 'src/lazy_pages.tsx'],
     rules: {
       'no-restricted-syntax': [

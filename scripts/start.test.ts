@@ -66,16 +66,30 @@ function follow(child: ChildProcess, name: string): Run {
     output: () => text,
     exited,
     kill: (s) => child.kill(s),
-    untilOutput: async (re) => {
-      const started = Date.now();
-      while (!re.test(text)) {
-        if (child.exitCode !== null) throw new Error(`${name} ended:\n${text}`);
+    untilOutput: (re) =>
+      new Promise<void>((resolve, reject) => {
+        const end = (err?: Error): void => {
+          clearTimeout(giveUp);
+          child.stdout?.off('data', check);
+          child.stderr?.off('data', check);
+          child.off('exit', ended);
+          if (err) reject(err);
+          else resolve();
+        };
+        // Each chunk is added to the text before this looks at it (that listener came first).
+        const check = (): void => {
+          if (re.test(text)) end();
+        };
+        const ended = (): void => end(new Error(`${name} ended:\n${text}`));
         // Past the script's own ready window plus its build: say what it printed instead of
         // running into the test's time-out without a word.
-        if (Date.now() - started > 100_000) throw new Error(`${name} said nothing ready:\n${text}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    },
+        const giveUp = setTimeout(() => end(new Error(`${name} said nothing ready:\n${text}`)), 100_000);
+        child.stdout?.on('data', check);
+        child.stderr?.on('data', check);
+        child.on('exit', ended);
+        if (re.test(text)) end();
+        else if (child.exitCode !== null) ended();
+      }),
   };
 }
 

@@ -66,8 +66,10 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   page?.unmount();
+  // The page's link is closed without waiting; let that end before the next test's link starts.
+  const closed = BreathDevMrg.instance?.close();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
-  else await new Promise((r) => setTimeout(r, 50));
+  await closed;
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetForTests();

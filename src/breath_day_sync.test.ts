@@ -35,6 +35,7 @@ import { simNetwork } from './platform/sim/network';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from './platform/sim/ventilator';
 import { PreferenceMrg } from './preference_mrg';
 import { resetForTests } from './testing/app';
+import { BreathDevMrg } from './repository/breath_dev_mrg';
 import { installBreathTestApp } from './testing/breath_app';
 import { breathRecords, insertBreath } from './repository/breath_table';
 import { getDataBase } from './repository/database';
@@ -78,8 +79,9 @@ beforeEach(async () => {
 afterEach(async () => {
   page?.unmount();
   // The page's link is closed without waiting; let that end before the next test's link starts.
+  const closed = BreathDevMrg.instance?.close();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
-  else await new Promise((r) => setTimeout(r, 100));
+  await closed;
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetForTests();

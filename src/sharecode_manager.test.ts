@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DELETE_DIALOG_TAG } from './edit_list_parts';
 import { ApiMrg } from './mrg/api_mrg';
 import { PreferenceMrg } from './preference_mrg';
@@ -11,8 +11,27 @@ const env = serverPageEnv();
 const SERIAL = 'VT2024S20000000201';
 const OTHER_SERIAL = 'VT2024S20000000999';
 
+/** Every load the page under test started (its first, its reloads), to wait for all of them. */
+let loads: Promise<void>[] = [];
+
 function openPage(): ShareCodeManagerPageState {
-  return new ShareCodeManagerPageState({}).mount(pushPageRoute('sharecode_manager'));
+  const s = new ShareCodeManagerPageState({});
+  loads = [];
+  const load = s.initData.bind(s);
+  vi.spyOn(s, 'initData').mockImplementation(() => {
+    const run = load();
+    loads.push(run);
+    return run;
+  });
+  return s.mount(pushPageRoute('sharecode_manager'));
+}
+
+/** Waits until every load the page started has ended, those started meanwhile too. */
+async function allLoaded(): Promise<void> {
+  for (let seen = -1; seen !== loads.length;) {
+    seen = loads.length;
+    await Promise.allSettled(loads);
+  }
 }
 
 /** The ventilator registered on the stand-in with `n` codes; its server id and codes. */
@@ -159,8 +178,7 @@ describe('edit mode and deleting', () => {
     const second = s.onOkButton(codes[2]);
     void s.initData();
     await Promise.all([first, second]);
-    await settled(s, [codes[1], codes[3]]);
-    await new Promise((r) => setTimeout(r, 100));
+    await allLoaded();
     expect(listed(s)).toEqual([codes[1], codes[3]]);
   });
 
@@ -173,7 +191,8 @@ describe('edit mode and deleting', () => {
     await ApiMrg.doDeleteShareCode(did, codes[0]);
     await s.initData();
     expect(listed(s)).toEqual([codes[1], codes[2]]);
-    await new Promise((r) => setTimeout(r, 250));
+    // The overtaken first load ends now, and is dropped.
+    await allLoaded();
     expect(listed(s)).toEqual([codes[1], codes[2]]);
   });
 
