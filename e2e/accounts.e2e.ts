@@ -1,7 +1,7 @@
+import { randomInt } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { frame, readFrame } from '../server/frame';
+import { SERVER, serverCall, text } from './stand_in_calls';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const tid = (page: Page, id: string) => page.getByTestId(id);
 
@@ -11,16 +11,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
-/** One request to the stand-in, as another phone (the one that made the codes) would send it. */
-async function serverCall(path: string, command: number, data: number[]): Promise<number[]> {
-  const res = await fetch(`${SERVER}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `field1=${Buffer.from(frame(command, data)).toString('hex')}`,
-  });
-  return [...readFrame(new Uint8Array(await res.arrayBuffer()))!.data];
-}
-const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
+/**
+ * A ventilator serial no earlier test of this run has used: the stand-in keeps what it was sent
+ * for as long as the run lasts (repeats and retries of a test included).
+ */
+const freshSerial = () => `VT2024E2E${String(randomInt(1e9)).padStart(9, '0')}`;
 
 /** Registers `serial` on the stand-in and has it make `n` share codes; the codes in order. */
 async function ventilatorWithCodes(serial: string, n: number): Promise<string[]> {
@@ -69,7 +64,9 @@ test.describe('accounts and sharing', () => {
     await expect(route(page, 'phone_input')).toBeVisible();
     await shoot(page, 'accounts-phone-login-empty');
 
-    const phone = '13800138123';
+    // A number of its own: the stand-in keeps one code per number, and a repeat of this test may
+    // run at the same time in another worker.
+    const phone = `138${String(randomInt(1e8)).padStart(8, '0')}`;
     await tid(page, 'phone-ok').click();
     await expect(page.getByText('请输入手机号')).toBeVisible();
     await tid(page, 'phone-number').fill(phone);
@@ -151,7 +148,7 @@ test.describe('accounts and sharing', () => {
   });
 
   test('share codes are listed in the server order and one is deleted', async ({ page }) => {
-    const serial = 'VT2024E2E000000311';
+    const serial = freshSerial();
     const codes = await ventilatorWithCodes(serial, 3);
     await firstUserOnMe(page, serial);
     await tid(page, 'me-share-codes').click();
@@ -177,7 +174,7 @@ test.describe('accounts and sharing', () => {
   });
 
   test('a share code opens the shared report', async ({ page }) => {
-    const [code] = await ventilatorWithCodes('VT2024E2E000000312', 1);
+    const [code] = await ventilatorWithCodes(freshSerial(), 1);
     await firstUserOnMe(page);
     await tid(page, 'me-share-report').click();
     await expect(route(page, 'breath_view_share_data')).toBeVisible();

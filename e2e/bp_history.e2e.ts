@@ -47,17 +47,13 @@ test('measure, then the record list and the statistics charts show the reading; 
   await expect(tid(page, 'bp-s2-pressure')).toHaveAttribute('data-points', '3,3');
   await shoot(page, 'bp-chart-week', CHART_DRAW_IN);
   // A tap shows the trackball with the readings at the nearest time, and it stays after the tap.
-  // Where the readings stand depends on the time of day the test runs, and a tap nearest an empty
-  // axis pin shows none: tap from the right end leftwards until one lands nearest a reading.
+  // A tap at the right end lies nearest today's axis pin or past it: the trackball shows today's
+  // reading, the nearest one with values, never the empty pin.
   const chart = tid(page, 'bp-s2-pressure');
-  let x = (await chart.boundingBox())!.width - 10;
-  await expect(async () => {
-    await chart.click({ position: { x, y: 100 } });
-    x -= 6;
-    await expect(chart).toContainText(/Systolic: 1(19|23)/, { timeout: 300 });
-  }).toPass({ timeout: 20_000 });
+  await chart.click({ position: { x: (await chart.boundingBox())!.width - 10, y: 100 } });
+  await expect(chart).toContainText(/Systolic: 123/);
   await page.waitForTimeout(1000);
-  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Diastolic : (78|80)/);
+  await expect(tid(page, 'bp-s2-pressure')).toContainText(/Diastolic : 80/);
   await shoot(page, 'bp-chart-week-trackball');
   await stat(page, 'period-4').click();
   await expect(tid(page, 'bp-s5-pressure')).toHaveAttribute('data-points', '3,3');

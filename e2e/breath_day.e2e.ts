@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { storedSettings } from './app_steps';
 import { pickDate } from './date_picker';
 import { Day, expect, test } from './moments';
@@ -5,6 +6,21 @@ import { firstUseWithVentilator, route, shoot, tid } from './ventilator_support'
 
 /** Between the ventilator's notification packets: a sync of 30 nights then lasts about 10 s. */
 const SLOW_PACKET_MS = 100;
+
+/** From the page's start on, every text the sync box's progress shows, in the order drawn. */
+async function recordSyncProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { syncProgressSeen: seen });
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="sync-progress"]')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const syncProgressSeen = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { syncProgressSeen: string[] }).syncProgressSeen);
 
 test.describe('the ventilator day page', () => {
   test('binds, synchronises, shows the day report with its score, uploads, sets up WiFi, shares a code', async ({
@@ -17,6 +33,7 @@ test.describe('the ventilator day page', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // A ventilator slow enough that the sync lasts several seconds, so its progress can be watched.
+    await recordSyncProgress(page);
     await firstUseWithVentilator(page, SLOW_PACKET_MS);
 
     // Not bound yet: the dialog asks for the binding on the ventilator, which the user then does.
@@ -26,13 +43,23 @@ test.describe('the ventilator day page', () => {
     await shoot(page, 'breath-day-bind-dialog');
     await expect(bindDialog).toHaveCount(0, { timeout: 10_000 });
 
-    // The records arrive with their progress.
+    // The records arrive with their progress: the box from the start of the sync, counting each
+    // record as it comes (a frame may take in more than one), until the end.
     await expect(tid(page, 'sync-box')).toBeVisible({ timeout: 10_000 });
-    await expect(tid(page, 'sync-progress')).toContainText(/Data sync progress:\d+\/30/);
     await expect(tid(page, 'day-serial')).toHaveText('VT2024S20000');
     await shoot(page, 'breath-day-syncing');
     await expect(page.locator('[data-toast]')).toContainText('Synchronization complete', { timeout: 30_000 });
     await expect(tid(page, 'sync-box')).toHaveCount(0);
+    const seen = await syncProgressSeen(page);
+    expect(
+      seen.every((t) => /^Data sync progress:\d+\/30$/.test(t)),
+      seen.join(),
+    ).toBe(true);
+    const counts = seen.map((t) => Number(/:(\d+)\//.exec(t)![1]));
+    expect(counts[0]).toBe(0);
+    expect(counts).toEqual([...new Set(counts)].sort((a, b) => a - b));
+    // Far more steps than the few batches the records are stored in.
+    expect(counts.length, seen.join()).toBeGreaterThan(15);
 
     // Today has no night yet; yesterday's is the last one synchronised.
     const today = Day.today(moment);

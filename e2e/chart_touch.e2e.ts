@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, type Locator, type Page } from '@playwright/test';
 import { firstUse, route, shoot, tid } from './bp_support';
-import { firstUseWithVentilator } from './ventilator_support';
+import { Day, expect, test, type Moment } from './moments';
+import { firstUseWithVentilator, untilSynchronised } from './ventilator_support';
 
 type Probe = typeof import('../src/platform/sim/probes/sqlite_probe');
 declare global {
@@ -9,9 +10,14 @@ declare global {
 
 test.use({ hasTouch: true });
 
-// Early on a Wednesday morning: the blood-pressure readings below stand every three days at 00:30,
-// the last one half an hour after the week chart's pin of today's midnight.
-const NOW = new Date(2026, 2, 18, 1, 30);
+// Early on a Wednesday morning, before summer time: the blood-pressure readings below stand every
+// three days at 00:30, the last one half an hour after the week chart's pin of today's midnight.
+const EARLY_MORNING: Moment = {
+  name: 'early on a Wednesday morning',
+  timezoneId: 'Europe/Berlin',
+  at: '2026-03-18T01:30:00+01:00',
+  periodStarts: { week: '2026/03/12', month: '2026/02/18', sixMonths: '2025/09/18', year: '2025/03/18' },
+};
 const CHART_DRAW_IN = 1700;
 
 /** The trackball's text as the chart shows it; empty while it is hidden. */
@@ -57,6 +63,9 @@ class Finger {
     for (let i = 1; i <= steps; i++)
       await this.send('touchMove', [{ x: fromX + ((x - fromX) * i) / steps, y }]);
   }
+  moveTo(x: number, y: number) {
+    return this.send('touchMove', [{ x, y }]);
+  }
   up() {
     return this.send('touchEnd', []);
   }
@@ -69,70 +78,77 @@ class Finger {
   }
 }
 
-test('a finger tracks the blood-pressure week chart: a tap shows a reading, a drag moves it, it stays after the lift', async ({
-  page,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install({ time: NOW });
-  await firstUse(page);
-  await page.waitForFunction(() => typeof globalThis.vantrelSqliteProbe === 'function');
-  // 120 readings over the year, newest first, one every three days at 00:30: the week holds the
-  // 18th (105/65), the 15th (106/66) and the 12th (107/67).
-  await page.evaluate(async () => (await globalThis.vantrelSqliteProbe()).storeYearOfReadings(120));
-  await tid(page, 'bp-tab-2').click();
-  await tid(page, 'bp-statistic-page').getByTestId('period-1').click();
-  const chart = tid(page, 'bp-s2-pressure');
-  await expect(chart).toHaveAttribute('data-points', '3,3');
-  await page.waitForTimeout(CHART_DRAW_IN);
-  const box = (await chart.boundingBox())!;
-  // The axis runs from the 12th 00:00 to the 18th 00:30 across the plot (36 px in, 22 px short of
-  // the right edge).
-  const min = new Date(2026, 2, 12).getTime();
-  const max = new Date(2026, 2, 18, 0, 30).getTime();
-  const xOf = (d: number, h = 0) =>
-    box.x + 36 + ((new Date(2026, 2, d, h).getTime() - min) / (max - min)) * (box.width - 58);
-  const y = box.y + 110;
-  const finger = await Finger.of(page);
+test.describe('early in the morning', () => {
+  test.use({ moment: EARLY_MORNING });
 
-  await expect.poll(() => tooltip(chart)).toBe('');
-  expect(await linePixels(chart)).toBe(0);
-  // A tap right on today's midnight pin shows the reading beside it, never an empty trackball.
-  await finger.tap(xOf(18), y);
-  await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105\s+Diastolic : 65$/);
-  // A tap on the 12th, then the finger drags to the 17th: the trackball follows it.
-  await finger.tap(xOf(12, 4), y);
-  await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/12\s+Systolic: 107/);
-  await finger.down(xOf(12, 4), y);
-  await finger.move(xOf(12, 4), xOf(15), y);
-  await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/15\s+Systolic: 106\s+Diastolic : 66$/);
-  await shoot(page, 'charts-bp-week-finger-drag');
-  await finger.move(xOf(15), xOf(17, 12), y);
-  await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105/);
-  await finger.up();
-  await page.waitForTimeout(500);
-  expect(await tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105/);
-  // The mouse does the same.
-  await page.mouse.move(xOf(17, 12), y);
-  await page.mouse.down();
-  await page.mouse.move(xOf(15, 2), y, { steps: 8 });
-  await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/15\s+Systolic: 106/);
-  await page.mouse.up();
-  expect(await tooltip(chart)).toMatch(/^2026\/03\/15/);
-  await shoot(page, 'charts-bp-week-mouse-drag');
-  expect(errors).toEqual([]);
+  test('a finger tracks the blood-pressure week chart: a tap shows a reading, a drag moves it, it stays after the lift', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await firstUse(page);
+    await page.waitForFunction(() => typeof globalThis.vantrelSqliteProbe === 'function');
+    // 120 readings over the year, newest first, one every three days at 00:30: the week holds the
+    // 18th (105/65), the 15th (106/66) and the 12th (107/67).
+    await page.evaluate(async () => (await globalThis.vantrelSqliteProbe()).storeYearOfReadings(120));
+    await tid(page, 'bp-tab-2').click();
+    await tid(page, 'bp-statistic-page').getByTestId('period-1').click();
+    const chart = tid(page, 'bp-s2-pressure');
+    await expect(chart).toHaveAttribute('data-points', '3,3');
+    await page.waitForTimeout(CHART_DRAW_IN);
+    const box = (await chart.boundingBox())!;
+    // The axis runs from the 12th 00:00 to the 18th 00:30 across the plot (36 px in, 22 px short of
+    // the right edge); the zone keeps one offset all week, so UTC hours measure it.
+    const min = Date.UTC(2026, 2, 12);
+    const max = Date.UTC(2026, 2, 18, 0, 30);
+    const xOf = (d: number, h = 0) =>
+      box.x + 36 + ((Date.UTC(2026, 2, d, h) - min) / (max - min)) * (box.width - 58);
+    const y = box.y + 110;
+    const finger = await Finger.of(page);
+
+    await expect.poll(() => tooltip(chart)).toBe('');
+    expect(await linePixels(chart)).toBe(0);
+    // A tap right on today's midnight pin shows the reading beside it, never an empty trackball.
+    await finger.tap(xOf(18), y);
+    await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105\s+Diastolic : 65$/);
+    // A tap on the 12th, then the finger drags to the 17th: the trackball follows it.
+    await finger.tap(xOf(12, 4), y);
+    await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/12\s+Systolic: 107/);
+    await finger.down(xOf(12, 4), y);
+    await finger.move(xOf(12, 4), xOf(15), y);
+    await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/15\s+Systolic: 106\s+Diastolic : 66$/);
+    await shoot(page, 'charts-bp-week-finger-drag');
+    await finger.move(xOf(15), xOf(17, 12), y);
+    await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105/);
+    await finger.up();
+    await page.waitForTimeout(500);
+    expect(await tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105/);
+    // The mouse does the same.
+    await page.mouse.move(xOf(17, 12), y);
+    await page.mouse.down();
+    await page.mouse.move(xOf(15, 2), y, { steps: 8 });
+    await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/15\s+Systolic: 106/);
+    await page.mouse.up();
+    expect(await tooltip(chart)).toMatch(/^2026\/03\/15/);
+    await shoot(page, 'charts-bp-week-mouse-drag');
+    expect(errors).toEqual([]);
+  });
 });
 
 test('panning a ventilator chart hides its trackball; a drag that starts on the trackball moves it instead', async ({
   page,
+  moment,
 }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install({ time: new Date(2026, 2, 18, 10, 0) });
   await firstUseWithVentilator(page, 0, 300);
-  await expect(page.locator('[data-toast]')).toContainText('Synchronization complete', { timeout: 40_000 });
-  // The month page: 18 February to 18 March, the last twelve days shown, nights up to yesterday.
+  await untilSynchronised(page);
+  // The month page: the last twelve days shown, nights up to yesterday; a tap 60 px from the right
+  // lands on one of the last nights.
+  const today = Day.today(moment);
+  const lastNights = [1, 2, 3, 4, 5].map((n) => today.plus(-n).slashed).join('|');
+  const shownNight = (name: string) => new RegExp(`^(${lastNights})\\s+${name}: \\d+(\\.\\d)?$`);
   await tid(page, 'breath-tab-2').click();
   const chart = tid(page, 'breath_s2').getByTestId('stat-chart');
   await expect(chart.locator('canvas')).toBeVisible();
@@ -140,12 +156,12 @@ test('panning a ventilator chart hides its trackball; a drag that starts on the 
   const box = (await chart.boundingBox())!;
   const y = box.y + 120;
   const finger = await Finger.of(page);
-  const day = async () => /^2026\/(\d\d\/\d\d)/.exec(await tooltip(chart))?.[1] ?? '';
+  const day = async () => /^\d{4}\/\d\d\/\d\d/.exec(await tooltip(chart))?.[0] ?? '';
 
   // The window's right part: a tap shows a night of the last days, with its score.
   const right = box.x + box.width - 60;
   await finger.tap(right, y);
-  await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/1[4-7]\s+Score: \d+$/);
+  await expect.poll(() => tooltip(chart)).toMatch(shownNight('Score'));
   expect(await linePixels(chart)).toBeGreaterThan(100);
   const before = await day();
   // A drag that starts on the trackball's line moves it to the left, and the window stays.
@@ -177,6 +193,14 @@ test('panning a ventilator chart hides its trackball; a drag that starts on the 
   await finger.down(right, y);
   await finger.cancel();
   await expect.poll(() => tooltip(chart)).toBe('');
+  // An upright drag on the chart scrolls the page.
+  const page2 = tid(page, 'breath_s2');
+  expect(await page2.evaluate((el) => el.scrollTop)).toBe(0);
+  await finger.down(right, y);
+  for (let i = 1; i <= 10; i++) await finger.moveTo(right, y - i * 15);
+  await finger.up();
+  await expect.poll(() => page2.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+  await page2.evaluate((el) => el.scrollTo(0, 0));
 
   // The trend screen's month chart pans the same way.
   await tid(page, 'breath_s2').getByTestId('stat-ahi').click();
@@ -187,7 +211,7 @@ test('panning a ventilator chart hides its trackball; a drag that starts on the 
   await page.waitForTimeout(CHART_DRAW_IN);
   const t = (await trend.boundingBox())!;
   await finger.tap(t.x + t.width - 60, t.y + 150);
-  await expect.poll(() => tooltip(trend)).toMatch(/^2026\/03\/1[4-7]\s+Respiratory index: \d+\.\d$/);
+  await expect.poll(() => tooltip(trend)).toMatch(shownNight('Respiratory index'));
   await finger.down(t.x + 80, t.y + 150);
   await finger.move(t.x + 80, t.x + 230, t.y + 150);
   await finger.up();

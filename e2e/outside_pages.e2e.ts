@@ -1,22 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { frame, readFrame } from '../server/frame';
+import { firstUserToShell } from './app_steps';
+import { serverCall, text } from './stand_in_calls';
 
 // The simulated build opens every outside page on the local stand-in, so they all work offline.
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8787}`;
+
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const tid = (page: Page, id: string) => page.getByTestId(id);
 const shown = (page: Page) =>
   page.frameLocator('[data-route="my_web_view"] iframe, [data-route="agreement"] iframe');
-
-async function serverCall(path: string, command: number, data: number[]): Promise<number[]> {
-  const res = await fetch(`${SERVER}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `field1=${Buffer.from(frame(command, data)).toString('hex')}`,
-  });
-  return [...readFrame(new Uint8Array(await res.arrayBuffer()))!.data];
-}
-const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
 
 /** A share code made by another phone for a ventilator registered on the stand-in. */
 async function madeCode(): Promise<string> {
@@ -39,12 +30,7 @@ test('every outside page opens on the stand-in: customer service, each tutorial,
   const broken: string[] = [];
   page.on('requestfailed', (r) => broken.push(r.url()));
   await page.goto('/');
-  await tid(page, 'agreement-agree').click();
-  await tid(page, 'add-user-name').fill('Ann');
-  await tid(page, 'add-user-password').fill('a1');
-  await tid(page, 'add-user-ok').click();
-  await tid(page, 'product-bp').click();
-  await tid(page, 'ble-skip').click();
+  await firstUserToShell(page, 'Ann');
   await tid(page, 'tab-me').click();
 
   await tid(page, 'me-customer-service').click();

@@ -14,7 +14,12 @@ const env = {
 const READY_WITHIN_MS = 60_000;
 const vite = 'node_modules/vite/bin/vite.js';
 
-const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'sim'], { stdio: 'inherit', env });
+// No lock on the build or the preview: the browser tests build and serve the same project beside
+// a running start (in an out dir and on ports of their own).
+const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'sim', '--bypass-lock'], {
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status || 1);
 
 /** @type {import('node:child_process').ChildProcess[]} */
@@ -78,11 +83,17 @@ async function answers(url) {
 const standIn = start('the stand-in server', ['--import', 'tsx', 'server/main.ts'], /stand-in server on/);
 const preview = start(
   'the preview server',
-  [vite, 'preview', '--mode', 'sim', '--port', port, '--strictPort'],
+  [vite, 'preview', '--mode', 'sim', '--port', port, '--strictPort', '--bypass-lock'],
   new RegExp(`127\\.0\\.0\\.1:${port}`),
 );
 
 for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => void stop(0));
+// Whatever started this script (npm, the shell npm runs it in) may end without passing a signal on:
+// once this script is another process's child, nothing is left to stop the servers but itself.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0, 'the process that started the servers has ended');
+}, 250).unref();
 // Last resort when this script dies of an error: leave nothing running.
 process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
 

@@ -96,6 +96,11 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   async doLoadData(): Promise<void> {
     const isLatest = this.loads.begin();
     const { axis, from, to } = this.plan(clockFacility.get().now());
+    if (this.view === null) {
+      // The first frame already shows both charts over the period, held by their pins.
+      const { pressure, pulse } = bpChartPoints(axis.pins, []);
+      this.setState(() => (this.view = chartView(axis, pressure, pulse)));
+    }
     const rows = await this.query(from, to);
     this.onRows(rows);
     if (!isLatest() || !this.mounted) return;

@@ -309,10 +309,17 @@ describe('chart pages', () => {
     };
     open(s);
     await settle();
+    // Until the query ends, both charts show today's axis, held by its pins.
+    const firstFrame = s.view;
+    expect(firstFrame?.pressure.series[0].points.map((p) => [p.x.getHours(), p.y])).toEqual([
+      [0, undefined],
+      [23, undefined],
+    ]);
+    expect(firstFrame?.pulse.series[0].points).toHaveLength(2);
     s.unmount();
     release();
     await settle();
-    expect(s.view).toBeNull();
+    expect(s.view).toBe(firstFrame);
     expect(s.pressurePoints).toEqual([]);
   });
 });

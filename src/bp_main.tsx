@@ -4,6 +4,7 @@ import { BpRecordPage } from './bp_record';
 import { BpStatisticPage } from './lazy_pages';
 import { S } from './generated/l10n';
 import { usePageState } from './ui/hooks';
+import { warmChartPagesWhenIdle } from './ui/chart_warmup_schedule';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
 import { TabBar } from './ui/tab_bar';
@@ -34,6 +35,11 @@ export class BpMainPageState extends PageState<Record<string, never>> {
     super(props);
     this.pageList = [() => <BpMeasurePage />, () => <BpRecordPage />, () => <BpStatisticPage />];
     this.applySelection(0);
+  }
+
+  override initState(): void {
+    // The statistics tab's first opening finds its chart code loaded and run once.
+    this.own({ cancel: warmChartPagesWhenIdle([BpStatisticPage]) });
   }
 
   get tabLabels(): string[] {

@@ -28,8 +28,6 @@ import {
   SwitchDeviceEvent,
   UserSwitched,
 } from './model/events';
-import { ApiMrg } from './mrg/api_mrg';
-import { HttpFailure } from './mrg/dio_mrg';
 import { reportUncaught } from './mrg/app_log';
 import {
   AHI_SCORE_MAX,
@@ -45,8 +43,6 @@ import { BleDevMrg } from './repository/ble_dev_mrg';
 import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from './repository/breath_dev_mrg';
 import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
-import { SelectBlePage } from './select_ble';
-import { SelectWifiPage } from './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -59,9 +55,18 @@ import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
-import { NetworkUtil } from './utils/network_util';
 import { ToastMrg } from './utils/toast_mrg';
 
+// The server calls and the pages the day page opens load when first needed: the day page draws
+// without them.
+const serverCalls = async () => {
+  const [{ ApiMrg }, { HttpFailure }, { NetworkUtil }] = await Promise.all([
+    import('./mrg/api_mrg'),
+    import('./mrg/dio_mrg'),
+    import('./utils/network_util'),
+  ]);
+  return { ApiMrg, HttpFailure, NetworkUtil };
+};
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
@@ -139,7 +144,10 @@ export class BreathDayPageState extends PageState {
   serialText = NO_VALUE;
   syncProgress = 0;
   syncTotal = -1;
+  /** Records of this synchronisation stored so far. */
   syncReceived = -1;
+  /** Records of this synchronisation heard so far: the box counts each as it comes. */
+  syncArrived = 0;
   syncing = false;
   /** A batch of this synchronisation could not be stored: the rest of it is not taken. */
   syncFailed = false;
@@ -337,6 +345,7 @@ export class BreathDayPageState extends PageState {
     this.syncing = false;
     this.syncFailed = false;
     this.syncReceived = 0;
+    this.syncArrived = 0;
     this.syncTotal = -1;
     this.serialText = NO_VALUE;
   }
@@ -346,8 +355,12 @@ export class BreathDayPageState extends PageState {
     const sameSync = e.serial === this.serialText && this.syncTotal !== -1;
     this.setState(() => {
       if (e.count > 0 && !sameSync) {
+        // The box shows from the announcement on.
         this.syncTotal = e.count;
         this.syncReceived = 0;
+        this.syncArrived = 0;
+        this.syncProgress = 0;
+        this.syncing = true;
       }
       this.serialText = e.serial;
     });
@@ -363,6 +376,11 @@ export class BreathDayPageState extends PageState {
     // Read now: a switch of the user before the batch is written must not make them another's days.
     this.pendingUser ??= PreferenceMrg.getCurrentUserId();
     this.pending.push(e);
+    if (this.syncTotal > 0) {
+      this.syncArrived++;
+      this.syncProgress = this.syncArrived / this.syncTotal;
+      this.redrawProgress();
+    }
     const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
     if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
     else this.batchTimer ??= this.startTimer(STORE_BATCH_WAIT_MS, () => this.flushRecords());
@@ -408,13 +426,10 @@ export class BreathDayPageState extends PageState {
     this.onStored(results.filter((r) => r.kind !== 'undated').length);
   }
 
-  /** Counts stored records; the progress is redrawn at most once a frame. */
+  /** Counts stored records; the synchronisation is complete once all announced ones are stored. */
   private onStored(count: number): void {
     this.syncReceived += count;
-    if (this.syncTotal !== -1) {
-      this.syncProgress = this.syncReceived / this.syncTotal;
-      this.syncing = true;
-    }
+    if (this.syncTotal !== -1) this.syncing = true;
     if (this.syncReceived !== this.syncTotal) {
       this.redrawProgress();
       return;
@@ -453,6 +468,7 @@ export class BreathDayPageState extends PageState {
 
   /** After a completed synchronisation: register the ventilator and upload what the server lacks. */
   async onUploadToServer(): Promise<void> {
+    const { ApiMrg, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) return;
     if (!(await hasBreathRecords())) return;
     void ApiMrg.doDeviceRegister(true).catch(reportUncaught);
@@ -575,6 +591,7 @@ export class BreathDayPageState extends PageState {
     this.paused = true;
     this.stopWatchdog();
     if (this.remoteId !== null) this.closeLink();
+    const { SelectBlePage } = await import('./select_ble');
     await appNavigator.push(() => <SelectBlePage deviceType={DeviceType.breath} mode={2} />, {
       name: 'select_ble',
       from: this.route,
@@ -595,6 +612,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s61);
       return;
     }
+    const { SelectWifiPage } = await import('./select_wifi');
     await appNavigator.push(() => <SelectWifiPage breathMrg={mrg} />, {
       name: 'select_wifi',
       from: this.route,
@@ -619,6 +637,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s129);
       return;
     }
+    const { ApiMrg, HttpFailure, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) {
       ToastMrg.showToast(this, S.current.s55);
       return;
@@ -965,7 +984,7 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
         <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {`${S.current.s122}${s.syncReceived}/${s.syncTotal}`}
+          {`${S.current.s122}${s.syncArrived}/${s.syncTotal}`}
         </span>
         <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
       </div>

@@ -27,6 +27,10 @@ import { installBreathTestApp } from './testing/breath_app';
 import { BreathDevMrg } from './repository/breath_dev_mrg';
 import type { SelectBleProps } from './select_ble';
 import type { SelectWifiProps } from './select_wifi';
+// The pages the day page loads when it opens them, loaded here first so that opening them waits
+// on no file.
+import './select_ble';
+import './select_wifi';
 import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { LogMrg } from './utils/log_mrg';
@@ -93,6 +97,8 @@ describe('device line', () => {
     const s = openPage();
     await until('no ventilator', () => s.linkStatus === LinkStatus.connect);
     void s.toSelectBle();
+    // The device list's code loads when it first opens.
+    await until('device list', () => routeNames().length > 1);
     expect(routeNames()).toEqual(['home_main', 'select_ble']);
     expect(topProps<SelectBleProps>()).toEqual({ deviceType: 2, mode: 2 });
     expect(s.paused).toBe(true);
@@ -117,6 +123,7 @@ describe('device line', () => {
     try {
       expect(linkStatusText(s.linkStatus)).toBe('点击连接设备');
       void s.toSelectBle();
+      await until('device list', () => routeNames().length > 1);
       expect(routeNames()).toEqual(['home_main', 'select_ble']);
     } finally {
       await S.load('en');
@@ -144,9 +151,11 @@ describe('device line', () => {
     v.attach(radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     void s.toSelectBle();
+    await until('device list', () => routeNames().length > 1);
     appNavigator.pop();
     await until('connected', () => s.linkStatus === LinkStatus.connected);
     void s.onDeviceWifi();
+    await until('network list', () => routeNames().length > 1);
     expect(routeNames()).toEqual(['home_main', 'select_wifi']);
     expect(topProps<SelectWifiProps>().breathMrg).toBe(s.breathDevMrg);
   });

@@ -108,7 +108,7 @@ function openPage(): BreathDayPageState {
   const s = new BreathDayPageState();
   page = s;
   s.subscribe(() => {
-    const text = `${s.syncReceived}/${s.syncTotal}`;
+    const text = `${s.syncArrived}/${s.syncTotal}`;
     if (s.syncing && progress[progress.length - 1] !== text) progress.push(text);
   });
   return s.mount(appNavigator.top);
@@ -125,13 +125,14 @@ const settle = () => vi.advanceTimersByTimeAsync(STORE_BATCH_WAIT_MS);
 /** Lets the page handle what has happened, without time going on. */
 const now = () => vi.advanceTimersByTimeAsync(0);
 
-/** The progress only grows, by whole stored batches, and stays below the total until complete. */
+/** The progress starts at 0 with the announcement, only grows, and never passes the total. */
 function expectGrowingProgress(total: number): void {
   const counts = progress.map((t) => Number(t.split('/')[0]));
+  expect(counts[0]).toBe(0);
   expect(counts).toEqual([...counts].sort((a, b) => a - b));
   expect(new Set(counts).size).toBe(counts.length);
   expect(progress.every((t) => t.endsWith(`/${total}`))).toBe(true);
-  for (const c of counts) expect(c).toBeLessThan(total);
+  for (const c of counts) expect(c).toBeLessThanOrEqual(total);
 }
 
 /** The upload runs over real HTTP to the stand-in: real time from here on. */
@@ -176,6 +177,24 @@ describe('synchronisation with the ventilator', () => {
 
     expect(await serverRecords(30)).toEqual(nights.map((n) => n.recordId));
     expect(await PreferenceMrg.getSeverDID()).toBe(server.state.register(SERIAL).id);
+  });
+
+  it('counts every record as it comes, from the announcement on, while storing them in batches', async () => {
+    // A ventilator slow enough that frames pass between its records.
+    await ventilator({ packetIntervalMs: 60 });
+    const s = openPage();
+    let aheadOfStore = 0;
+    s.subscribe(() => {
+      if (s.syncing && s.syncReceived < s.syncArrived) aheadOfStore++;
+    });
+    await until('complete', () => s.syncReceived === 30);
+    await settle();
+    expect(progress).toEqual(Array.from({ length: 30 }, (_, i) => `${i}/30`));
+    // The shown count ran ahead of what was stored: records wait for their batch.
+    expect(aheadOfStore).toBeGreaterThan(0);
+    expect((await stored()).map((r) => r.deviceRecordId)).toEqual(
+      Array.from({ length: 30 }, (_, i) => 101 + i),
+    );
   });
 
   it('after a link cut at record 12 offers "Connect", and a new run stores all 30 once', async () => {

@@ -3,6 +3,7 @@ import { S } from './generated/l10n';
 import { BreathS1Page, BreathS2Page, BreathS3Page, BreathS4Page, BreathS5Page } from './lazy_pages';
 import { eventBus } from './model/event_bus';
 import { SwitchBreathDayEvent } from './model/events';
+import { warmChartPagesWhenIdle } from './ui/chart_warmup_schedule';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
 import { usePageState } from './ui/hooks';
@@ -67,6 +68,13 @@ export class BreathMainPageState extends PageState {
       () => <BreathS5Page />,
     ];
     this.selectBg(0);
+  }
+
+  override initState(): void {
+    // The period tabs' first opening finds their chart code loaded and run once.
+    this.own({
+      cancel: warmChartPagesWhenIdle([BreathS1Page, BreathS2Page, BreathS3Page, BreathS4Page, BreathS5Page]),
+    });
   }
 
   selectBg(index: number): void {

@@ -18,6 +18,7 @@ import { breathPeriodAxis, StatPeriod } from './model/stat_period';
 import { reportUncaught } from './mrg/app_log';
 import { clockFacility } from './platform/clock';
 import { DateChart } from './ui/date_chart';
+import { FitLine } from './ui/fit_line';
 import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
@@ -134,12 +135,30 @@ export class BreathPeriodStatPageState
 }
 
 const valueColor = (text: string): string => (text === NO_VALUE ? AppColors.grey : AppColors.green);
-const unitStyle: CSSProperties = { fontSize: 11, color: AppColors.grey };
+/** 11 px beside an 18 px value, and shrinking with it. */
+const unitStyle: CSSProperties = { fontSize: '0.61em', color: AppColors.grey };
 
-function SummaryCell({ value, caption }: { value: ReactNode; caption: string }) {
+/**
+ * A third of the summary tile: its value on one line, which shrinks to the cell's width when it
+ * would run over the dividers (a four-digit total of hours on a narrow phone); `fitKey` is the
+ * value's text.
+ */
+function SummaryCell({
+  value,
+  fitKey,
+  caption,
+  testId,
+}: {
+  value: ReactNode;
+  fitKey: string;
+  caption: string;
+  testId: string;
+}) {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center', padding: '12px 2px' }}>
-      <div style={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap' }}>{value}</div>
+      <FitLine fontSize={18} fitKey={fitKey} testId={testId} style={{ fontWeight: 600 }}>
+        {value}
+      </FitLine>
       <div style={{ marginTop: 6, fontSize: 12, color: AppColors.textGrey }}>{caption}</div>
     </div>
   );
@@ -212,9 +231,16 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
   return (
     <>
       <div data-testid="stat-summary" style={{ ...tile, display: 'flex', marginTop: 12 }}>
-        <SummaryCell value={<Value text={m.scoreText} />} caption={t.s74} />
+        <SummaryCell
+          testId="stat-score"
+          fitKey={m.scoreText}
+          value={<Value text={m.scoreText} />}
+          caption={t.s74}
+        />
         <CellDivider />
         <SummaryCell
+          testId="stat-usage"
+          fitKey={`${m.usageHoursText}${t.s230}${m.usageMinutesText}${t.s99}`}
           value={
             <>
               <Value text={m.usageHoursText} /> <span style={unitStyle}>{t.s230}</span>{' '}
@@ -225,6 +251,8 @@ export function BreathStatSummary({ s }: { s: StatSummaryPage }) {
         />
         <CellDivider />
         <SummaryCell
+          testId="stat-leak-value"
+          fitKey={`${m.leakValueText}${t.s233}`}
           value={
             <>
               <Value text={m.leakValueText} />

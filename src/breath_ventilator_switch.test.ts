@@ -17,6 +17,10 @@ import { dialogOverlay } from './ui/dialog_overlay';
 import { appNavigator } from './ui/navigator';
 import { toastQueue } from './ui/toast_queue';
 import { dateOfDayNumber } from './utils/date_tool';
+// The day page loads its server calls when it first needs them; loaded here first so that the
+// sync waits on no file while the fake clock runs.
+import './utils/network_util';
+import './select_ble';
 
 const APP_ID = '0123456789abcdefghij';
 
@@ -120,6 +124,8 @@ async function syncWith(v: SimVentilator, before: SimVentilator | null): Promise
     before?.dropLink();
     await until('the ventilator used before is off', () => page!.linkStatus === LinkStatus.connect);
     void page.toSelectBle();
+    // The device list's code loads when it first opens.
+    await until('the device list', () => appNavigator.routes.at(-1)?.name === 'select_ble');
     appNavigator.pop();
   }
   const s = page;

@@ -76,3 +76,20 @@ describe('build settings in the bundle', () => {
     expect(r.shipped).not.toContain('VITE_UNUSED_PROBE');
   }, 60_000);
 });
+
+describe('the outside pages of each build', () => {
+  it('are the stand-in pages a simulated build talks to, and the .env addresses in a web build', async () => {
+    const standIn = 'http://127.0.0.1:9917';
+    const sim = await build('sim', { VITE_SERVER_BASE: standIn });
+    expect(sim.ok, sim.output).toBe(true);
+    for (const page of ['/site', '/service', '/filing/']) expect(sim.shipped).toContain(`${standIn}${page}`);
+    const web = await build('web', { VITE_FIELD_KEY: OWN_KEY, VITE_SERVER_BASE: OWN_BASE });
+    expect(web.ok, web.output).toBe(true);
+    const env = readFileSync('.env', 'utf8');
+    for (const name of ['VITE_MAKER_SITE', 'VITE_SERVICE_HOST', 'VITE_FILING_PAGE']) {
+      const address = new RegExp(`^${name}=(.*)$`, 'm').exec(env)![1].trim();
+      expect(web.shipped).toContain(address.replace(/^https:\/\//, ''));
+    }
+    expect(web.shipped).not.toContain(`${OWN_BASE}/site`);
+  }, 120_000);
+});

@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from './generated/l10n';
 import { HomeMainPage } from './home_main';
-import { BpMainPage, BreathMainPage } from './lazy_pages';
+import { BpMainPage, BreathMainPage, MePage } from './lazy_pages';
 import { eventBus } from './model/event_bus';
 import { UserSwitched } from './model/events';
 import { User } from './model/user';
@@ -40,8 +40,9 @@ let host: HTMLElement;
 
 beforeAll(async () => {
   await S.load('en');
-  // The sections' code loads when they first open; loaded up front, they draw at once here.
-  await Promise.all([BpMainPage.load(), BreathMainPage.load()]);
+  // The sections' and the Me tab's code loads when they first open; loaded up front, they draw
+  // at once here.
+  await Promise.all([BpMainPage.load(), BreathMainPage.load(), MePage.load()]);
 });
 beforeEach(() => {
   vi.useFakeTimers();

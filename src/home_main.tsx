@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { S } from './generated/l10n';
 import { HomePage } from './home';
-import { MePage } from './me';
+import { MePage } from './lazy_pages';
 import { UserSwitched } from './model/events';
 import { reportUncaught } from './mrg/app_log';
 import { DeviceType, PreferenceMrg } from './preference_mrg';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
+import { whenIdle } from './ui/frame';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
 import { plainButton } from './ui/scaffold';
@@ -19,6 +20,9 @@ export interface HomeMainPageProps {
   /** The tab shown first: 0 Home, 1 Me. */
   initialIndex: number;
 }
+
+/** How long the shell has been shown before the Me tab's code loads. */
+const ME_LOAD_AFTER_MS = 1000;
 
 const TAB_ICONS = [
   ['assets/images/home_gray.png', 'assets/images/home_green.png'],
@@ -48,6 +52,8 @@ export class HomeMainPageState extends PageState<HomeMainPageProps> {
   }
 
   override initState(): void {
+    // The Me tab's code loads once the first screen has been drawn and the page is quiet.
+    this.own({ cancel: whenIdle(() => void MePage.load().catch(() => undefined), ME_LOAD_AFTER_MS) });
     this.listen(UserSwitched, (e) => void this.onUserSwitched(e).catch(reportUncaught));
   }
 

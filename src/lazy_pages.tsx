@@ -10,6 +10,9 @@ const loadingPage = (title: string, background: string, back = true) => (
   <PageScaffold title={title} onBack={back ? undefined : null} bodyBackground={background} />
 );
 
+// The Me tab: the first screen is the Home tab, so it draws without it.
+export const MePage = lazyPage(() => import('./me'), 'MePage');
+
 export const BpMainPage = lazyPage(() => import('./bp_main'), 'BpMainPage');
 export const BreathMainPage = lazyPage(() => import('./breath_main'), 'BreathMainPage');
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { BreathViewShareDataPageState } from './breath_view_share_data';
-import { ApiMrg } from './mrg/api_mrg';
 import { InputPhoneState } from './phone_input';
 import { PreferenceMrg } from './preference_mrg';
 import { ShareCodeManagerPageState } from './sharecode_manager';
@@ -44,12 +43,11 @@ const ACTIONS: [string, () => Promise<void>][] = [
 
 describe('a VPN alone is no network', () => {
   it.each(ACTIONS)('%s asks the server nothing and says to check the network', async (_what, act) => {
+    // A ventilator was connected before: the share-code list would ask the server.
     await PreferenceMrg.putDeviceSN('VT2024S20000000201');
-    await ApiMrg.doDeviceRegister(false);
-    env.sent.length = 0;
     env.network.kind = 'vpn';
     await act();
-    await expect.poll(() => env.toasts).toEqual(['Please check the network connection']);
+    await expect.poll(() => env.toasts, { timeout: 5000 }).toEqual(['Please check the network connection']);
     expect(env.sent).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@ import { DELETE_DIALOG_TAG } from './edit_list_parts';
 import { ApiMrg } from './mrg/api_mrg';
 import { PreferenceMrg } from './preference_mrg';
 import { frameHex, pushPageRoute, routeNames, serverPageEnv, u32le } from './testing/server_page';
-import { ShareCodeManagerPageState } from './sharecode_manager';
+import { S } from './generated/l10n';
+import { shareCodeLabel, ShareCodeManagerPageState } from './sharecode_manager';
 import { dialogOverlay } from './ui/dialog_overlay';
 
 const env = serverPageEnv();
@@ -221,5 +222,19 @@ describe('edit mode and deleting', () => {
     const s = openPage();
     s.onConfirm();
     expect(routeNames()).toEqual(['home_main']);
+  });
+});
+
+describe('the share-code texts', () => {
+  it.each([
+    ['zh', '分享码:AJ5QNTKJG', '分享码'],
+    ['en', 'Share code :AJ5QNTKJG', 'Share code'],
+  ])('read with one colon in %s: the row %j, the day page button %j', async (lang, row, button) => {
+    await S.load(lang);
+    try {
+      expect([shareCodeLabel('AJ5QNTKJG'), S.current.s54.trim()]).toEqual([row, button]);
+    } finally {
+      await S.load('en');
+    }
   });
 });

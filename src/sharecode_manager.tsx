@@ -129,6 +129,9 @@ export class ShareCodeManagerPageState extends PageState {
   }
 }
 
+/** An entry's label: the "Share code" text as it stands, a colon and the code. */
+export const shareCodeLabel = (code: string): string => `${S.current.s54}:${code}`;
+
 export function ShareCodeManagerPage() {
   const s = usePageState(() => new ShareCodeManagerPageState({}));
   return (
@@ -165,10 +168,9 @@ export function ShareCodeManagerPage() {
                 color: AppColors.text,
               }}
             >
-              <span
-                data-testid="share-code-label"
-                style={{ letterSpacing: 0.5 }}
-              >{`${S.current.s54}:${c.name}`}</span>
+              <span data-testid="share-code-label" style={{ letterSpacing: 0.5 }}>
+                {shareCodeLabel(c.name ?? '')}
+              </span>
               {s.editing && <DeleteMark onTap={() => s.onDelete(i)} />}
             </div>
           ))}

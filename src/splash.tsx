@@ -120,6 +120,12 @@ export class SplashPageState extends PageState<object> {
    * copying users. Completes normally whatever happens inside.
    */
   async initDataBase(): Promise<void> {
+    // A start after the takeover has been done does not load its code at all.
+    try {
+      if ((await PreferenceMrg.getInsertOldDatabase()) !== null) return;
+    } catch {
+      // The takeover looks at the setting again, and reports what fails.
+    }
     // Loaded after the first frame: the previous app's tables are needed once, not for drawing.
     let takeover: typeof import('./repository/old/android_old_takeover');
     try {

@@ -92,3 +92,29 @@ export function attribute(
   }
   return out;
 }
+
+/** The `n` source functions with the most self time in the profile, for finding what a task spends. */
+export function topFunctions(
+  profile: CpuProfile,
+  locate: (url: string, line: number, column: number) => string | null,
+  n = 15,
+  from = -Infinity,
+  to = Infinity,
+): string[] {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (t < from || t > to) continue;
+    const f = byId.get(samples[i])!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${(locate(f.url, f.lineNumber, f.columnNumber) ?? f.url).replace(/^.*node_modules\//, '')}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `${ms.toFixed(1)} ms ${k}`);
+}

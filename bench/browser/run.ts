@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startStandInServer, type StandInServer } from '../../server/index';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
 import { ratio } from '../util';
-import { attribute, SourceLocator, type CpuProfile } from './profile';
+import { attribute, SourceLocator, topFunctions, type CpuProfile } from './profile';
 import { runScenarios, type Figure, type Scenario } from './scenarios';
 import { pageThreads } from './trace';
 
@@ -34,6 +34,8 @@ const HISTORY = { users: 6, days: 3 * 365, bpPerUser: 3 * 2000 };
 const DRAW_IN_MS = 1500;
 const SETTLE_MS = 1000;
 const THROTTLES = [1, 4] as const;
+/** How long a section is left alone after the start before its history pages open. */
+const IDLE_MS = 10_000;
 
 /** What the sim build's page offers the benchmarks (set by the platform layer and the init script). */
 interface BenchPage {
@@ -185,6 +187,10 @@ async function loadOnce(app: string, page: Page, selector: string, throttle: num
     if (r.at <= origin + screenMs && /\.(m?js|wasm)$/.test(r.path)) before.set(r.path, r.at);
   let mainBytes = 0;
   let workerBytes = 0;
+  if (process.env.BENCH_CHUNKS)
+    console.log(
+      `scripts before ${selector}: ${[...before.keys()].map((p) => `${p} ${(gz(p) / 1000).toFixed(1)} kB`).join(', ')}`,
+    );
   for (const path of before.keys()) {
     if (isWorkerAsset(path)) workerBytes += gz(path);
     else mainBytes += gz(path);
@@ -298,6 +304,13 @@ async function measureOpening(
 ): Promise<Opening> {
   await sleep(500);
   await startFrames(page);
+  // BENCH_PROFILE=1 prints where each opening spends its main-thread time.
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
   await page.evaluate(() => performance.mark('bench-open-start'));
   await act();
@@ -308,6 +321,14 @@ async function measureOpening(
   const longestFrameGapMs = await stopFrames(page);
   const w = pageThreads(trace, { from: 'bench-open-start', to: 'bench-open-end' }).window;
   if (!w) throw new Error('the opening marks are not in the trace');
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const locator = new SourceLocator(DIST);
+    const at = w.main.longestAt ?? [-Infinity, Infinity];
+    console.log(`longest task ${w.main.longestMs.toFixed(1)} ms:`);
+    console.log(topFunctions(profile, (u, l, c) => locator.source(u, l, c), 25, ...at).join('\n'));
+    await cdp.detach();
+  }
   return { longestMs: w.main.longestMs, mainMs: w.main.busyMs, longestFrameGapMs };
 }
 
@@ -456,6 +477,18 @@ async function historyPages(
   const cdp = await context.newCDPSession(page);
   await throttleTo(cdp, throttle);
   const out: Figure[] = [];
+  // The section stays idle for a while first, as after a start (its chart code loads meanwhile);
+  // how long its longest task is then is reported.
+  const idle = await measureOpening(
+    browser,
+    page,
+    async () => void (await sleep(IDLE_MS)),
+    async () => {},
+  );
+  out.push({
+    text: `history, ${section === 'bp' ? 'blood pressure' : 'ventilator'} section idle for ${IDLE_MS / 1000} s after the start, ${throttle}x CPU: longest main-thread task / 50 ms`,
+    value: idle.longestMs / LONG_TASK_MS,
+  });
   const checked = section === 'bp' ? 'blood pressure' : 'ventilator';
   for (const step of section === 'bp' ? BP_STEPS : BREATH_STEPS) {
     const o = await measureOpening(
@@ -569,6 +602,11 @@ async function syncOnce(
     threads.marks.from,
     threads.marks.to,
   );
+  if (process.env.BENCH_PROFILE) {
+    console.log(`sync: longest task ${threads.main.longestMs.toFixed(1)} ms:`);
+    const at = threads.main.longestAt ?? [-Infinity, Infinity];
+    console.log(topFunctions(profile, (u, l, c) => locator.source(u, l, c), 20, ...at).join('\n'));
+  }
   await throttleTo(cdp, 1);
   await context.close();
   return {

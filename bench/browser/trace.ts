@@ -7,15 +7,22 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own (CPU) time in the event, where the trace has it. */
+  tdur?: number;
   args?: { name?: string };
 }
 
 export interface ThreadBusy {
   /** Time inside top-level tasks, in ms (overlaps counted once). */
   busyMs: number;
-  /** The longest single task, in ms. */
+  /**
+   * The longest single task, in ms of the thread's own time where the trace gives it: time the
+   * machine's other processes took the processor away is not the page's.
+   */
   longestMs: number;
   tasks: number;
+  /** Where the longest task ran (trace microseconds). */
+  longestAt?: [number, number];
 }
 
 export interface PageThreads {
@@ -34,15 +41,25 @@ const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBusy {
   const spans = events
     .filter((e) => e.ph === 'X' && TASK.has(e.name) && typeof e.dur === 'number')
-    .map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + e.dur!)] as const)
+    .map((e) => {
+      const s = Math.max(from, e.ts);
+      const end = Math.min(to, e.ts + e.dur!);
+      // The part of the task's own time inside the window.
+      const own = e.dur! > 0 ? ((e.tdur ?? e.dur!) * (end - s)) / e.dur! : 0;
+      return [s, end, Math.min(own, end - s)] as const;
+    })
     .filter(([s, e]) => e > s)
     .sort((a, b) => a[0] - b[0]);
   let busy = 0;
   let longest = 0;
+  let longestAt: [number, number] | undefined;
   let start = -1;
   let end = -1;
-  for (const [s, e] of spans) {
-    longest = Math.max(longest, e - s);
+  for (const [s, e, own] of spans) {
+    if (own > longest) {
+      longest = own;
+      longestAt = [s, e];
+    }
     if (s > end) {
       if (end > start) busy += end - start;
       start = s;
@@ -50,7 +67,7 @@ function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBu
     } else end = Math.max(end, e);
   }
   if (end > start) busy += end - start;
-  return { busyMs: busy / 1000, longestMs: longest / 1000, tasks: spans.length };
+  return { busyMs: busy / 1000, longestMs: longest / 1000, tasks: spans.length, longestAt };
 }
 
 /**

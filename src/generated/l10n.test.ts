@@ -232,7 +232,7 @@ describe('message tables', () => {
   });
 
   it.each([
-    [54, 'Share code ', '分享码：'],
+    [54, 'Share code ', '分享码'],
     [114, 'Connect', '点击连接设备'],
     [136, 'Vantrel Health', 'Vantrel健康'],
     [233, 'Liter/min', ' 升/分'],

@@ -56,7 +56,7 @@ export const chineseTexts: Readonly<Record<MessageId, string>> = Object.freeze({
   s51: '请输入',
   s52: '失败（验证失败或服务器内部错误）',
   s53: '请输入分享码',
-  s54: '分享码：',
+  s54: '分享码',
   s55: '请检查网络连接',
   s56: '结束时间',
   s57: '报告',

@@ -1,7 +1,7 @@
 import { Bp } from '../model/bp';
 import type { SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
-import { readRows, writeRow, type TableColumns } from './columns';
+import { readRows, readRowsInSlices, writeRow, type TableColumns } from './columns';
 import { getDataBase, insertAllOrNone } from './database';
 import { BP_COLUMNS } from './table_columns';
 
@@ -86,5 +86,5 @@ export async function bpShownRecordsByDate(from: string, to: string): Promise<Bp
     'SELECT id, userId, sp, dp, hr, time FROM bp WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
     [userId, from, to],
   );
-  return readRows(BP_SHOWN_COLUMNS, rows, (v) => new Bp(v));
+  return readRowsInSlices(BP_SHOWN_COLUMNS, rows, (v) => new Bp(v));
 }

@@ -3,7 +3,7 @@ import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
 import { PreferenceMrg } from '../preference_mrg';
 import { LogMrg } from '../utils/log_mrg';
-import { readRows, writeRow } from './columns';
+import { readRows, readRowsInSlices, writeRow } from './columns';
 import { getDataBase } from './database';
 import { BREATH_COLUMNS } from './table_columns';
 
@@ -86,12 +86,12 @@ export async function breathRecordLessByDeviceRecordIdIngoreUser(id: number): Pr
 export async function breathRecordByDate(from: string, to: string): Promise<Breath[]> {
   const db = await breathDb();
   const userId = await PreferenceMrg.getCurrentUserId();
-  return breathRows(
-    await db.rawQuery(
-      'SELECT * FROM breath WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
-      [userId, from, to],
-    ),
+  const rows = await db.rawQuery(
+    'SELECT * FROM breath WHERE userId = ? AND time Between ? AND ? order by datetime(time) desc',
+    [userId, from, to],
   );
+  // A year of nights: decrypted in slices, so that a statistics page opens without a long task.
+  return readRowsInSlices(BREATH_COLUMNS, rows, (v) => new Breath(v));
 }
 
 /**

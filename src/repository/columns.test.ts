@@ -3,7 +3,15 @@ import { Bp } from '../model/bp';
 import { Breath } from '../model/breath';
 import { User } from '../model/user';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import { readRow, writeRow, type Column, type ColumnOf, type TableColumns } from './columns';
+import {
+  readRow,
+  readRows,
+  readRowsInSlices,
+  writeRow,
+  type Column,
+  type ColumnOf,
+  type TableColumns,
+} from './columns';
 import { resetForTests } from '../testing/app';
 import { RowReader } from './row_reader';
 import { BP_COLUMNS, BREATH_COLUMNS, USER_COLUMNS } from './table_columns';
@@ -90,5 +98,26 @@ describe('row writing and reading', () => {
     // @ts-expect-error nor can a column name a field the record does not have
     const noField: ColumnOf<Bp> = { name: 'pulse', kind: 'text' };
     expect([ok, wrongKind, noField]).toHaveLength(3);
+  });
+});
+
+describe('reading rows in slices', () => {
+  it('reads what readRows reads, in order and without the unreadable row, letting other tasks run between slices', async () => {
+    const rows = Array.from({ length: 700 }, (_, i) =>
+      writeRow(
+        BREATH_COLUMNS,
+        new Breath({ id: i + 1, userId: 1, time: `2024-01-${(i % 28) + 1}`, AHI: String(i) }),
+      ),
+    );
+    rows[5] = { ...rows[5], AHI: 'not a ciphertext' };
+    const make = (v: Partial<Breath>) => new Breath(v);
+    // A task queued before the read runs before the read ends: the read gave the thread back.
+    let between = false;
+    setTimeout(() => (between = true), 0);
+    const sliced = await readRowsInSlices(BREATH_COLUMNS, rows, make);
+    expect(between).toBe(true);
+    const whole = readRows(BREATH_COLUMNS, rows, make);
+    expect(sliced).toEqual(whole);
+    expect(sliced.map((b) => b.id)).toEqual(rows.map((_, i) => i + 1).filter((id) => id !== 6));
   });
 });

@@ -1,6 +1,7 @@
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import type { SqlRow } from '../platform/sqlite';
 import { mapRows, type RowReader } from './row_reader';
+import { yieldTask } from '../utils/yield_task';
 
 /**
  * How a column is stored: an integer, a plain text, a text stored as ciphertext (plain in memory),
@@ -112,6 +113,28 @@ export function readRow<T>(columns: readonly Column[], r: RowReader, given?: Tex
     }
   }
   return out as Partial<T>;
+}
+
+/** About how many secret texts `readRowsInSlices` decrypts in one task. */
+export const READ_SLICE_SECRETS = 1000;
+
+/**
+ * `readRows` in slices of about `READ_SLICE_SECRETS` secret texts, each slice in a task of its
+ * own: a year of records is decrypted without holding the main thread for all of it at once.
+ */
+export async function readRowsInSlices<T>(
+  t: TableColumns<T>,
+  rows: readonly SqlRow[],
+  make: (values: Partial<T>) => T,
+): Promise<T[]> {
+  const secrets = (t.columns as readonly Column[]).filter((c) => c.kind === 'secretText').length;
+  const slice = Math.max(1, Math.floor(READ_SLICE_SECRETS / Math.max(1, secrets)));
+  const out: T[] = [];
+  for (let i = 0; i < rows.length; i += slice) {
+    if (i > 0) await yieldTask();
+    for (const r of readRows(t, rows.slice(i, i + slice), make)) out.push(r);
+  }
+  return out;
 }
 
 /** The records of `rows` in order; a row that cannot be read is left out and logged (`mapRows`). */

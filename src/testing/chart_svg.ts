@@ -1,10 +1,10 @@
-import { BarChart, LineChart } from 'echarts/charts';
+import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { dateChartOptions, type DateChartModel } from '../ui/date_chart_options';
 
-echarts.use([LineChart, BarChart, GridComponent, TooltipComponent, DataZoomInsideComponent, SVGRenderer]);
+echarts.use([LineChart, BarChart, ScatterChart, GridComponent, TooltipComponent, DataZoomInsideComponent, SVGRenderer]);
 
 /** A date chart drawn in Node with the SVG renderer, as a phone `width` wide shows it. */
 export function drawChartSvg(model: DateChartModel, width = 390, height = 220) {

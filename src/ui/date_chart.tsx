@@ -34,6 +34,7 @@ export function DateChart({ model, height, testId }: DateChartProps) {
   const chart = useRef<echarts.ECharts | null>(null);
   const gesture = useRef<ChartGesture | null>(null);
   const [width, setWidth] = useState(0);
+  const drawn = useRef<DateChartModel | null>(null);
 
   useEffect(() => {
     const el = box.current!;
@@ -84,7 +85,10 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     el.addEventListener('pointermove', onMove, true);
     el.addEventListener('pointerup', onUp, true);
     el.addEventListener('pointercancel', onCancel, true);
+    // A pointer whose end never reached the chart (it lost its capture first) must not hold it.
+    el.addEventListener('lostpointercapture', onCancel, true);
     return () => {
+      el.removeEventListener('lostpointercapture', onCancel, true);
       el.removeEventListener('pointerdown', onDown, true);
       el.removeEventListener('pointermove', onMove, true);
       el.removeEventListener('pointerup', onUp, true);
@@ -104,6 +108,10 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       const instance = chart.current;
       if (!instance) return;
       hideTrackball(instance);
+      // A new load draws in afresh: morphing the old series into the new one would diff and
+      // animate every point of both.
+      if (drawn.current !== model) instance.clear();
+      drawn.current = model;
       instance.setOption(dateChartOptions(model, width), { notMerge: true });
       // A new drawing: the window at the end of the axis, no trackball.
       gesture.current = new ChartGesture(chartFrame(model), scaleOf(instance));

@@ -74,14 +74,43 @@ describe('date chart drawn in Node', () => {
         [new Date(2024, 5, 10, 7), 120, 80],
       ]),
       WIDTH,
-    ) as { series: { data: unknown[] }[]; yAxis: object; xAxis: { min: number; max: number } };
-    expect(o.series[0].data.map((d) => (d as unknown[])[1])).toEqual([null, null, 210, 120]);
-    expect(o.series[1].data.map((d) => (d as unknown[])[1])).toEqual([null, null, 90, 80]);
+    ) as {
+      series: { type: string; color: string; data: unknown[]; tooltip?: { show: boolean } }[];
+      yAxis: object;
+      xAxis: { min: number; max: number };
+    };
+    const lines = o.series.filter((s) => s.type === 'line');
+    expect(lines[0].data.map((d) => (d as unknown[])[1])).toEqual([null, null, 210, 120]);
+    expect(lines[1].data.map((d) => (d as unknown[])[1])).toEqual([null, null, 90, 80]);
+    // Each line's markers: one batched series of its colour with a marker per reading, no pins,
+    // left out of the trackball's rows.
+    const markers = o.series.filter((s) => s.type === 'scatter');
+    expect(markers.map((s) => [s.color, s.data.map((d) => (d as unknown[])[1]), s.tooltip?.show])).toEqual([
+      ['#6CC08B', [210, 120], false],
+      ['#F5D15A', [90, 80], false],
+    ]);
     expect(o.yAxis).toMatchObject({ min: 20, max: 200, interval: 20 });
     expect([o.xAxis.min, o.xAxis.max]).toEqual([
       new Date(2024, 5, 10).getTime(),
       new Date(2024, 5, 10, 23).getTime(),
     ]);
+  });
+});
+
+describe('date chart markers', () => {
+  it('draws a marker per reading of a year as one path per series, and none without readings', () => {
+    const readings: [Date, number, number][] = [];
+    for (let i = 0; i < 2000; i++) readings.push([new Date(2024, 0, 1, 0, i * 263), 120 + (i % 40), 80]);
+    const year = render(bpChartModel({ startDate: '2024-01-01', endDate: '2024-12-31' }, readings));
+    const circles = (svg: string, color: string) =>
+      [...svg.matchAll(/<path [^>]*>/g)].filter((m) => m[0].includes(`fill="${color}"`));
+    // One path holds many markers of a series (two arcs each), filled in the series' colour as
+    // the line's own markers were: opaque.
+    const systolic = circles(year.svg, '#6CC08B');
+    expect(systolic.some((m) => (m[0].match(/A/g) ?? []).length >= 200)).toBe(true);
+    expect(systolic.filter((m) => /fill-opacity/.test(m[0]))).toEqual([]);
+    const empty = render(bpChartModel({ startDate: '2024-01-01', endDate: '2024-12-31' }, []));
+    expect(circles(empty.svg, '#6CC08B')).toEqual([]);
   });
 });
 

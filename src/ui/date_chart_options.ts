@@ -118,6 +118,65 @@ const seriesData = (s: DateChartSeries): [number, number | null][] =>
     return [xValueMapper(p, i).getTime(), v === undefined || !Number.isFinite(v) ? null : v];
   });
 
+/**
+ * A line is drawn as two series: the line itself, which draws in from left to right, and its
+ * markers as one batched scatter series (one path for all of them, painted in slices over a few
+ * frames), which the trackball does not list. A marker object per reading would be laid out,
+ * animated and repainted one by one on every frame of the draw-in.
+ */
+function seriesOptions(s: DateChartSeries): object[] {
+  const data = seriesData(s);
+  if (s.kind === 'bar')
+    return [
+      {
+        type: 'bar',
+        name: s.name,
+        data,
+        color: s.color,
+        barMaxWidth: 12,
+        clip: true,
+        animationDuration: DRAW_IN_MS,
+      },
+    ];
+  const markers = data.filter((d) => d[1] !== null);
+  const line = {
+    type: 'line',
+    name: s.name,
+    data,
+    color: s.color,
+    lineStyle: { width: 2, color: s.color },
+    symbol: 'circle',
+    symbolSize: 4,
+    // The markers are the scatter series below; the line shows its own only under the trackball.
+    showSymbol: false,
+    connectNulls: false,
+    clip: true,
+    animationDuration: DRAW_IN_MS,
+  };
+  if (!markers.length) return [line];
+  return [
+    line,
+    {
+      type: 'scatter',
+      name: s.name,
+      data: markers,
+      color: s.color,
+      symbol: 'circle',
+      symbolSize: 4,
+      itemStyle: { opacity: 1 },
+      large: true,
+      largeThreshold: 0,
+      progressive: 400,
+      progressiveThreshold: 400,
+      clip: true,
+      silent: true,
+      tooltip: { show: false },
+      z: 3,
+      animationDuration: DRAW_IN_MS,
+    },
+  ];
+}
+
 interface TooltipItem {
   seriesName?: string;
   color?: unknown;
@@ -224,31 +283,6 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
         return [format(new Date(at), axis.axisPattern), ...rows].join('<br/>');
       },
     },
-    series: model.series.map((s) =>
-      s.kind === 'line'
-        ? {
-            type: 'line',
-            name: s.name,
-            data: seriesData(s),
-            color: s.color,
-            lineStyle: { width: 2, color: s.color },
-            symbol: 'circle',
-            symbolSize: 4,
-            showSymbol: true,
-            showAllSymbol: true,
-            connectNulls: false,
-            clip: true,
-            animationDuration: DRAW_IN_MS,
-          }
-        : {
-            type: 'bar',
-            name: s.name,
-            data: seriesData(s),
-            color: s.color,
-            barMaxWidth: 12,
-            clip: true,
-            animationDuration: DRAW_IN_MS,
-          },
-    ),
+    series: model.series.flatMap(seriesOptions),
   };
 }

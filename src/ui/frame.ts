@@ -6,3 +6,52 @@ export function postFrame(fn: () => void): void {
     setTimeout(fn, 0);
   }
 }
+
+/**
+ * Runs `fn` once the page has been quiet for a while: not before `afterMs`, then in the browser's
+ * next idle period (at the latest `afterMs` later). Returns a cancel function.
+ */
+export function whenIdle(fn: () => void, afterMs: number): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: afterMs });
+    else fn();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/** An idle period at least this long means nothing else is due soon (the longest is 50 ms). */
+const QUIET_IDLE_MS = 45;
+/** This many short idle periods in a row mean the page is busy. */
+const BUSY_SHORT_PERIODS = 3;
+
+/**
+ * Runs `fn` once the page has been quiet for `quietMs` on end: the idle periods in that time were
+ * (nearly) the longest the browser gives, so no timer, frame or message was due but now and then.
+ * A sync, a measurement or an animation keeps idle periods short and so puts `fn` off. Returns a cancel function.
+ * Where the browser has no idle callbacks (Node), `fn` runs after `quietMs`.
+ */
+export function whenQuiet(fn: () => void, quietMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fn, quietMs);
+    return () => clearTimeout(timer);
+  }
+  let since: number | null = null;
+  let short = 0;
+  let id = 0;
+  const check = (deadline: IdleDeadline) => {
+    const now = performance.now();
+    // A lone short period (a timer now and then) is no activity; several in a row are.
+    if (deadline.timeRemaining() >= QUIET_IDLE_MS) {
+      short = 0;
+      since ??= now;
+    } else if (++short >= BUSY_SHORT_PERIODS) since = null;
+    if (since !== null && now - since >= quietMs) fn();
+    else id = requestIdleCallback(check);
+  };
+  id = requestIdleCallback(check);
+  return () => cancelIdleCallback(id);
+}

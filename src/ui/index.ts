@@ -10,6 +10,7 @@ export { showBottomSheet, type BottomSheetOptions } from './bottom_sheet';
 export { DatePickerModel, ListPickerModel } from './picker_model';
 export { Wheel, showDatePicker, showListPicker } from './wheel_picker';
 export { PageScaffold, TitleBar, PillButton, BackArrow, plainButton } from './scaffold';
+export { FitLine } from './fit_line';
 export { TabBar, type TabBarProps, type TabBox } from './tab_bar';
 export {
   FormRow,

@@ -1,9 +1,12 @@
 import { Bp } from '../../../model/bp';
+import { Breath } from '../../../model/breath';
+import { insertBreathsIn } from '../../../repository/breath_table';
 import { User } from '../../../model/user';
 import { bpRecordsByDate, insertBp, insertBps } from '../../../repository/bp_table';
 import { getDataBase } from '../../../repository/database';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
-import { timeText } from '../../../utils/date_tool';
+import { dayText, timeText } from '../../../utils/date_tool';
+import { clockNow } from '../../clock';
 import { PreferenceMrg } from '../../../preference_mrg';
 import { preferencesFacility } from '../../preferences';
 import { sqliteFacility } from '../../sqlite';
@@ -49,7 +52,7 @@ export async function settings(): Promise<Record<string, string>> {
  */
 export async function storeYearOfReadings(count: number): Promise<void> {
   const userId = await PreferenceMrg.getCurrentUserId();
-  const end = Date.now() - 3_600_000;
+  const end = clockNow().getTime() - 3_600_000;
   const span = 360 * 86_400_000;
   const readings: Bp[] = [];
   for (let i = 0; i < count; i++) {
@@ -68,4 +71,47 @@ export async function storeYearOfReadings(count: number): Promise<void> {
     );
   }
   await insertBps(readings);
+}
+
+/**
+ * Stores `count` ventilator nights of the current user, one a day, the last one yesterday, each
+ * with the same measures (whole numbers as the device gives them), in transactions of 500.
+ */
+export async function storeNights(
+  count: number,
+  m: { usedTime: number; avgLeak: number; AHI: number; avgPressure: number },
+): Promise<void> {
+  const userId = await PreferenceMrg.getCurrentUserId();
+  const now = clockNow();
+  const nights: Breath[] = [];
+  for (let i = 1; i <= count; i++) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+    nights.push(
+      new Breath({
+        userId,
+        deviceRecordId: count - i + 1,
+        deviceId: 'VT-PROBE-01',
+        time: dayText(d),
+        usedTime: m.usedTime,
+        maskLostCount: '0',
+        AHI: String(m.AHI),
+        AI: '0',
+        HI: '0',
+        CAI: '0',
+        avgLeak: String(m.avgLeak),
+        leakP95: String(m.avgLeak),
+        largeLeakTime: '0',
+        largeLeakRatio: '0',
+        airMode: '0',
+        avgPressure: String(m.avgPressure),
+        healP95: String(m.avgPressure),
+        upLoadState: '1',
+      }),
+    );
+  }
+  const db = await getDataBase();
+  for (let i = 0; i < nights.length; i += 500) {
+    const part = nights.slice(i, i + 500);
+    await db.transaction((txn) => insertBreathsIn(txn, part));
+  }
 }
