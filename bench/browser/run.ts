@@ -312,6 +312,7 @@ async function measureOpening(
     await cdp.send('Profiler.start');
   }
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  await sleep(200);
   await page.evaluate(() => performance.mark('bench-open-start'));
   await act();
   await ready();
@@ -567,8 +568,10 @@ async function syncOnce(
   await throttleTo(cdp, throttle);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  // The profiler starts before the trace and stops after it: starting and stopping it are long
+  // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
   await tid(page, 'ble-row').first().click();
   await tid(page, 'ble-ok').click();
   // The transfer window: from its progress box showing to its "complete" toast.
@@ -588,8 +591,8 @@ async function syncOnce(
     quiet = n === seen ? quiet + 1 : 0;
     seen = n;
   }
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   const trace = await browser.stopTracing();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   if (process.env.BENCH_TRACE)
     writeFileSync(`${process.env.BENCH_TRACE}-${history ? 'h' : '0'}-${throttle}.json`, trace);
   const threads = pageThreads(trace, { from: 'bench-sync-start', to: 'bench-sync-end' });
