@@ -301,9 +301,11 @@ async function measureOpening(
   page: Page,
   act: () => Promise<void>,
   ready: () => Promise<void>,
+  frames = true,
 ): Promise<Opening> {
   await sleep(500);
-  await startFrames(page);
+  // The frame recorder draws a frame every vsync: while it runs, the page is never quiet.
+  if (frames) await startFrames(page);
   // BENCH_PROFILE=1 prints where each opening spends its main-thread time.
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   if (cdp) {
@@ -319,7 +321,7 @@ async function measureOpening(
   await sleep(DRAW_IN_MS + SETTLE_MS);
   await page.evaluate(() => performance.mark('bench-open-end'));
   const trace = await browser.stopTracing();
-  const longestFrameGapMs = await stopFrames(page);
+  const longestFrameGapMs = frames ? await stopFrames(page) : 0;
   const w = pageThreads(trace, { from: 'bench-open-start', to: 'bench-open-end' }).window;
   if (!w) throw new Error('the opening marks are not in the trace');
   if (cdp) {
@@ -485,6 +487,7 @@ async function historyPages(
     page,
     async () => void (await sleep(IDLE_MS)),
     async () => {},
+    false,
   );
   out.push({
     text: `history, ${section === 'bp' ? 'blood pressure' : 'ventilator'} section idle for ${IDLE_MS / 1000} s after the start, ${throttle}x CPU: longest main-thread task / 50 ms`,
