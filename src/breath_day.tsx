@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { AnimationController, nextFrame } from './ui/animation';
 import {
   buildDayReport,
@@ -50,7 +49,7 @@ import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
 import { AppColors, AppSizes } from './ui/theme';
 import { showDatePicker } from './ui/wheel_picker';
-import { DAY_FORMAT, localMidnight } from './utils/date_tool';
+import { DAY_FORMAT, dayText, localMidnight } from './utils/date_tool';
 import { DialogMrg } from './utils/dialog_mrg';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
@@ -531,7 +530,8 @@ export class BreathDayPageState extends PageState {
    */
   async initData(date: Date): Promise<void> {
     const seq = ++this.loadSeq;
-    this.dateText = format(date, this.dateTextFormat);
+    // The date text's pattern is the day text's with slashes (date-fns stays out of the first screen).
+    this.dateText = dayText(date).replace(/-/g, '/');
     const rows = await breathRecordEqualDate(this.dayFormat.format(date));
     const record = reportRecordOf(rows);
     let report: DayReport;

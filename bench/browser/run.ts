@@ -301,9 +301,11 @@ async function measureOpening(
   page: Page,
   act: () => Promise<void>,
   ready: () => Promise<void>,
+  frames = true,
 ): Promise<Opening> {
   await sleep(500);
-  await startFrames(page);
+  // The frame recorder draws a frame every vsync: while it runs, the page is never quiet.
+  if (frames) await startFrames(page);
   // BENCH_PROFILE=1 prints where each opening spends its main-thread time.
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   if (cdp) {
@@ -312,13 +314,14 @@ async function measureOpening(
     await cdp.send('Profiler.start');
   }
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  await sleep(200);
   await page.evaluate(() => performance.mark('bench-open-start'));
   await act();
   await ready();
   await sleep(DRAW_IN_MS + SETTLE_MS);
   await page.evaluate(() => performance.mark('bench-open-end'));
   const trace = await browser.stopTracing();
-  const longestFrameGapMs = await stopFrames(page);
+  const longestFrameGapMs = frames ? await stopFrames(page) : 0;
   const w = pageThreads(trace, { from: 'bench-open-start', to: 'bench-open-end' }).window;
   if (!w) throw new Error('the opening marks are not in the trace');
   if (cdp) {
@@ -484,6 +487,7 @@ async function historyPages(
     page,
     async () => void (await sleep(IDLE_MS)),
     async () => {},
+    false,
   );
   out.push({
     text: `history, ${section === 'bp' ? 'blood pressure' : 'ventilator'} section idle for ${IDLE_MS / 1000} s after the start, ${throttle}x CPU: longest main-thread task / 50 ms`,
@@ -567,8 +571,10 @@ async function syncOnce(
   await throttleTo(cdp, throttle);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  // The profiler starts before the trace and stops after it: starting and stopping it are long
+  // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
   await tid(page, 'ble-row').first().click();
   await tid(page, 'ble-ok').click();
   // The transfer window: from its progress box showing to its "complete" toast.
@@ -588,8 +594,8 @@ async function syncOnce(
     quiet = n === seen ? quiet + 1 : 0;
     seen = n;
   }
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   const trace = await browser.stopTracing();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   if (process.env.BENCH_TRACE)
     writeFileSync(`${process.env.BENCH_TRACE}-${history ? 'h' : '0'}-${throttle}.json`, trace);
   const threads = pageThreads(trace, { from: 'bench-sync-start', to: 'bench-sync-end' });

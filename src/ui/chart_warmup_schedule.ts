@@ -18,7 +18,7 @@ export function warmChartPagesWhenIdle(pages: readonly Pick<LazyPage<unknown>, '
     void Promise.all(pages.map((p) => p.load()))
       .then(() => import('./chart_warmup'))
       .then((m) => {
-        if (live) cancelNext = whenQuiet(() => m.warmCharts(), 500);
+        if (live) cancelNext = whenQuiet(() => tryWarm(m.warmCharts), 500);
       })
       // A page whose code fails to load tries again when it opens.
       .catch(() => undefined);
@@ -28,4 +28,13 @@ export function warmChartPagesWhenIdle(pages: readonly Pick<LazyPage<unknown>, '
     cancel();
     cancelNext();
   };
+}
+
+/** A warm-up that fails (a browser without canvas) changes nothing: the first chart just runs cold. */
+function tryWarm(warm: () => void): void {
+  try {
+    warm();
+  } catch {
+    // nothing to undo
+  }
 }
