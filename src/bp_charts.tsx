@@ -2,14 +2,7 @@ import { S } from './generated/l10n';
 import { readableBpReadings } from './mrg/bp_reading';
 import { bpChartPoints } from './mrg/bp_reading';
 import { dateAxisLabel, yValueMapper, y2ValueMapper, type ChartSampleData } from './model/chart_model';
-import {
-  bpCustomAxis,
-  bpRangeBounds,
-  todayRange,
-  type AxisUnit,
-  type CustomRangeAxis,
-  type DateRange,
-} from './model/custom_range';
+import { bpCustomAxis, bpRangeBounds, type AxisUnit, type CustomRangeAxis } from './model/custom_range';
 import type { Bp } from './model/bp';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { bpPeriodAxis, StatPeriod } from './model/stat_period';
@@ -17,8 +10,7 @@ import { bpShownRecordsByDate } from './repository/bp_table';
 import { DateChart } from './ui/date_chart';
 import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
-import { LatestLoad } from './ui/latest_load';
-import { PageState } from './ui/page_state';
+import { ChartPageState, withCustomRange } from './ui/chart_page';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 import { LogMrg } from './utils/log_mrg';
@@ -29,8 +21,6 @@ export const SYSTOLIC_COLOR = '#6CC08B';
 export const DIASTOLIC_COLOR = '#F5D15A';
 export const PULSE_COLOR = '#FA5A5B';
 export const BP_VALUE_AXIS = { min: 20, max: 200, interval: 20 } as const;
-/** A reload follows a period tap or a new range after this delay. */
-export const RELOAD_DELAY_MS = 500;
 
 /** What a load puts on screen at once: both point lists and the axis they are drawn on. */
 export interface BpChartView {
@@ -67,10 +57,9 @@ function chartView(
 
 /**
  * A page of two blood-pressure charts. Each load builds new point lists; only the load started
- * last shows its lists, together with its axis, so two loads never mix. Nothing redraws after the
- * page has gone, and a reload due after that never runs (its timer goes with the page).
+ * last shows its lists, together with its axis, so two loads never mix.
  */
-export abstract class BpChartPageState extends PageState<Record<string, never>> {
+export abstract class BpChartPageState extends ChartPageState<Record<string, never>> {
   pressurePoints: ChartSampleData[] = [];
   pulsePoints: ChartSampleData[] = [];
   /** The axis of the shown load. */
@@ -79,7 +68,6 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   visibleSpan: number | null = 24;
   windowUnit: AxisUnit = 'hours';
   view: BpChartView | null = null;
-  private readonly loads = new LatestLoad();
   /** Where the readings come from (tests put their own in). */
   query = bpShownRecordsByDate;
 
@@ -89,32 +77,30 @@ export abstract class BpChartPageState extends PageState<Record<string, never>> 
   /** Called with the rows of each load as the query gave them, before they are read. */
   protected onRows(_rows: readonly Bp[]): void {}
 
-  protected reloadSoon(): void {
-    this.startTimer(RELOAD_DELAY_MS, () => void this.doLoadData());
-  }
-
-  async doLoadData(): Promise<void> {
-    const isLatest = this.loads.begin();
+  doLoadData(): Promise<void> {
     const { axis, from, to } = this.plan(clockFacility.get().now());
     if (this.view === null) {
       // The first frame already shows both charts over the period, held by their pins.
       const { pressure, pulse } = bpChartPoints(axis.pins, []);
       this.setState(() => (this.view = chartView(axis, pressure, pulse)));
     }
-    const rows = await this.query(from, to);
-    this.onRows(rows);
-    if (!isLatest() || !this.mounted) return;
-    const { pressure, pulse } = bpChartPoints(axis.pins, readableBpReadings(rows));
-    this.setState(() => {
-      this.pressurePoints = pressure;
-      this.pulsePoints = pulse;
-      this.stepUnit = axis.stepUnit;
-      this.axisInterval = axis.axisInterval;
-      this.visibleSpan = axis.visibleSpan;
-      this.windowUnit = axis.windowUnit;
-      // A new view is a new load for the charts: the pan goes back to the end, the trackball away.
-      this.view = chartView(axis, pressure, pulse);
-    });
+    return this.showLatest(
+      async () => {
+        const rows = await this.query(from, to);
+        this.onRows(rows);
+        return bpChartPoints(axis.pins, readableBpReadings(rows));
+      },
+      ({ pressure, pulse }) => {
+        this.pressurePoints = pressure;
+        this.pulsePoints = pulse;
+        this.stepUnit = axis.stepUnit;
+        this.axisInterval = axis.axisInterval;
+        this.visibleSpan = axis.visibleSpan;
+        this.windowUnit = axis.windowUnit;
+        // A new view is a new load for the charts: the pan goes back to the end, the trackball away.
+        this.view = chartView(axis, pressure, pulse);
+      },
+    );
   }
 
   /** The label of a tick on the shown axis. */
@@ -148,18 +134,9 @@ export class BpPeriodPageState extends BpChartPageState {
 }
 
 /** The custom range, as the statistics page last announced it; today until then. */
-export class BpS6PageState extends BpChartPageState {
-  range: DateRange = todayRange(clockFacility.get().now());
-
-  get startDate(): string {
-    return this.range.startDate;
-  }
-  get endDate(): string {
-    return this.range.endDate;
-  }
-
+export class BpS6PageState extends withCustomRange(BpChartPageState) {
   override initState(): void {
-    this.range = todayRange(clockFacility.get().now());
+    super.initState();
     this.listen(SwitchDateEvent, (e) => {
       if (e.index === StatPeriod.custom) this.reloadSoon();
     });
@@ -170,6 +147,9 @@ export class BpS6PageState extends BpChartPageState {
       this.reloadSoon();
     });
   }
+
+  /** The range is chosen on the statistics page, which announces it. */
+  protected rangeChosen(): void {}
 
   /** The custom range writes the readings it loaded to the debug log. */
   protected override onRows(rows: readonly Bp[]): void {

@@ -3,14 +3,12 @@ import { timeText } from './utils/date_tool';
 import { useRef } from 'react';
 import { S } from './generated/l10n';
 import { readableBpReadings, type BpReading } from './mrg/bp_reading';
-import { bpRangeBounds, todayRange, type DateRange } from './model/custom_range';
+import { bpRangeBounds } from './model/custom_range';
 import { periodBounds, StatPeriod } from './model/stat_period';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from './mrg/bp_level_mrg';
 import { bpShownRecordsByDate } from './repository/bp_table';
-import { pickRangeDay } from './ui/custom_range';
+import { ChartPageState, withCustomRange } from './ui/chart_page';
 import { usePageState } from './ui/hooks';
-import { LatestLoad } from './ui/latest_load';
-import { PageState } from './ui/page_state';
 import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
@@ -23,25 +21,16 @@ const ROW_HEIGHT = 104;
  * The record list: the current user's readings of a period, newest first. Every tap on a period
  * queries again; the list shows the query started last.
  */
-export class BpRecordPageState extends PageState<Record<string, never>> {
+export class BpRecordPageState extends withCustomRange(ChartPageState<Record<string, never>>) {
   isCustom = false;
   selectedIndex: number = StatPeriod.day;
   records: BpReading[] = [];
-  range: DateRange = todayRange(clockFacility.get().now());
-  private readonly queries = new LatestLoad();
   /** Where the readings come from (tests put their own in). */
   query = bpShownRecordsByDate;
 
-  get startDate(): string {
-    return this.range.startDate;
-  }
-  get endDate(): string {
-    return this.range.endDate;
-  }
-
   override initState(): void {
+    super.initState();
     this.records = [];
-    this.range = todayRange(clockFacility.get().now());
     this.selectBg(StatPeriod.day);
   }
 
@@ -59,23 +48,26 @@ export class BpRecordPageState extends PageState<Record<string, never>> {
     return this.load(timeText(from), timeText(to));
   }
 
+  /** The readings of the custom range. */
   doQuery(): Promise<void> {
     const { from, to } = bpRangeBounds(this.range);
     return this.load(from, to);
   }
 
-  async doTimeSelect(which: 1 | 2): Promise<void> {
-    const next = await pickRangeDay(this, this.range, which);
-    if (!next || !this.mounted) return;
-    this.setState(() => (this.range = next));
-    await this.doQuery();
+  /** The chosen period or the custom range, as it stands now. */
+  doLoadData(): Promise<void> {
+    return this.queryData(this.selectedIndex);
   }
 
-  private async load(from: string, to: string): Promise<void> {
-    const isLatest = this.queries.begin();
-    const rows = await this.query(from, to);
-    if (!isLatest() || !this.mounted) return;
-    this.setState(() => (this.records = readableBpReadings(rows)));
+  protected rangeChosen(): Promise<void> {
+    return this.doQuery();
+  }
+
+  private load(from: string, to: string): Promise<void> {
+    return this.showLatest(
+      () => this.query(from, to),
+      (rows) => (this.records = readableBpReadings(rows)),
+    );
   }
 }
 

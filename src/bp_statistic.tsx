@@ -1,26 +1,23 @@
 import type { ReactNode } from 'react';
 import { BpS1Page, BpS2Page, BpS3Page, BpS4Page, BpS5Page, BpS6Page } from './bp_charts';
-import { todayRange, type DateRange } from './model/custom_range';
 import { eventBus } from './model/event_bus';
 import { BpDateRangeEvent, SwitchDateEvent } from './model/events';
 import { StatPeriod } from './model/stat_period';
-import { pickRangeDay } from './ui/custom_range';
+import { withCustomRange } from './ui/chart_page';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
 import { PageState } from './ui/page_state';
 import { PeriodHeader } from './ui/period_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
-import { clockFacility } from './platform/clock';
 
 /**
  * The statistics tab: the period bar over six chart pages. It reads no data: it announces the
  * chosen period (`SwitchDateEvent`) and the custom range (`BpDateRangeEvent`) to its pages.
  */
-export class BpStatisticPageState extends PageState<Record<string, never>> {
+export class BpStatisticPageState extends withCustomRange(PageState<Record<string, never>>) {
   isCustom = false;
   selectedIndex: number = StatPeriod.day;
-  range: DateRange = todayRange(clockFacility.get().now());
   readonly pageList: readonly (() => ReactNode)[] = [
     () => <BpS1Page />,
     () => <BpS2Page />,
@@ -30,16 +27,9 @@ export class BpStatisticPageState extends PageState<Record<string, never>> {
     () => <BpS6Page />,
   ];
 
-  get startDate(): string {
-    return this.range.startDate;
-  }
-  get endDate(): string {
-    return this.range.endDate;
-  }
-
   override initState(): void {
+    super.initState();
     this.selectBg(StatPeriod.day);
-    this.range = todayRange(clockFacility.get().now());
     eventBus.fire(new BpDateRangeEvent(this.startDate, this.endDate));
   }
 
@@ -52,11 +42,9 @@ export class BpStatisticPageState extends PageState<Record<string, never>> {
     eventBus.fire(new SwitchDateEvent(index));
   }
 
-  async doTimeSelect(kind: 1 | 2): Promise<void> {
-    const next = await pickRangeDay(this, this.range, kind);
-    if (!next || !this.mounted) return;
-    this.setState(() => (this.range = next));
-    eventBus.fire(new BpDateRangeEvent(this.startDate, this.endDate));
+  /** A new range is announced to the custom page, which loads it. */
+  protected rangeChosen(): void {
+    this.onSearch();
   }
 
   /** "Search" announces the range again, so the custom page loads it once more. */

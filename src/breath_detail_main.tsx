@@ -1,22 +1,14 @@
-import type { ReactNode } from 'react';
 import { BreathDetail1Page } from './breath_detail1';
 import { BreathDetail2Page } from './breath_detail2';
 import { BreathDetail3Page } from './breath_detail3';
 import { BreathDetail4Page } from './breath_detail4';
 import { BreathDetail5Page } from './breath_detail5';
-import {
-  PERIOD_TAB_BAR_HEIGHT,
-  PERIOD_TAB_DIVIDER,
-  selectPeriodTab,
-  type PeriodTabLook,
-} from './breath_tabs';
+import { PeriodTabBar, PeriodTabsState } from './breath_tabs';
 import { getTitle, type TrendKind } from './breath_trend';
 import { S } from './generated/l10n';
 import { usePageState } from './ui/hooks';
 import { IndexedStack } from './ui/indexed_stack';
-import { PageState } from './ui/page_state';
 import { TitleBar } from './ui/scaffold';
-import { TabBar } from './ui/tab_bar';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -39,35 +31,16 @@ export const trendTabLabels = (): string[] => [
  * chosen period. A page is built the first time its tab is shown and kept, with its data, until the
  * screen closes.
  */
-export class BreathDetailMainPageState extends PageState<{ kind: TrendKind }> {
-  selectedIndex = 0;
-  pageList: readonly (() => ReactNode)[] = [];
-  tabDecorations: PeriodTabLook[] = [];
-  tabTextColors: string[] = [];
-
-  // The first build needs the pages and the selection: the view draws once before `initState`.
-  constructor(props: { kind: TrendKind }) {
-    super(props);
-    this.init();
-  }
-
-  init(): void {
+export class BreathDetailMainPageState extends PeriodTabsState<{ kind: TrendKind }> {
+  protected pages() {
     const kind = this.props.kind;
-    this.pageList = [
+    return [
       () => <BreathDetail1Page kind={kind} />,
       () => <BreathDetail2Page kind={kind} />,
       () => <BreathDetail3Page kind={kind} />,
       () => <BreathDetail4Page kind={kind} />,
       () => <BreathDetail5Page kind={kind} />,
     ];
-    this.selectBg(0);
-  }
-
-  selectBg(index: number): void {
-    this.setState(() => {
-      this.selectedIndex = index;
-      selectPeriodTab(this.tabDecorations, this.tabTextColors, this.pageList.length, index);
-    });
   }
 }
 
@@ -80,17 +53,11 @@ export function BreathDetailMainPage({ kind }: { kind: TrendKind }) {
         style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
       >
         <TitleBar title={getTitle(kind)} />
-        <TabBar
+        <PeriodTabBar
+          s={s}
           labels={trendTabLabels()}
-          index={s.selectedIndex}
-          onSelect={(i) => s.selectBg(i)}
-          fontSize={16}
-          colors={s.tabTextColors}
-          boxes={s.tabDecorations}
           testIdPrefix="trend-tab-"
-          height={PERIOD_TAB_BAR_HEIGHT}
-          ownWidth={[CUSTOM_RANGE_TAB]}
-          divider={PERIOD_TAB_DIVIDER}
+          ownWidth={CUSTOM_RANGE_TAB}
           sideMargin={TREND_TAB_SIDE_MARGIN}
         />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

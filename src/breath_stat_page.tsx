@@ -22,7 +22,8 @@ import { FitLine } from './ui/fit_line';
 import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
-import { PageState } from './ui/page_state';
+import { ChartPageState } from './ui/chart_page';
+import type { PageState } from './ui/page_state';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
 
@@ -85,7 +86,7 @@ export interface PeriodStatLoad {
  * built anew.
  */
 export class BreathPeriodStatPageState
-  extends PageState<{ period: BreathStatPeriod }>
+  extends ChartPageState<{ period: BreathStatPeriod }>
   implements StatSummaryPage
 {
   rangeText = '';
@@ -96,14 +97,15 @@ export class BreathPeriodStatPageState
   chartModel: DateChartModel = emptyPeriodChart(this.props.period);
 
   override initState(): void {
-    void this.init().catch(reportUncaught);
+    void this.doLoadData().catch(reportUncaught);
   }
 
   /** Range, statistics and pins, then one redraw. A failing query or settings read leaves the page as it was. */
-  async init(): Promise<void> {
-    const r = await this.load();
-    if (!this.mounted) return;
-    this.setState(() => Object.assign(this, r));
+  doLoadData(): Promise<void> {
+    return this.showLatest(
+      () => this.load(),
+      (r) => Object.assign(this, r),
+    );
   }
 
   /** One load: the range of the period ending today, its statistics, the points and the pins. */

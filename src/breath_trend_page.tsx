@@ -10,7 +10,7 @@ import { clockFacility } from './platform/clock';
 import { DateChart } from './ui/date_chart';
 import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
-import { PageState } from './ui/page_state';
+import { ChartPageState } from './ui/chart_page';
 import { AppColors } from './ui/theme';
 import { HideKeyboard } from './utils/hide_keyboard';
 
@@ -22,7 +22,7 @@ export const trendChartModel = (kind: TrendKind, points: readonly ChartSampleDat
  * A trend page of a period that ends today: one column per record of the screen's parameter. It reads
  * the store once, when its tab is first shown; returning to the tab shows the same data.
  */
-export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: BreathStatPeriod }> {
+export class BreathTrendPageState extends ChartPageState<{ kind: TrendKind; period: BreathStatPeriod }> {
   /** The range and axis, taken when the page is made. */
   private readonly axis = breathPeriodAxis(this.props.period, clockFacility.get().now());
   /** One point per record, then the three axis pins. */
@@ -31,19 +31,20 @@ export class BreathTrendPageState extends PageState<{ kind: TrendKind; period: B
   chartModel: DateChartModel = trendChartModel(this.props.kind, this.axis.pins.map(axisPin), this.axis);
 
   override initState(): void {
-    void this.init().catch(reportUncaught);
+    void this.doLoadData().catch(reportUncaught);
   }
 
   /** A failing query leaves the chart without points. */
-  async init(): Promise<void> {
+  doLoadData(): Promise<void> {
     const axis = this.axis;
-    const points = await loadTrendPoints(dayText(axis.from), dayText(axis.to), this.props.kind);
-    for (const d of axis.pins) points.push(axisPin(d));
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.chartData = points;
-      this.chartModel = trendChartModel(this.props.kind, points, axis);
-    });
+    return this.showLatest(
+      () => loadTrendPoints(dayText(axis.from), dayText(axis.to), this.props.kind),
+      (points) => {
+        for (const d of axis.pins) points.push(axisPin(d));
+        this.chartData = points;
+        this.chartModel = trendChartModel(this.props.kind, points, axis);
+      },
+    );
   }
 
   override dispose(): void {
