@@ -1,8 +1,7 @@
 import { BreathCustomRangeState, BreathRangeBar } from './breath_custom_range';
 import { STAT_CHART_HEIGHT } from './breath_chart';
-import { BreathStatSummary, openTrendScreen, scoreChartModel, scorePoints } from './breath_stat_page';
+import { BreathStatSummary, scoreChartModel, scorePoints, withTrendRows } from './breath_stat_page';
 import { emptyBreathSummary, loadBreathStatistics, type BreathSummary } from './breath_statistics';
-import { TrendKind } from './breath_trend';
 import { ChartPageBody } from './breath_trend_page';
 import type { ChartSampleData } from './model/chart_model';
 import type { CustomRangeAxis } from './model/custom_range';
@@ -13,7 +12,7 @@ import { usePageState } from './ui/hooks';
  * The custom-range tab of the ventilator section: the statistics of a range the user picks here,
  * computed again for every new range. A range without records shows the placeholders again.
  */
-export class BreathS5PageState extends BreathCustomRangeState<object, BreathSummary> {
+export class BreathS5PageState extends withTrendRows(BreathCustomRangeState<object, BreathSummary>) {
   summary: BreathSummary = emptyBreathSummary();
 
   protected override async doLoadDataBase(from: string, to: string) {
@@ -27,17 +26,6 @@ export class BreathS5PageState extends BreathCustomRangeState<object, BreathSumm
 
   protected override applyExtra(summary: BreathSummary): void {
     this.summary = summary;
-  }
-
-  // The trend screen's own custom tab starts at today, not at this page's range.
-  onAvgAHI(): void {
-    openTrendScreen(this, TrendKind.ahi);
-  }
-  onAvgPressure(): void {
-    openTrendScreen(this, TrendKind.pressure);
-  }
-  onAvgLeak(): void {
-    openTrendScreen(this, TrendKind.leak);
   }
 }
 

@@ -22,7 +22,7 @@ import { FitLine } from './ui/fit_line';
 import type { DateChartModel } from './ui/date_chart_options';
 import { usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
-import { ChartPageState } from './ui/chart_page';
+import { ChartPageState, type PageClass } from './ui/chart_page';
 import type { PageState } from './ui/page_state';
 import { plainButton } from './ui/scaffold';
 import { AppColors } from './ui/theme';
@@ -39,12 +39,32 @@ export const scoreChartModel = (points: readonly ChartSampleData[], axis: AxisSe
   breathColumnChart(S.current.s76, points, axis);
 
 /** Opens the trend screen of `kind` over the page, only while the page is on screen. */
-export function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
+function openTrendScreen(page: PageState<unknown>, kind: TrendKind): void {
   if (!page.mounted) return;
   void appNavigator.push(() => <BreathDetailMainPage kind={kind} />, {
     name: 'breath_detail_main',
     from: page.route,
   });
+}
+
+/**
+ * Adds the summary's three trend rows to a statistics page: each opens the trend screen of its
+ * parameter. The trend screen starts at its own week tab (and its custom tab at today), whatever
+ * the page shows.
+ */
+export function withTrendRows<B extends PageClass>(Base: B) {
+  abstract class TrendRows extends Base {
+    onAvgAHI(): void {
+      openTrendScreen(this, TrendKind.ahi);
+    }
+    onAvgPressure(): void {
+      openTrendScreen(this, TrendKind.pressure);
+    }
+    onAvgLeak(): void {
+      openTrendScreen(this, TrendKind.leak);
+    }
+  }
+  return TrendRows;
 }
 
 /** The score chart of a period ending today before its load: its pins alone. */
@@ -86,7 +106,7 @@ export interface PeriodStatLoad {
  * built anew.
  */
 export class BreathPeriodStatPageState
-  extends ChartPageState<{ period: BreathStatPeriod }>
+  extends withTrendRows(ChartPageState<{ period: BreathStatPeriod }>)
   implements StatSummaryPage
 {
   rangeText = '';
@@ -119,16 +139,6 @@ export class BreathPeriodStatPageState
       chartData,
       chartModel: scoreChartModel(chartData, axis),
     };
-  }
-
-  onAvgAHI(): void {
-    openTrendScreen(this, TrendKind.ahi);
-  }
-  onAvgPressure(): void {
-    openTrendScreen(this, TrendKind.pressure);
-  }
-  onAvgLeak(): void {
-    openTrendScreen(this, TrendKind.leak);
   }
 
   override dispose(): void {

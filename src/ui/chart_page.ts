@@ -40,7 +40,7 @@ export abstract class ChartPageState<P> extends PageState<P> {
 // A mixin's base is typed by a construct signature with a rest parameter of `any[]`; nothing else
 // here is untyped.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageClass = abstract new (...args: any[]) => PageState<any, any>;
+export type PageClass = abstract new (...args: any[]) => PageState<any, any>;
 
 /**
  * Adds a custom range of days to a page class: today (by the clock facility) when the page is first
