@@ -43,7 +43,7 @@ import { BREATH_CONNECT_TIMEOUT_MS, BREATH_SCAN_TIMEOUT_MS, BreathDevMrg } from 
 import { storeBreathDayRecords, type StoredDay } from './repository/breath_day_store';
 import { breathRecordEqualDate, hasBreathRecords } from './repository/breath_table';
 import { dialogOverlay } from './ui/dialog_overlay';
-import { usePageState } from './ui/hooks';
+import { useListen, usePageState } from './ui/hooks';
 import { appNavigator } from './ui/navigator';
 import { PageState } from './ui/page_state';
 import { PillButton, plainButton } from './ui/scaffold';
@@ -55,6 +55,18 @@ import { HideKeyboard } from './utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from './utils/link_page_events';
 import { LogMrg } from './utils/log_mrg';
 import { ToastMrg } from './utils/toast_mrg';
+
+/** A signal without a value: its listeners redraw when it beats. */
+class ProgressBeat {
+  private readonly listeners = new Set<() => void>();
+  listen(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  beat(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}
 
 // The server calls and the pages the day page opens load when first needed: the day page draws
 // without them.
@@ -168,6 +180,10 @@ export class BreathDayPageState extends PageState {
   /** Counts each start of a synchronisation; a batch counts only towards the one it belongs to. */
   private syncSeq = 0;
   private progressFrame: Subscription | null = null;
+  /** Whether the page was last drawn with the sync box: the count alone redraws only the box. */
+  private boxDrawn = false;
+  /** Tells the sync box, and nothing else on the page, that the count has moved. */
+  readonly progressBeat = new ProgressBeat();
   private watchdog: Subscription | null = null;
   /**
    * Set once the page has let go of its link, events, timers and animations (a user switch, or the
@@ -440,13 +456,21 @@ export class BreathDayPageState extends PageState {
     void this.onUploadToServer().catch(reportUncaught);
   }
 
+  /** Called by the view as it draws: whether the sync box is on the page. */
+  markBoxDrawn(shown: boolean): void {
+    this.boxDrawn = shown;
+  }
+
   private redrawProgress(): void {
     if (this.progressFrame !== null) return;
     this.progressFrame = this.own({
       cancel: nextFrame(() => {
         this.progressFrame?.cancel();
         this.progressFrame = null;
-        this.setState();
+        // Redrawing the whole page for every record would cost the main thread more than the
+        // radio gives it; only the box shows the count.
+        if (this.syncing && this.boxDrawn) this.progressBeat.beat();
+        else this.setState();
       }),
     });
   }
@@ -969,6 +993,7 @@ export function ShareCodeDialog({ code, onCopy }: { code: string; onCopy: () => 
 }
 
 function SyncBox({ s }: { s: BreathDayPageState }) {
+  useListen(s.progressBeat);
   return (
     <div
       data-testid="sync-box"
@@ -995,6 +1020,7 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
 
 export function BreathDayPage() {
   const s = usePageState(() => new BreathDayPageState());
+  s.markBoxDrawn(s.syncing);
   return (
     <HideKeyboard>
       <div

@@ -197,6 +197,24 @@ describe('synchronisation with the ventilator', () => {
     );
   });
 
+  it('with the sync box drawn, a record redraws only the box, and the box still counts every record', async () => {
+    await ventilator({ packetIntervalMs: 60 });
+    const s = openPage();
+    // As the view does: each drawing of the page tells whether the box is on it.
+    let pageDrawsWhileSyncing = 0;
+    s.subscribe(() => {
+      s.markBoxDrawn(s.syncing);
+      if (s.syncing) pageDrawsWhileSyncing++;
+    });
+    const box: string[] = [];
+    s.progressBeat.listen(() => box.push(`${s.syncArrived}/${s.syncTotal}`));
+    await until('complete', () => s.syncReceived === 30);
+    await settle();
+    expect(new Set([...progress, ...box])).toEqual(new Set(Array.from({ length: 30 }, (_, i) => `${i}/30`)));
+    expect(box.length).toBeGreaterThan(20);
+    expect(pageDrawsWhileSyncing).toBeLessThan(5);
+  });
+
   it('after a link cut at record 12 offers "Connect", and a new run stores all 30 once', async () => {
     await ventilator({ faults: { dropAfterRecord: 12 } });
     const s = openPage();

@@ -570,7 +570,8 @@ async function syncOnce(
   const cdp = await context.newCDPSession(page);
   await throttleTo(cdp, throttle);
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  // A sample a millisecond: enough to attribute a sync of thirty seconds, and little overhead.
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
   // The profiler starts before the trace and stops after it: starting and stopping it are long
   // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
