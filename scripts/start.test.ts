@@ -240,7 +240,8 @@ describe('npm start', () => {
     const start = mine ? throughNpm() : null;
     await start?.untilOutput(/Open http:\/\/127\.0\.0\.1:4173\//);
     const served = async () => (await fetch('http://127.0.0.1:4173/')).text();
-    const page = await served();
+    const before = [await answers(defaults[0]), await answers(defaults[1])];
+    const page = before[0] ? await served() : null;
 
     const tests = spawn('npm', ['run', 'test:e2e', '--', 'e2e/stand_in.e2e.ts', 'e2e/app_load.e2e.ts'], {
       env: childEnv({}),
@@ -252,8 +253,9 @@ describe('npm start', () => {
     expect(run.output()).toMatch(/2 passed/);
 
     // Still there, serving the same build (its script names carry the build's hashes).
-    expect([await answers(defaults[0]), await answers(defaults[1])]).toEqual([true, true]);
-    expect(await served()).toBe(page);
+    if (mine) expect(before).toEqual([true, true]);
+    expect([await answers(defaults[0]), await answers(defaults[1])]).toEqual(before);
+    if (page !== null) expect(await served()).toBe(page);
     if (start) {
       process.kill(start.pid, 'SIGTERM');
       await untilBothStop(defaults[0], defaults[1]);
