@@ -2,15 +2,17 @@
 // states the same rules in words. From the bottom up:
 //   foundation  platform/ (contracts and their twins), model/, generated/ (texts)
 //   toolkit     ui/, utils/
-//   services    mrg/ (managers, server client, in-app log), repository/ (database, tables, links),
-//               preference_mrg.ts
-//   pages       the other files at the root of src/
+//   services    mrg/ (managers, settings store, server client, in-app log), repository/ (database,
+//               tables, links)
+//   pages       the feature folders: shell/, bp/, ventilator/, accounts/, devices/
+// The root of src/ holds the entry, main.tsx, alone.
 // A layer imports only from itself and the layers below it, with the few exceptions named here.
 // scripts/check_imports.test.ts shows that each rule refuses a wrong import.
 const TESTS = '\\.(test|e2e)\\.tsx?$|\\.fixture\\.ts$|^src/testing/|/probes/';
-const PAGE = '^src/[^/]+\\.tsx$';
-/** Everything at the root of src/ but the settings store, which is a service. */
-const ROOT = '^src/(?!preference_mrg\\.ts$)[^/]+$';
+/** The page layer: whatever is not in a lower layer (the feature folders). */
+const PAGES = '^src/(?!(platform|model|generated|ui|utils|mrg|repository|testing)/)';
+/** A page's view: the files that may open one another. */
+const PAGE = `${PAGES}(.+/)?[^/]+\\.tsx$`;
 /** The plain helpers of utils/, which stand on nothing of the app. */
 const PLAIN_UTILS = '^src/utils/(bytes_util|date_tool|num_util)\\.ts$';
 
@@ -24,7 +26,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(platform|model|generated)/', pathNot: TESTS },
       to: {
-        path: ['^src/(mrg|repository|ui|utils)/', ROOT, '^src/preference_mrg\\.ts$'],
+        path: ['^src/(mrg|repository|ui|utils)/', PAGES],
         pathNot: [PLAIN_UTILS, '^src/ui/theme\\.ts$'],
       },
     },
@@ -36,7 +38,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(ui|utils)/', pathNot: TESTS },
       to: {
-        path: ['^src/(mrg|repository)/', ROOT, '^src/preference_mrg\\.ts$'],
+        path: ['^src/(mrg|repository)/', PAGES],
         pathNot: '^src/mrg/app_log\\.ts$',
       },
     },
@@ -44,15 +46,15 @@ module.exports = {
       name: 'services-below-pages',
       comment: 'Managers, tables and links never import a page, the toolkit or a view (.tsx).',
       severity: 'error',
-      from: { path: ['^src/(mrg|repository)/', '^src/preference_mrg\\.ts$'], pathNot: TESTS },
-      to: { path: [ROOT, '^src/ui/', '\\.tsx$'] },
+      from: { path: '^src/(mrg|repository)/', pathNot: TESTS },
+      to: { path: [PAGES, '^src/ui/', '\\.tsx$'] },
     },
     {
       name: 'preferences-stay-low',
-      comment: 'preference_mrg.ts is read by the tables and links; it stands on the platform layer only.',
+      comment: 'mrg/preference_mrg.ts is read by the tables and links; it stands on the platform layer only.',
       severity: 'error',
-      from: { path: '^src/preference_mrg\\.ts$' },
-      to: { path: '^src/', pathNot: '^src/(platform/|preference_mrg)' },
+      from: { path: '^src/mrg/preference_mrg\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(platform/|mrg/preference_mrg\\.ts$)' },
     },
     {
       name: 'platform-through-contracts',
@@ -76,6 +78,15 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: TESTS },
       to: { circular: true, via: { pathNot: PAGE } },
+    },
+    {
+      name: 'root-holds-only-the-entry',
+      comment:
+        'The root of src/ holds main.tsx alone; a page, its helpers and its tests belong in their ' +
+        'feature folder, a shared helper in the folder of its layer.',
+      severity: 'error',
+      from: { path: '^src/[^/]+$', pathNot: '^src/main\\.tsx$' },
+      to: {},
     },
   ],
   options: {

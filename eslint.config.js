@@ -19,6 +19,10 @@ const FRAME_LOGGERS = ['bp_dev_mrg', 'bp_dev_data_parser', 'breath_dev_mrg', 'br
   (f) => `src/repository/${f}.ts`,
 );
 
+/** The feature folders: the page layer. */
+const FEATURES = ['shell', 'bp', 'ventilator', 'accounts', 'devices'];
+const PAGE_FILES = FEATURES.map((d) => `src/${d}/*.tsx`);
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,7 +73,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `^${up}((mrg|repository)/|[^/.]+$)`,
+              regex: `^${up}((mrg|repository|${FEATURES.join('|')})/|[^/.]+$)`,
               message:
                 'The platform layer and the model do not import the app; a probe in platform/sim/probes/ may.',
             },
@@ -89,8 +93,8 @@ export default tseslint.config(
   {
     // A page opens its events, timers and stream listeners through its state (listen, startTimer,
     // startPeriodic, own), which closes all of them when the page goes: none can be forgotten.
-    files: ['src/*.tsx', 'docs/sketches/*.tsx'],
-    ignores: ['src/*.test.tsx', 'src/main.tsx', 'src/my_app.tsx', 'src/lazy_pages.tsx'],
+    files: [...PAGE_FILES, 'docs/sketches/*.tsx'],
+    ignores: ['src/*/*.test.tsx', 'src/shell/my_app.tsx', 'src/shell/lazy_pages.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

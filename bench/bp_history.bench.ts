@@ -5,7 +5,7 @@ import { bpPeriodAxis, StatPeriod } from '../src/model/stat_period';
 import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
 import { sqliteFacility } from '../src/platform/sqlite';
-import { PreferenceMrg } from '../src/preference_mrg';
+import { PreferenceMrg } from '../src/mrg/preference_mrg';
 import { timeText } from '../src/utils/date_tool';
 import {
   BP_USER_TIME_INDEX,

@@ -1,7 +1,7 @@
 import { S } from '../src/generated/l10n';
 import { networkFacility } from '../src/platform/network';
 import { simNetwork } from '../src/platform/sim/network';
-import { PreferenceMrg } from '../src/preference_mrg';
+import { PreferenceMrg } from '../src/mrg/preference_mrg';
 import { BleDevMrg } from '../src/repository/ble_dev_mrg';
 import { breathRecords } from '../src/repository/breath_table';
 import { appNavigator } from '../src/ui/navigator';
@@ -16,9 +16,9 @@ import {
   storeHistory,
 } from './util';
 
-let loaded: Promise<typeof import('../src/breath_day')> | null = null;
-function dayPage(): Promise<typeof import('../src/breath_day')> {
-  loaded ??= S.load('en').then(() => importWithoutStyleSheets(() => import('../src/breath_day')));
+let loaded: Promise<typeof import('../src/ventilator/breath_day')> | null = null;
+function dayPage(): Promise<typeof import('../src/ventilator/breath_day')> {
+  loaded ??= S.load('en').then(() => importWithoutStyleSheets(() => import('../src/ventilator/breath_day')));
   return loaded;
 }
 

@@ -1,8 +1,8 @@
 import { StatPeriod } from '../src/model/stat_period';
-import { BreathPeriodStatPageState } from '../src/breath_stat_page';
+import { BreathPeriodStatPageState } from '../src/ventilator/breath_stat_page';
 import { S } from '../src/generated/l10n';
 import { clockFacility } from '../src/platform/clock';
-import { PreferenceMrg } from '../src/preference_mrg';
+import { PreferenceMrg } from '../src/mrg/preference_mrg';
 import { dateChartOptions } from '../src/ui/date_chart_options';
 import { plainBreathRange, sixUsersThreeYears } from './db.bench';
 import { pairedRatio } from './util';

@@ -2,7 +2,7 @@ import { Breath, BREATH_MEASURES } from '../src/model/breath';
 import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
 import { sqliteFacility, type SqliteDatabase, type SqlRow } from '../src/platform/sqlite';
-import { PreferenceMrg } from '../src/preference_mrg';
+import { PreferenceMrg } from '../src/mrg/preference_mrg';
 import { breathRecordByDate, insertBreath } from '../src/repository/breath_table';
 import { getDataBase } from '../src/repository/database';
 import { readRows, writeRow, type TextCipher } from '../src/repository/columns';

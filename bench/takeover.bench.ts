@@ -9,7 +9,7 @@ import {
   type DriverConnection,
   type SqliteDriver,
 } from '../src/platform/sqlite';
-import { PreferenceMrg } from '../src/preference_mrg';
+import { PreferenceMrg } from '../src/mrg/preference_mrg';
 import type { Bp } from '../src/model/bp';
 import { bpRecordsByDate, insertBp } from '../src/repository/bp_table';
 import { breathRecords, insertBreath } from '../src/repository/breath_table';

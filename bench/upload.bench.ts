@@ -3,7 +3,7 @@ import { ApiMrg } from '../src/mrg/api_mrg';
 import { dio } from '../src/mrg/dio_mrg';
 import { EncrypterMrg } from '../src/mrg/encrypter_mrg';
 import { installSimPlatform } from '../src/platform/sim/index';
-import { PreferenceMrg } from '../src/preference_mrg';
+import { PreferenceMrg } from '../src/mrg/preference_mrg';
 import { getDataBase } from '../src/repository/database';
 import { sampleBreath } from '../src/testing/breath_sever_cmd.fixture';
 import { writeRow } from '../src/repository/columns';

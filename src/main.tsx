@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { S } from './generated/l10n';
 import { appLog, reportUncaught } from './mrg/app_log';
-import { MyApp } from './my_app';
+import { MyApp } from './shell/my_app';
 import { appInfoFacility } from './platform/app_info';
 import { eventBus } from './model/event_bus';
 import { setBleErrorSink } from './platform/ble';

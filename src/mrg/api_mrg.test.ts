@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type Fault, type StandInServer } from '../../server/index';
 import { frame } from '../../server/frame';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from './preference_mrg';
 import { insertBreath } from '../repository/breath_table';
 import { sampleBreath } from '../testing/breath_sever_cmd.fixture';
 import { BreathSeverCmd } from '../repository/breath_sever_cmd';

@@ -1,6 +1,6 @@
 import type { Breath } from '../model/breath';
 import { ShareCodeModel } from '../model/share_code_model';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from './preference_mrg';
 import { BreathSeverCmd, FRAME_OVERHEAD, isServerFrame } from '../repository/breath_sever_cmd';
 import { breathRecordsByIds, breathUploadIds, hasBreathRecords } from '../repository/breath_table';
 import { BytesUtil } from '../utils/bytes_util';

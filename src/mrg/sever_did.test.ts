@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from './preference_mrg';
 import { noteSeverDidOwner, severDidFor } from './sever_did';
 import { startApp } from '../testing/app';
 

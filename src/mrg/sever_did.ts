@@ -1,4 +1,4 @@
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from './preference_mrg';
 
 /**
  * The server's device id belongs to the serial it was registered for. A registration that the

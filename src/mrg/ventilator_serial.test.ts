@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from './preference_mrg';
 import { startApp } from '../testing/app';
 import { noteVentilatorSerial, serialOfVentilator } from './ventilator_serial';
 

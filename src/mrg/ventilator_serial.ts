@@ -1,4 +1,4 @@
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from './preference_mrg';
 import { LogMrg } from '../utils/log_mrg';
 
 /**

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Bp } from '../model/bp';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { bpRecordEqualDate, bpRecordsByDate, bpRecordTopDate, insertBp } from './bp_table';
 import { getDataBase } from './database';
 import { debugText, startApp } from '../testing/app';

@@ -1,6 +1,6 @@
 import { Bp } from '../model/bp';
 import type { SqlRow } from '../platform/sqlite';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { readRows, readRowsInSlices, writeRow, type TableColumns } from './columns';
 import { getDataBase, insertAllOrNone } from './database';
 import { BP_COLUMNS } from './table_columns';

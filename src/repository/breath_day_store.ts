@@ -1,6 +1,6 @@
 import { Breath, BREATH_MEASURES } from '../model/breath';
 import type { BreathDeviceData } from '../model/events';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { dateOfDayNumber, dayText } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
 import { parseWholeNumber } from '../utils/num_util';

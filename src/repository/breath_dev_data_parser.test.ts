@@ -11,7 +11,7 @@ import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
 import { clockFacility } from '../platform/clock';
 import { deviceFrame, makeDayRecords, recordPayload, type SimDayRecord } from '../platform/sim/ventilator';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { installBreathTestApp } from '../testing/breath_app';

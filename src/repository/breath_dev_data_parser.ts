@@ -4,7 +4,7 @@ import { BindState } from '../model/link_state';
 import { appLog } from '../mrg/app_log';
 import { noteVentilatorSerial, serialOfVentilator } from '../mrg/ventilator_serial';
 import { clockFacility } from '../platform/clock';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { LogMrg } from '../utils/log_mrg';
 import { BreathCmd, BreathDevCmd, DEVICE_MARK, sum8 } from './breath_dev_cmd';

@@ -14,7 +14,7 @@ import { eventBus } from '../model/event_bus';
 import { appLog } from '../mrg/app_log';
 import type { SimRadio } from '../platform/sim/ble_radio';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from '../platform/sim/ventilator';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { dateOfDayNumber } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BytesUtil, crc32 } from '../utils/bytes_util';
 import { BreathSeverCmd, isServerFrame } from './breath_sever_cmd';
 import { SAMPLE_APP_ID, SAMPLE_DAYS, SAMPLE_FRAMES, sampleBreath } from '../testing/breath_sever_cmd.fixture';

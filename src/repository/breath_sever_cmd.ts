@@ -1,5 +1,5 @@
 import { BREATH_FRAME_MEASURES, type Breath } from '../model/breath';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BytesUtil, crc32 } from '../utils/bytes_util';
 import { dayNumberOf, parseDayText } from '../utils/date_tool';
 import { parseWholeNumber } from '../utils/num_util';

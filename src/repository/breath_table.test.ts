@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BREATH_MEASURES, Breath } from '../model/breath';
 import { User } from '../model/user';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import {
   breathRecordByDate,
   breathRecordEqualDate,

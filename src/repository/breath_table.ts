@@ -1,7 +1,7 @@
 import { Breath } from '../model/breath';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { LogMrg } from '../utils/log_mrg';
 import { readRows, readRowsInSlices, writeRow } from './columns';
 import { getDataBase } from './database';

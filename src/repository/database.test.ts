@@ -5,7 +5,7 @@ import { User } from '../model/user';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { SimSqliteFiles } from '../platform/sim/sqlite';
 import { sqliteFacility } from '../platform/sqlite';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { bpRecordsByDate, insertBp } from './bp_table';
 import { breathRecords, insertBreath } from './breath_table';
 import { CREATE_TABLES, deleteDatabaseFile, getDataBase } from './database';

@@ -6,7 +6,7 @@ import type { Broadcast } from '../platform/ble';
 import { installSimRadio, type SimRadio } from '../platform/sim/ble_radio';
 import { SimBpMonitor } from '../platform/sim/bp_monitor';
 import { SimVentilator } from '../platform/sim/ventilator';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BpDevMrg } from './bp_dev_mrg';
 import { BreathDevMrg } from './breath_dev_mrg';
 import { getDataBase } from './database';

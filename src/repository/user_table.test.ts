@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Bp } from '../model/bp';
 import { Breath } from '../model/breath';
 import { User } from '../model/user';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { bpRecordsByDate, insertBp } from './bp_table';
 import { breathRecordByDate, breathRecords, insertBreath } from './breath_table';
 import { getDataBase } from './database';

@@ -1,4 +1,4 @@
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { User } from '../model/user';
 import type { SqlExecutor, SqlRow } from '../platform/sqlite';

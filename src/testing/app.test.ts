@@ -9,7 +9,7 @@ import { allFacilities } from '../platform/facility';
 import { installSimRadio } from '../platform/sim/ble_radio';
 import { installSimPlatform } from '../platform/sim/index';
 import { SimSqliteFiles } from '../platform/sim/sqlite';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BleDevMrg } from '../repository/ble_dev_mrg';
 import { BpDevMrg } from '../repository/bp_dev_mrg';
 import { BreathDevMrg } from '../repository/breath_dev_mrg';

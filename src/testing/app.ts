@@ -7,7 +7,7 @@ import { setBleErrorSink } from '../platform/ble';
 import { allFacilities } from '../platform/facility';
 import { installSimPlatform } from '../platform/sim/index';
 import type { SimSqliteFiles } from '../platform/sim/sqlite';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BleDevMrg } from '../repository/ble_dev_mrg';
 import { BpDevMrg } from '../repository/bp_dev_mrg';
 import { BreathDevMrg } from '../repository/breath_dev_mrg';

@@ -1,7 +1,7 @@
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
 import { bleFacility } from '../platform/ble';
 import type { SimRadio } from '../platform/sim/ble_radio';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { getDataBase } from '../repository/database';
 import { startApp } from './app';
 

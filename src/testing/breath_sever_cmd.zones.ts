@@ -4,7 +4,7 @@
  */
 import { preferencesFacility } from '../platform/preferences';
 import { memoryPreferences } from '../platform/sim/preferences';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { BytesUtil } from '../utils/bytes_util';
 import { BreathSeverCmd } from '../repository/breath_sever_cmd';
 import { SAMPLE_APP_ID, SAMPLE_DAYS, SAMPLE_FRAMES } from './breath_sever_cmd.fixture';

@@ -1,4 +1,4 @@
-import { BreathDayPageState } from '../breath_day';
+import { BreathDayPageState } from '../ventilator/breath_day';
 import { S } from '../generated/l10n';
 import { networkFacility } from '../platform/network';
 import { simNetwork } from '../platform/sim/network';

@@ -11,7 +11,7 @@ import { appLog } from '../mrg/app_log';
 import { dio } from '../mrg/dio_mrg';
 import { networkFacility } from '../platform/network';
 import { simNetwork, type SimNetwork } from '../platform/sim/network';
-import { PreferenceMrg } from '../preference_mrg';
+import { PreferenceMrg } from '../mrg/preference_mrg';
 import { resetForTests, startApp } from './app';
 import { getDataBase } from '../repository/database';
 import { appNavigator } from '../ui/navigator';

@@ -3,7 +3,7 @@ import { Breath } from '../../model/breath';
 import { User } from '../../model/user';
 import { reportUncaught } from '../../mrg/app_log';
 import { sqliteFacility } from '../../platform/sqlite';
-import { PreferenceMrg } from '../../preference_mrg';
+import { PreferenceMrg } from '../../mrg/preference_mrg';
 import { dateOfDayNumber, dayText, timeTextOf } from '../../utils/date_tool';
 import { LogMrg } from '../../utils/log_mrg';
 import { EncrypterMrg } from '../../mrg/encrypter_mrg';

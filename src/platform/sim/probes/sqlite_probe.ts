@@ -7,7 +7,7 @@ import { getDataBase } from '../../../repository/database';
 import { getDateBaseUsers, insertUser } from '../../../repository/user_table';
 import { dayText, timeText } from '../../../utils/date_tool';
 import { clockNow } from '../../clock';
-import { PreferenceMrg } from '../../../preference_mrg';
+import { PreferenceMrg } from '../../../mrg/preference_mrg';
 import { preferencesFacility } from '../../preferences';
 import { sqliteFacility } from '../../sqlite';
 import { runSqliteContract } from '../../sqlite_contract';
