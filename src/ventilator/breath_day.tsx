@@ -1,20 +1,5 @@
-import { AnimationController, nextFrame } from '../ui/animation';
-import {
-  buildDayReport,
-  emptyDayReport,
-  NO_VALUE,
-  PANEL_GREY,
-  ParamGroups,
-  reportRecordOf,
-  ScoreRing,
-  ScoreRow,
-  ThinBar,
-  type DayReport,
-  type ParamTexts,
-} from './breath_day_report';
 import { S } from '../generated/l10n';
 import type { Subscription } from '../model/event_bus';
-import { BindState, LinkState } from '../model/link_state';
 import {
   BleDevBlueToothOFF,
   BleDevBlueToothOn,
@@ -27,38 +12,33 @@ import {
   SwitchDeviceEvent,
   UserSwitched,
 } from '../model/events';
+import { BindState, LinkState } from '../model/link_state';
 import { reportUncaught } from '../mrg/app_log';
-import {
-  AHI_SCORE_MAX,
-  LEAK_SCORE_MAX,
-  MASK_LOST_SCORE_MAX,
-  USED_TIME_SCORE_MAX,
-} from '../mrg/breath_level_mrg';
+import { DeviceType, PreferenceMrg } from '../mrg/preference_mrg';
 import { bleFacility } from '../platform/ble';
 import { clipboardFacility } from '../platform/clipboard';
 import { clockFacility } from '../platform/clock';
-import { DeviceType, PreferenceMrg } from '../mrg/preference_mrg';
 import { BleDevMrg } from '../repository/ble_dev_mrg';
-import {
-  BREATH_CONNECT_TIMEOUT_MS,
-  BREATH_SCAN_TIMEOUT_MS,
-  BreathDevMrg,
-} from '../repository/breath_dev_mrg';
-import { storeBreathDayRecords, type StoredDay } from '../repository/breath_day_store';
-import { breathRecordEqualDate, hasBreathRecords } from '../repository/breath_table';
+import { BreathDevMrg } from '../repository/breath_dev_mrg';
+import { hasBreathRecords } from '../repository/breath_table';
+import { AnimationController, nextFrame } from '../ui/animation';
 import { dialogOverlay } from '../ui/dialog_overlay';
-import { useListen, usePageState } from '../ui/hooks';
+import { usePageState } from '../ui/hooks';
 import { appNavigator } from '../ui/navigator';
 import { PageState } from '../ui/page_state';
-import { PillButton, plainButton } from '../ui/scaffold';
-import { AppColors, AppSizes } from '../ui/theme';
 import { showDatePicker } from '../ui/wheel_picker';
 import { DAY_FORMAT, dayText, localMidnight } from '../utils/date_tool';
 import { DialogMrg } from '../utils/dialog_mrg';
-import { HideKeyboard } from '../utils/hide_keyboard';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from '../utils/link_page_events';
 import { LogMrg } from '../utils/log_mrg';
+import { serverFailureMessage } from '../utils/server_failure';
 import { ToastMrg } from '../utils/toast_mrg';
+import { CONNECT_WATCHDOG_MS, LinkStatus } from './breath_day_link';
+import { loadDayReport } from './breath_day_load';
+import { DayRecordBatches, STORE_BATCH } from './breath_day_records';
+import { emptyDayReport, NO_VALUE, type DayReport, type ParamTexts } from './breath_day_report';
+import { requestShareCode } from './breath_day_share';
+import { BreathDayView, ShareCodeDialog } from './breath_day_view';
 
 /** A signal without a value: its listeners redraw when it beats. */
 class ProgressBeat {
@@ -75,44 +55,20 @@ class ProgressBeat {
 // The server calls and the pages the day page opens load when first needed: the day page draws
 // without them.
 const serverCalls = async () => {
-  const [{ ApiMrg }, { HttpFailure }, { NetworkUtil }] = await Promise.all([
+  const [{ ApiMrg }, { NetworkUtil }] = await Promise.all([
     import('../mrg/api_mrg'),
-    import('../mrg/dio_mrg'),
     import('../utils/network_util'),
   ]);
-  return { ApiMrg, HttpFailure, NetworkUtil };
+  return { ApiMrg, NetworkUtil };
 };
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
-export const DATE_ARROW = 'assets/images/btn_xia.svg';
 /** The date picker's range. */
 export const EARLIEST_DATE = (): Date => localMidnight(2000, 0, 1);
 export const LATEST_DATE = (): Date => localMidnight(2100, 0, 1);
 
 /** The share-code dialog's tag. */
 export const SHARE_CODE_DIALOG_TAG = 'D';
-/** From this many codes on, the oldest is deleted before a new one is made. */
-export const MAX_SHARE_CODES = 5;
-
-/** How long the link may take to report a connection after it was started: its scan and its connect time-outs. */
-export const CONNECT_WATCHDOG_MS = BREATH_SCAN_TIMEOUT_MS + BREATH_CONNECT_TIMEOUT_MS;
-
 const TAG = 'device';
-
-/** What the link line says; the view makes the text. */
-export const LinkStatus = {
-  /** Before the saved ventilator has been looked for. */
-  notConnected: 'notConnected',
-  connecting: 'connecting',
-  connected: 'connected',
-  /** No link: a tap opens the device list. */
-  connect: 'connect',
-} as const;
-export type LinkStatus = (typeof LinkStatus)[keyof typeof LinkStatus];
-
-/** Records are written in transactions of up to this many... */
-export const STORE_BATCH = 128;
-/** ...or of those that came within this time of the first one waiting. */
-export const STORE_BATCH_WAIT_MS = 2000;
 
 /**
  * The ventilator's day: the report of the chosen date for the current user (score ring, part
@@ -164,8 +120,6 @@ export class BreathDayPageState extends PageState {
   /** Records of this synchronisation heard so far: the box counts each as it comes. */
   syncArrived = 0;
   syncing = false;
-  /** A batch of this synchronisation could not be stored: the rest of it is not taken. */
-  syncFailed = false;
 
   selectedDate: Date;
   remoteId: string | null = null;
@@ -174,15 +128,13 @@ export class BreathDayPageState extends PageState {
 
   /** Loads started so far; a load writes its result only while it is the latest. */
   private loadSeq = 0;
-  /** Batches are stored one at a time, in the order their records arrived. */
-  private recordTail: Promise<void> = Promise.resolve();
-  /** Records heard and not yet handed to a store. */
-  private pending: BreathDeviceData[] = [];
-  /** The user current when the first of them arrived: whose days they are. */
-  private pendingUser: Promise<number | null> | null = null;
-  private batchTimer: Subscription | null = null;
-  /** Counts each start of a synchronisation; a batch counts only towards the one it belongs to. */
-  private syncSeq = 0;
+  /** The records of the synchronisation, on their way to the table. */
+  private readonly records = new DayRecordBatches({
+    startTimer: (ms, fn) => this.startTimer(ms, fn),
+    serial: () => this.serialText,
+    onStored: (count) => this.onStored(count),
+    onStoreFailed: () => this.onStoreFailed(),
+  });
   private progressFrame: Subscription | null = null;
   /** Whether the page was last drawn with the sync box: the count alone redraws only the box. */
   private boxDrawn = false;
@@ -359,10 +311,8 @@ export class BreathDayPageState extends PageState {
    * still stored: they continue the run of the one that ended.
    */
   private resetSync(): void {
-    this.flushRecords();
-    this.syncSeq++;
+    this.records.restart();
     this.syncing = false;
-    this.syncFailed = false;
     this.syncReceived = 0;
     this.syncArrived = 0;
     this.syncTotal = -1;
@@ -391,58 +341,21 @@ export class BreathDayPageState extends PageState {
    * one transaction; the last one announced is stored at once.
    */
   onRecord(e: BreathDeviceData): void {
-    if (this.syncFailed) return;
-    // Read now: a switch of the user before the batch is written must not make them another's days.
-    this.pendingUser ??= PreferenceMrg.getCurrentUserId();
-    this.pending.push(e);
+    if (this.records.failed) return;
+    const waiting = this.records.add(e);
     if (this.syncTotal > 0) {
       this.syncArrived++;
       this.syncProgress = this.syncArrived / this.syncTotal;
       this.redrawProgress();
     }
-    const last = this.syncTotal > 0 && this.syncReceived + this.pending.length >= this.syncTotal;
-    if (last || this.pending.length >= STORE_BATCH) this.flushRecords();
-    else this.batchTimer ??= this.startTimer(STORE_BATCH_WAIT_MS, () => this.flushRecords());
+    const last = this.syncTotal > 0 && this.syncReceived + waiting >= this.syncTotal;
+    if (last || waiting >= STORE_BATCH) this.records.flush();
+    else this.records.flushLater();
   }
 
   /** Resolves when every record heard so far has been stored (or has failed to be). */
   storedAll(): Promise<void> {
-    this.flushRecords();
-    return this.recordTail;
-  }
-
-  private flushRecords(): void {
-    this.batchTimer?.cancel();
-    this.batchTimer = null;
-    if (this.pending.length === 0) return;
-    const batch = this.pending;
-    const user = this.pendingUser ?? PreferenceMrg.getCurrentUserId();
-    this.pending = [];
-    this.pendingUser = null;
-    const seq = this.syncSeq;
-    const serial = this.serialText;
-    this.recordTail = this.recordTail
-      .then(() => this.storeBatch(batch, serial, user, seq))
-      .catch(reportUncaught);
-  }
-
-  private async storeBatch(
-    batch: BreathDeviceData[],
-    serial: string,
-    user: Promise<number | null>,
-    seq: number,
-  ): Promise<void> {
-    if (this.syncFailed && seq === this.syncSeq) return;
-    let results: StoredDay[];
-    try {
-      results = await storeBreathDayRecords(batch, serial, user);
-    } catch (e) {
-      LogMrg.d(`records not stored: ${e instanceof Error ? e.message : String(e)}`, TAG);
-      if (seq === this.syncSeq) this.onStoreFailed();
-      return;
-    }
-    if (seq !== this.syncSeq) return;
-    this.onStored(results.filter((r) => r.kind !== 'undated').length);
+    return this.records.storedAll();
   }
 
   /** Counts stored records; the synchronisation is complete once all announced ones are stored. */
@@ -484,11 +397,7 @@ export class BreathDayPageState extends PageState {
    * The ventilator is let go, so that the next connection asks again from the first record not stored.
    */
   private onStoreFailed(): void {
-    this.syncFailed = true;
-    this.pending = [];
-    this.pendingUser = null;
-    this.batchTimer?.cancel();
-    this.batchTimer = null;
+    this.records.fail();
     ToastMrg.showToast(this, S.current.s260);
     this.onStopSync();
   }
@@ -560,17 +469,7 @@ export class BreathDayPageState extends PageState {
     const seq = ++this.loadSeq;
     // The date text's pattern is the day text's with slashes (date-fns stays out of the first screen).
     this.dateText = dayText(date).replace(/-/g, '/');
-    const rows = await breathRecordEqualDate(this.dayFormat.format(date));
-    const record = reportRecordOf(rows);
-    let report: DayReport;
-    if (record) {
-      // Read for each pressure row, as the rows are written.
-      const avgPressure = await PreferenceMrg.getBreathUnit();
-      const healP95 = await PreferenceMrg.getBreathUnit();
-      report = buildDayReport(record, { avgPressure, healP95 });
-    } else {
-      report = emptyDayReport();
-    }
+    const report = await loadDayReport(date);
     if (seq !== this.loadSeq || this.retired) return;
     this.showReport(report);
   }
@@ -665,7 +564,7 @@ export class BreathDayPageState extends PageState {
       ToastMrg.showToast(this, S.current.s129);
       return;
     }
-    const { ApiMrg, HttpFailure, NetworkUtil } = await serverCalls();
+    const { ApiMrg, NetworkUtil } = await serverCalls();
     if (!(await NetworkUtil.checkNetwork())) {
       ToastMrg.showToast(this, S.current.s55);
       return;
@@ -677,24 +576,9 @@ export class BreathDayPageState extends PageState {
     }
     this.shareBusy = true;
     try {
-      // Only the id the server gives this ventilator now: one saved for an earlier one is not its own.
-      const severDid = await ApiMrg.doDeviceRegister(false);
-      LogMrg.d(`severDid ${severDid}`, 'http');
-      if (severDid === null) {
-        // The server did not accept the registration: there is no device to make a code for.
-        ToastMrg.showToast(this, S.current.s242);
-        return;
-      }
-      const codes = await ApiMrg.doGetShareCode(severDid);
-      if (codes.length >= MAX_SHARE_CODES && codes[0].code !== null) {
-        const deleted = await ApiMrg.doDeleteShareCode(severDid, codes[0].code);
-        LogMrg.d(`删除${deleted.status}`, 'http');
-      }
-      const made = await ApiMrg.doMakeShareCode(severDid);
-      if (made.code !== null && this.mounted) this.showShareCode(made.code);
-    } catch (e) {
-      if (!(e instanceof HttpFailure)) throw e;
-      ToastMrg.showToast(this, e.isTimeout ? S.current.s243 : S.current.s242);
+      const r = await requestShareCode(ApiMrg);
+      if (r.kind === 'made' && this.mounted) this.showShareCode(r.code);
+      else if (r.kind === 'failed') ToastMrg.showToast(this, serverFailureMessage(r.failure));
     } finally {
       this.shareBusy = false;
     }
@@ -728,321 +612,14 @@ export class BreathDayPageState extends PageState {
     if (this.retired) return;
     this.retired = true;
     // What has arrived is still stored: it continues the run of this synchronisation.
-    this.flushRecords();
+    this.records.flush();
     if (this.remoteId !== null) this.closeLink();
     this.releaseOwned();
   }
 }
 
-/** The link line's text for a status. */
-export function linkStatusText(status: LinkStatus): string {
-  switch (status) {
-    case LinkStatus.notConnected:
-      return S.current.s128;
-    case LinkStatus.connecting:
-      return S.current.s119;
-    case LinkStatus.connected:
-      return S.current.s86;
-    case LinkStatus.connect:
-      return S.current.s114;
-  }
-}
-
-// ---- the view ----
-
-function ScorePanel({ s }: { s: BreathDayPageState }) {
-  return (
-    <div data-testid="score-panel" style={{ display: 'flex', gap: 16, padding: '16px 0 12px' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-        <ScoreRing value={s.animationController.value}>
-          {s.hasData ? (
-            <span data-testid="day-score" style={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
-              <span style={{ fontSize: 34, fontWeight: 700, color: AppColors.green, lineHeight: 1 }}>
-                {s.totalScoreText}
-              </span>
-              <span style={{ fontSize: 12, color: AppColors.green }}>{S.current.s99}</span>
-            </span>
-          ) : (
-            <span data-testid="day-no-data" style={{ fontSize: 13, color: AppColors.grey }}>
-              {S.current.s107}
-            </span>
-          )}
-        </ScoreRing>
-        <button
-          type="button"
-          data-testid="day-date"
-          className="ui-pressable"
-          onClick={() => void s.onDateChange().catch(reportUncaught)}
-          style={{
-            ...plainButton,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            fontSize: 14,
-            color: AppColors.text,
-            fontWeight: 500,
-          }}
-        >
-          {s.dateText}
-          <img src={DATE_ARROW} alt="" style={{ width: 18, height: 18 }} />
-        </button>
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 11,
-        }}
-      >
-        <ScoreRow
-          testId="score-usage"
-          label={S.current.s96}
-          value={s.usageText}
-          score={s.usageScoreText}
-          max={USED_TIME_SCORE_MAX}
-          bar={s.animationController1.value}
-        />
-        <ScoreRow
-          testId="score-leak"
-          label={`${S.current.s15}：`}
-          value={s.leakText}
-          score={s.leakScoreText}
-          max={LEAK_SCORE_MAX}
-          bar={s.animationController2.value}
-        />
-        <ScoreRow
-          testId="score-mask"
-          label={S.current.s134}
-          value={s.maskText}
-          score={s.maskScoreText}
-          max={MASK_LOST_SCORE_MAX}
-          bar={s.animationController3.value}
-        />
-        <ScoreRow
-          testId="score-ahi"
-          label="AHI:"
-          value={s.ahiText}
-          score={s.ahiScoreText}
-          max={AHI_SCORE_MAX}
-          bar={s.animationController4.value}
-        />
-      </div>
-    </div>
-  );
-}
-
-export const BLUETOOTH_ON = 'assets/images/bluetooth_on.svg';
-export const BLUETOOTH_OFF = 'assets/images/bluetooth_off.svg';
-/** The serial number shown in the device line keeps this many places. */
-export const SERIAL_SHOWN = 12;
-
-function DeviceLine({ s }: { s: BreathDayPageState }) {
-  const box = {
-    flex: 1,
-    minWidth: 0,
-    height: 58,
-    borderRadius: 8,
-    background: PANEL_GREY,
-    display: 'flex',
-    alignItems: 'center',
-    boxSizing: 'border-box',
-    padding: '0 12px',
-  } as const;
-  return (
-    <div style={{ display: 'flex', gap: 10 }}>
-      <div
-        style={{
-          ...box,
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'center',
-          gap: 3,
-        }}
-      >
-        <span style={{ fontSize: 12, color: AppColors.grey }}>{S.current.s102}</span>
-        <span data-testid="day-serial" style={{ fontSize: 15, color: AppColors.text, fontWeight: 600 }}>
-          {s.serialText.length > SERIAL_SHOWN ? s.serialText.slice(0, SERIAL_SHOWN) : s.serialText}
-        </span>
-      </div>
-      <button
-        type="button"
-        data-testid="day-status"
-        className="ui-pressable"
-        onClick={() => void s.toSelectBle().catch(reportUncaught)}
-        style={{
-          ...plainButton,
-          ...box,
-          gap: 8,
-          cursor: s.linkStatus === LinkStatus.connect ? 'pointer' : 'default',
-        }}
-      >
-        <img src={s.connected ? BLUETOOTH_ON : BLUETOOTH_OFF} alt="" style={{ width: 28, height: 28 }} />
-        <span data-testid="day-status-text" style={{ fontSize: 15, color: AppColors.text, fontWeight: 500 }}>
-          {linkStatusText(s.linkStatus)}
-        </span>
-        {s.linkStatus === LinkStatus.connect && (
-          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" style={{ marginLeft: 'auto' }}>
-            <path
-              d="M6 3.5 10.5 8 6 12.5"
-              fill="none"
-              stroke={AppColors.grey}
-              strokeWidth="1.8"
-              strokeLinecap="round"
-            />
-          </svg>
-        )}
-      </button>
-    </div>
-  );
-}
-
-export const WIFI_BUTTON_PICTURE = 'assets/images/ic_wifi_on.svg';
-export const SHARE_BUTTON_PICTURE = 'assets/images/ic_share.svg';
-
-function ActionButton(props: { testId: string; picture: string; label: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      className="ui-pressable"
-      onClick={props.onClick}
-      style={{
-        ...plainButton,
-        flex: 1,
-        minWidth: 0,
-        height: 50,
-        borderRadius: 25,
-        border: `1px solid ${AppColors.divider}`,
-        background: AppColors.white,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        fontSize: 15,
-        fontWeight: 500,
-        color: AppColors.text,
-      }}
-    >
-      <img src={props.picture} alt="" style={{ width: 30, height: 30 }} />
-      {props.label}
-    </button>
-  );
-}
-
-function ActionButtons({ s }: { s: BreathDayPageState }) {
-  return (
-    <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-      <ActionButton
-        testId="day-wifi"
-        picture={WIFI_BUTTON_PICTURE}
-        label={S.current.s62}
-        onClick={() => void s.onDeviceWifi().catch(reportUncaught)}
-      />
-      <ActionButton
-        testId="day-share"
-        picture={SHARE_BUTTON_PICTURE}
-        label={S.current.s54.trim()}
-        onClick={() => void s.onShareCode().catch(reportUncaught)}
-      />
-    </div>
-  );
-}
-
-/** The share-code dialog's content: the code and the button that copies it. */
-export function ShareCodeDialog({ code, onCopy }: { code: string; onCopy: () => void }) {
-  return (
-    <div
-      role="dialog"
-      data-testid="share-code-dialog"
-      style={{
-        width: 'calc(100% - 40px)',
-        height: 140,
-        boxSizing: 'border-box',
-        background: AppColors.white,
-        borderRadius: 10,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        padding: '6px 16px',
-      }}
-    >
-      <div style={{ fontSize: 18, color: AppColors.textGrey }}>{S.current.s84}</div>
-      <div
-        data-testid="share-code"
-        style={{
-          fontSize: 18,
-          color: AppColors.textGrey,
-          fontWeight: 700,
-          letterSpacing: 2,
-          userSelect: 'all',
-        }}
-      >
-        {code}
-      </div>
-      <PillButton
-        testId="share-copy"
-        label={S.current.s88}
-        height={42}
-        fontSize={20}
-        style={{ minWidth: 130 }}
-        onClick={onCopy}
-      />
-    </div>
-  );
-}
-
-function SyncBox({ s }: { s: BreathDayPageState }) {
-  useListen(s.progressBeat);
-  return (
-    <div
-      data-testid="sync-box"
-      style={{
-        marginTop: 12,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '10px 12px',
-        borderRadius: 8,
-        background: AppColors.greenLight,
-      }}
-    >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
-        <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {`${S.current.s122}${s.syncArrived}/${s.syncTotal}`}
-        </span>
-        <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
-      </div>
-      <PillButton testId="sync-stop" label={S.current.s131} onClick={() => s.onStopSync()} />
-    </div>
-  );
-}
-
+/** The page: one state for its life, drawn by the view. */
 export function BreathDayPage() {
   const s = usePageState(() => new BreathDayPageState());
-  s.markBoxDrawn(s.syncing);
-  return (
-    <HideKeyboard>
-      <div
-        data-testid="breath_day"
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          background: AppColors.white,
-          padding: `0 ${AppSizes.sideMargin - 4}px 24px`,
-          boxSizing: 'border-box',
-        }}
-      >
-        <ScorePanel s={s} />
-        <DeviceLine s={s} />
-        <ActionButtons s={s} />
-        {s.syncing && <SyncBox s={s} />}
-        <ParamGroups params={s.paramTexts} />
-      </div>
-    </HideKeyboard>
-  );
+  return <BreathDayView s={s} />;
 }

@@ -1,13 +1,9 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../server/index';
-import {
-  BreathDayPageState,
-  LinkStatus,
-  linkStatusText,
-  SHARE_CODE_DIALOG_TAG,
-  ShareCodeDialog,
-} from './breath_day';
+import { BreathDayPageState, SHARE_CODE_DIALOG_TAG } from './breath_day';
+import { linkStatusText, ShareCodeDialog } from './breath_day_view';
+import { LinkStatus } from './breath_day_link';
 import { S } from '../generated/l10n';
 import { Breath } from '../model/breath';
 import { insertBreath } from '../repository/breath_table';

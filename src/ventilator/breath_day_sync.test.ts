@@ -1,13 +1,9 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../server/index';
-import {
-  BreathDayPageState,
-  CONNECT_WATCHDOG_MS,
-  LinkStatus,
-  STORE_BATCH,
-  STORE_BATCH_WAIT_MS,
-} from './breath_day';
+import { BreathDayPageState } from './breath_day';
+import { STORE_BATCH, STORE_BATCH_WAIT_MS } from './breath_day_records';
+import { CONNECT_WATCHDOG_MS, LinkStatus } from './breath_day_link';
 import { S } from '../generated/l10n';
 import { Breath } from '../model/breath';
 import { eventBus } from '../model/event_bus';

@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../server/index';
-import { BreathDayPageState, LinkStatus, STORE_BATCH_WAIT_MS } from './breath_day';
+import { BreathDayPageState } from './breath_day';
+import { STORE_BATCH_WAIT_MS } from './breath_day_records';
+import { LinkStatus } from './breath_day_link';
 import { S } from '../generated/l10n';
 import { Breath } from '../model/breath';
 import { eventBus } from '../model/event_bus';
