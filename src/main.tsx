@@ -5,7 +5,7 @@ import { appLog, reportUncaught } from './mrg/app_log';
 import { MyApp } from './shell/my_app';
 import { appInfoFacility } from './platform/app_info';
 import { eventBus } from './model/event_bus';
-import { setBleErrorSink } from './platform/ble';
+import { setBleErrorSink } from './platform/ble_shared';
 import { installPlatform, PLATFORM } from './platform/install';
 import { orientationFacility } from './platform/orientation';
 import { showClosedScreen } from './ui/closed_screen';

@@ -4,16 +4,8 @@ import type {
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  Broadcast,
-  fullUuid,
-  setBleErrorSink,
-  shortUuid,
-  type AdapterState,
-  type BleCentral,
-  type BleCharacteristic,
-  type ConnectionState,
-} from './ble';
+import { type AdapterState, type BleCentral, type BleCharacteristic, type ConnectionState } from './ble';
+import { Broadcast, fullUuid, setBleErrorSink, shortUuid } from './ble_shared';
 import {
   capacitorBleCentral,
   capacitorPermissions,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevScanNotFound, BpDeviceConnectionState, BreathDeviceConnectionState } from '../model/events';
 import { eventBus } from '../model/event_bus';
 import { LinkState } from '../model/link_state';
-import type { Broadcast } from '../platform/ble';
+import type { Broadcast } from '../platform/ble_shared';
 import { installSimRadio, type SimRadio } from '../platform/sim/ble_radio';
 import { SimBpMonitor } from '../platform/sim/bp_monitor';
 import { SimVentilator } from '../platform/sim/ventilator';

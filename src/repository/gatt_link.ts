@@ -3,13 +3,13 @@ import { eventBus } from '../model/event_bus';
 import { LinkState } from '../model/link_state';
 import {
   bleFacility,
-  shortUuid,
   type BleCharacteristic,
   type BleDevice,
   type BleService,
   type BleSubscription,
   type ScanResult,
 } from '../platform/ble';
+import { shortUuid } from '../platform/ble_shared';
 import { LogMrg } from '../utils/log_mrg';
 import { CloseGate } from './close_gate';
 

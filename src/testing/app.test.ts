@@ -4,7 +4,7 @@ import { UserSwitched } from '../model/events';
 import { appLog } from '../mrg/app_log';
 import { dio } from '../mrg/dio_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import { Broadcast, setBleErrorSink } from '../platform/ble';
+import { Broadcast, setBleErrorSink } from '../platform/ble_shared';
 import { allFacilities } from '../platform/facility';
 import { installSimRadio } from '../platform/sim/ble_radio';
 import { installSimPlatform } from '../platform/sim/index';

@@ -3,7 +3,7 @@ import { ApiMrg } from '../mrg/api_mrg';
 import { appLog } from '../mrg/app_log';
 import { dio } from '../mrg/dio_mrg';
 import { EncrypterMrg } from '../mrg/encrypter_mrg';
-import { setBleErrorSink } from '../platform/ble';
+import { setBleErrorSink } from '../platform/ble_shared';
 import { allFacilities } from '../platform/facility';
 import { installSimPlatform } from '../platform/sim/index';
 import type { SimSqliteFiles } from '../platform/sim/sqlite';

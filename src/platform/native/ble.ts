@@ -5,18 +5,9 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import {
   BleError,
-  Broadcast,
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
-  DeviceLinkState,
-  ReplayValue,
   TURN_ON_LIMIT_MS,
-  bytesOfView,
-  characteristicProperties,
-  checkWriteLength,
-  fullUuid,
-  nameMatches,
-  withTimeout,
   type AdapterState,
   type BleCentral,
   type BleCharacteristic,
@@ -29,6 +20,17 @@ import {
   type ScanOptions,
   type ScanResult,
 } from '../ble';
+import {
+  Broadcast,
+  DeviceLinkState,
+  ReplayValue,
+  bytesOfView,
+  characteristicProperties,
+  checkWriteLength,
+  fullUuid,
+  nameMatches,
+  withTimeout,
+} from '../ble_shared';
 import type { PermissionName, PermissionStatus, PhonePermissions } from '../permissions';
 
 /**

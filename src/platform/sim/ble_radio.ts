@@ -28,17 +28,10 @@
  */
 import {
   BleError,
-  Broadcast,
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
-  DeviceLinkState,
-  ReplayValue,
   TURN_ON_LIMIT_MS,
   bleFacility,
-  characteristicProperties,
-  checkWriteLength,
-  fullUuid,
-  nameMatches,
   type AdapterState,
   type BleCentral,
   type BleCharacteristic,
@@ -52,6 +45,15 @@ import {
   type ScanOptions,
   type ScanResult,
 } from '../ble';
+import {
+  Broadcast,
+  DeviceLinkState,
+  ReplayValue,
+  characteristicProperties,
+  checkWriteLength,
+  fullUuid,
+  nameMatches,
+} from '../ble_shared';
 import {
   permissionsFacility,
   type PermissionName,

@@ -13,7 +13,7 @@
  * a bad sum8, a stray mark byte, a false header, a repeated record, silence).
  */
 import { BREATH_FRAME_MEASURES } from '../../model/breath';
-import { fullUuid } from '../ble';
+import { fullUuid } from '../ble_shared';
 import { clockNow } from '../clock';
 import type { SimGattBehaviour, SimLink, SimPeripheral, SimRadio, SimServiceLayout } from './ble_radio';
 

@@ -1,16 +1,7 @@
 import {
   BleError,
-  Broadcast,
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_MTU,
-  DeviceLinkState,
-  ReplayValue,
-  bytesOfView,
-  characteristicProperties,
-  checkWriteLength,
-  fullUuid,
-  nameMatches,
-  withTimeout,
   type AdapterState,
   type BleCentral,
   type BleCharacteristic,
@@ -23,6 +14,17 @@ import {
   type ScanOptions,
   type ScanResult,
 } from '../ble';
+import {
+  Broadcast,
+  DeviceLinkState,
+  ReplayValue,
+  bytesOfView,
+  characteristicProperties,
+  checkWriteLength,
+  fullUuid,
+  nameMatches,
+  withTimeout,
+} from '../ble_shared';
 import type { PhonePermissions } from '../permissions';
 
 // The parts of Web Bluetooth this adapter uses (the DOM library of TypeScript has none of it).
