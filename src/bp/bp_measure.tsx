@@ -1,5 +1,4 @@
 import { S } from '../generated/l10n';
-import { Bp } from '../model/bp';
 import type { EventType } from '../model/event_bus';
 import {
   BleDevBlueToothOn,
@@ -18,6 +17,7 @@ import {
 import { BpCommandStatus, BpErrorCode, LinkState } from '../model/link_state';
 import { reportUncaught } from '../mrg/app_log';
 import { BP_NEUTRAL_COLOR, BpLevelMrg } from '../mrg/bp_level_mrg';
+import { changeSinceLast, readingRow, readingTimeText, type ReadingEvent } from '../mrg/bp_reading';
 import { bleFacility } from '../platform/ble';
 import { DeviceType, PreferenceMrg } from '../mrg/preference_mrg';
 import { BleDevMrg } from '../repository/ble_dev_mrg';
@@ -25,13 +25,13 @@ import { BpDevCmd } from '../repository/bp_dev_cmd';
 import { BpDevMrg } from '../repository/bp_dev_mrg';
 import { bpRecordEqualDate, bpRecordTopDate, insertBp } from '../repository/bp_table';
 import { SelectBlePage, type SelectBleResult } from '../devices/select_ble';
-import { AppColors, PageState, PillButton, appNavigator, plainButton, usePageState } from '../ui';
-import { timeTextOf, twoDigits } from '../utils/date_tool';
-import { HideKeyboard } from '../utils/hide_keyboard';
+import { PageState, appNavigator, usePageState } from '../ui';
+import { twoDigits } from '../utils/date_tool';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from '../utils/link_page_events';
 import { LogMrg } from '../utils/log_mrg';
 import { parseWholeNumber } from '../utils/num_util';
 import { ToastMrg } from '../utils/toast_mrg';
+import { BpMeasureView } from './bp_measure_view';
 
 const TAG = 'device';
 const img = (name: string): string => `assets/images/${name}.svg`;
@@ -52,12 +52,6 @@ export const HEART_IDLE = img('xin1');
 export const HEART_BEAT = img('xin2');
 export const ARROW_UP = img('shang');
 export const ARROW_DOWN = img('xia');
-export const CUFF_PICTURE = img('cuff_off');
-export const MOVE_PICTURE = img('move');
-export const STATUS_PICTURE = img('exclamationsign');
-export const TIME_PICTURE = img('measure_time');
-export const LINK_ON_PICTURE = img('bluetooth_on');
-export const LINK_OFF_PICTURE = img('bluetooth_off');
 export const BATTERY_UNKNOWN = img('dianchi_unknown');
 export const BATTERY_CHARGING = img('dianchi_charging');
 export const BATTERY_HIGH = img('dianchi3');
@@ -81,16 +75,6 @@ export function batteryImageOf(level: number, charging: number): string {
   if (level >= 51) return BATTERY_MIDDLE;
   if (level >= 10) return BATTERY_LOW;
   return BATTERY_EMPTY;
-}
-
-type ReadingEvent = BpDeviceMeasureData | BpDeviceHistoryMeasureData;
-
-/**
- * The stored time text of a reading: the monitor's own date and minute, seconds always "00"; null
- * when they name no moment (a garbled date must not become a row).
- */
-export function readingTimeText(e: ReadingEvent): string | null {
-  return timeTextOf(e);
 }
 
 /**
@@ -448,12 +432,12 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     await this.storeChain;
     const [last] = await bpRecordTopDate();
     if (!last) return;
-    const before = [last.sp, last.dp, last.hr].map((v) => parseWholeNumber(v));
-    if (before.some((v) => v === null)) {
+    const change = changeSinceLast(last, e);
+    if (change === null) {
       LogMrg.d(`bp latest reading unreadable, no change shown: ${last.time ?? ''}`, TAG);
       return;
     }
-    const [sp, dp, hr] = [e.sp, e.dp, e.hr].map((v, i) => v - before[i]!);
+    const { sp, dp, hr } = change;
     if (!stillShown()) return;
     this.setState(() => {
       this.showChange = true;
@@ -483,15 +467,7 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
     }
     const store = async (): Promise<void> => {
       const found = await bpRecordEqualDate(time);
-      const userId = await PreferenceMrg.getCurrentUserId();
-      const bp = new Bp({
-        userId,
-        sp: String(e.sp),
-        dp: String(e.dp),
-        hr: String(e.hr),
-        errorCode: String(e.code),
-        time,
-      });
+      const bp = readingRow(e, await PreferenceMrg.getCurrentUserId(), time);
       if (found.length > 0) bp.id = found[0].id;
       await insertBp(bp);
     };
@@ -590,269 +566,8 @@ export class BpMeasurePageState extends PageState<Record<string, never>> {
   }
 }
 
-// ---- the view ----
-
-const GREY_TEXT = '#656565';
-
-function ValueColumn(props: {
-  testId: string;
-  label: string;
-  unit: string;
-  value: string;
-  color: string;
-  showChange: boolean;
-  arrow: string;
-  change: string;
-}) {
-  return (
-    <div
-      data-testid={props.testId}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}
-    >
-      <div style={{ fontSize: 14, color: AppColors.text, whiteSpace: 'nowrap' }}>{props.label}</div>
-      <div style={{ fontSize: 11, color: AppColors.grey, marginTop: 2 }}>{props.unit}</div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 6, height: 36 }}>
-        <span
-          data-testid={`${props.testId}-value`}
-          style={{ fontSize: 30, fontWeight: 600, color: props.color, fontVariantNumeric: 'tabular-nums' }}
-        >
-          {props.value}
-        </span>
-      </div>
-      <div
-        data-testid={`${props.testId}-change`}
-        style={{
-          height: 16,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 3,
-          visibility: props.showChange ? 'visible' : 'hidden',
-        }}
-      >
-        <img src={props.arrow} alt="" style={{ width: 10, height: 12 }} />
-        <span style={{ fontSize: 12, color: GREY_TEXT }}>{props.change}</span>
-      </div>
-    </div>
-  );
-}
-
-function Divider() {
-  return <div style={{ width: 1, alignSelf: 'stretch', margin: '6px 0', background: AppColors.divider }} />;
-}
-
-function StatusCard(props: { testId: string; label: string; picture: string; pictureWidth: number }) {
-  return (
-    <div
-      data-testid={props.testId}
-      style={{
-        flex: 1,
-        background: AppColors.white,
-        borderRadius: 10,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.04)',
-      }}
-    >
-      <img src={props.picture} alt="" style={{ width: props.pictureWidth, height: 'auto' }} />
-      <span style={{ fontSize: 14, color: AppColors.text }}>{props.label}</span>
-    </div>
-  );
-}
-
+/** The page: one state for its life, drawn by the view. */
 export function BpMeasurePage() {
   const s = usePageState(() => new BpMeasurePageState({}));
-  return (
-    <HideKeyboard>
-      <div
-        data-testid="bp-measure-page"
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          background: AppColors.background,
-          padding: 10,
-          gap: 10,
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
-          className="bp-measure-card"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'scroll',
-            background: AppColors.white,
-            borderRadius: 10,
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.04)',
-          }}
-        >
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              padding: '18px 14px 16px',
-            }}
-          >
-            <div style={{ position: 'relative', width: 180, height: 180 }}>
-              <img
-                data-testid="bp-circle"
-                src={s.circleImage}
-                alt=""
-                style={{ position: 'absolute', inset: 0, width: 180, height: 180 }}
-              />
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 4,
-                }}
-              >
-                <div style={{ fontSize: 13, color: AppColors.grey }}>{S.current.s198}</div>
-                <button
-                  type="button"
-                  data-testid="bp-circle-text"
-                  data-connect={s.connectShown || undefined}
-                  onClick={() => void s.toSelectBle().catch(reportUncaught)}
-                  style={{
-                    ...plainButton,
-                    maxWidth: 124,
-                    fontSize: s.circleText.length > 9 ? 18 : 28,
-                    lineHeight: 1.15,
-                    fontWeight: 600,
-                    textAlign: 'center',
-                    color: s.connectShown ? AppColors.green : AppColors.text,
-                    textDecoration: s.connectShown ? 'underline' : 'none',
-                    textUnderlineOffset: 4,
-                    wordBreak: 'break-word',
-                  }}
-                >
-                  {s.circleText}
-                </button>
-                {s.showStatus && (
-                  <div
-                    data-testid="bp-status"
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 4,
-                      background: '#CECECE',
-                      borderRadius: 4,
-                      padding: '2px 8px',
-                      maxWidth: 130,
-                    }}
-                  >
-                    <img src={STATUS_PICTURE} alt="" style={{ width: 12, height: 12, flex: '0 0 auto' }} />
-                    <span style={{ fontSize: 11, color: AppColors.white, whiteSpace: 'nowrap' }}>
-                      {s.statusText}
-                    </span>
-                  </div>
-                )}
-                {s.isMeasuring && (
-                  <img data-testid="bp-heart" src={s.heartImage} alt="" style={{ width: 20, height: 20 }} />
-                )}
-              </div>
-            </div>
-            <div style={{ display: 'flex', justifyContent: 'center', gap: 24, height: 40, marginTop: 8 }}>
-              <img
-                data-testid="bp-cuff"
-                data-shown={s.showCuff}
-                src={CUFF_PICTURE}
-                alt=""
-                style={{ width: 40, height: 40, visibility: s.showCuff ? 'visible' : 'hidden' }}
-              />
-              <img
-                data-testid="bp-move"
-                data-shown={s.showMove}
-                src={MOVE_PICTURE}
-                alt=""
-                style={{ width: 40, height: 40, visibility: s.showMove ? 'visible' : 'hidden' }}
-              />
-            </div>
-            <div style={{ display: 'flex', width: '100%', justifyContent: 'space-evenly', marginTop: 14 }}>
-              <ValueColumn
-                testId="bp-sp"
-                label={S.current.s40}
-                unit="mmHg"
-                value={s.spText}
-                color={s.spColor}
-                showChange={s.showChange}
-                arrow={s.spArrowImage}
-                change={s.spChange}
-              />
-              <Divider />
-              <ValueColumn
-                testId="bp-dp"
-                label={S.current.s39.trim()}
-                unit="mmHg"
-                value={s.dpText}
-                color={s.dpColor}
-                showChange={s.showChange}
-                arrow={s.dpArrowImage}
-                change={s.dpChange}
-              />
-              <Divider />
-              <ValueColumn
-                testId="bp-hr"
-                label={S.current.s41}
-                unit={S.current.s206}
-                value={s.hrText}
-                color={BP_NEUTRAL_COLOR}
-                showChange={s.showChange}
-                arrow={s.hrArrowImage}
-                change={s.hrChange}
-              />
-            </div>
-            <PillButton
-              testId="bp-start"
-              attrs={{ 'data-mode': s.buttonIsStart ? 'start' : 'stop' }}
-              label={s.buttonText}
-              color={s.buttonIsStart ? AppColors.green : AppColors.red}
-              height={46}
-              fontSize={17}
-              onClick={() => s.onStartMeasurement()}
-              style={{
-                width: '100%',
-                maxWidth: 320,
-                marginTop: 22,
-                fontWeight: 600,
-                boxShadow: s.buttonIsStart
-                  ? '0 3px 8px rgba(108, 192, 139, 0.35)'
-                  : '0 3px 8px rgba(250, 111, 110, 0.35)',
-              }}
-            />
-            <div
-              data-testid="bp-measure-time"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                height: 20,
-                marginTop: 14,
-                visibility: s.showMeasureTime ? 'visible' : 'hidden',
-              }}
-            >
-              <img src={TIME_PICTURE} alt="" style={{ width: 14, height: 14 }} />
-              <span style={{ fontSize: 13, color: GREY_TEXT }}>{s.measureTimeText}</span>
-            </div>
-          </div>
-        </div>
-        <div style={{ flex: '0 0 auto', height: 80, display: 'flex', gap: 10 }}>
-          <StatusCard
-            testId="bp-link"
-            label={s.connected ? S.current.s199 : S.current.s128}
-            picture={s.connected ? LINK_ON_PICTURE : LINK_OFF_PICTURE}
-            pictureWidth={34}
-          />
-          <StatusCard testId="bp-battery" label={S.current.s203} picture={s.batteryImage} pictureWidth={40} />
-        </div>
-      </div>
-    </HideKeyboard>
-  );
+  return <BpMeasureView s={s} />;
 }

@@ -1,7 +1,9 @@
-import { parseTimeText } from '../utils/date_tool';
+import { parseTimeText, timeTextOf } from '../utils/date_tool';
 import { LogMrg } from '../utils/log_mrg';
-import type { Bp } from '../model/bp';
+import { parseWholeNumber } from '../utils/num_util';
+import { Bp } from '../model/bp';
 import { axisPin, ChartSampleData } from '../model/chart_model';
+import type { BpDeviceHistoryMeasureData, BpDeviceMeasureData } from '../model/events';
 
 /** A stored reading whose values and time could be read: what the list and the charts show. */
 export interface BpReading {
@@ -57,4 +59,35 @@ export function bpChartPoints(
     pulse.push(new ChartSampleData(r.at, r.hr));
   }
   return { pressure, pulse };
+}
+
+/** A reading as the monitor sends it: just measured, or kept in its memory. */
+export type ReadingEvent = BpDeviceMeasureData | BpDeviceHistoryMeasureData;
+
+/**
+ * The stored time text of a reading: the monitor's own date and minute, seconds always "00"; null
+ * when they name no moment (a garbled date must not become a row).
+ */
+export function readingTimeText(e: ReadingEvent): string | null {
+  return timeTextOf(e);
+}
+
+/** The row that stores a reading for the user `userId` at the time text `time`. */
+export function readingRow(e: ReadingEvent, userId: number | null, time: string): Bp {
+  return new Bp({
+    userId,
+    sp: String(e.sp),
+    dp: String(e.dp),
+    hr: String(e.hr),
+    errorCode: String(e.code),
+    time,
+  });
+}
+
+/** How far a new reading lies from the latest stored one; null when the stored values do not read. */
+export function changeSinceLast(last: Bp, e: ReadingEvent): { sp: number; dp: number; hr: number } | null {
+  const before = [last.sp, last.dp, last.hr].map((v) => parseWholeNumber(v));
+  if (before.some((v) => v === null)) return null;
+  const [sp, dp, hr] = [e.sp, e.dp, e.hr].map((v, i) => v - before[i]!);
+  return { sp, dp, hr };
 }
