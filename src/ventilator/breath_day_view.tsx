@@ -12,7 +12,7 @@ import { AppColors, AppSizes } from '../ui/theme';
 import { HideKeyboard } from '../utils/hide_keyboard';
 import type { BreathDayPageState } from './breath_day';
 import { LinkStatus } from './breath_day_link';
-import { PANEL_GREY, ParamGroups, ScoreRing, ScoreRow, ThinBar } from './breath_day_report';
+import { PANEL_GREY, ParamGroups, ScoreRing, ScoreRow, ThinBar } from './breath_day_widgets';
 
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 
