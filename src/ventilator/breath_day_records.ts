@@ -41,6 +41,8 @@ export class DayRecordBatches {
   private timer: Subscription | null = null;
   /** Counts each start of a synchronisation; a batch counts only towards the one it belongs to. */
   private seq = 0;
+  /** The synchronisation whose batch failed: its batches still queued are not stored. */
+  private failedSeq = -1;
 
   constructor(private readonly host: DayRecordsHost) {}
 
@@ -90,6 +92,7 @@ export class DayRecordBatches {
   /** A batch failed: what waits is dropped, and nothing more of this synchronisation is taken. */
   fail(): void {
     this.failed = true;
+    this.failedSeq = this.seq;
     this.pending = [];
     this.pendingUser = null;
     this.timer?.cancel();
@@ -102,7 +105,9 @@ export class DayRecordBatches {
     user: Promise<number | null>,
     seq: number,
   ): Promise<void> {
-    if (this.failed && seq === this.seq) return;
+    // A batch queued behind one that failed would leave a gap in the stored run: the next
+    // synchronisation asks from the highest stored record, so the failed ones would never come again.
+    if (seq === this.failedSeq) return;
     let results: StoredDay[];
     try {
       results = await storeBreathDayRecords(batch, serial, user);

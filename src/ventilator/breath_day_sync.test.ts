@@ -373,6 +373,44 @@ describe('a store that fails', () => {
   );
 });
 
+describe('a store that fails with batches queued behind it', () => {
+  it('stores none of them, so the next sync asks again from the failed batch', async () => {
+    const v = await ventilator({
+      records: makeDayRecords(400, { lastDay: today(), firstRecordId: 101 }),
+      packetIntervalMs: 1,
+    });
+    const db = await getDataBase();
+    const real = db.transaction.bind(db);
+    let failing = true;
+    const spy = vi.spyOn(db, 'transaction').mockImplementation((action) =>
+      real(async (txn) => {
+        const r = await action(txn);
+        if (failing) {
+          failing = false;
+          // The first batch's commit takes long and then fails: the next batches wait behind it.
+          await new Promise((done) => setTimeout(done, 3000));
+          throw new Error('commit failed: disk I/O error');
+        }
+        return r;
+      }),
+    );
+    const s = openPage();
+    await until('failed', () => toasts.includes(S.current.s260));
+    await settle();
+    await settle();
+    expect(await stored()).toEqual([]);
+
+    spy.mockRestore();
+    eventBus.fire(new SwitchDeviceEvent(2));
+    await until('complete', () => s.syncTotal === 400 && s.syncReceived === 400);
+    await settle();
+    expect((await stored()).map((r) => r.deviceRecordId)).toEqual(
+      Array.from({ length: 400 }, (_, i) => 101 + i),
+    );
+    expect(v.connected).toBe(true);
+  });
+});
+
 describe('binding', () => {
   it('asks to bind an unbound ventilator, closes the dialog once bound, then syncs', async () => {
     const v = await ventilator({ boundAppId: null });
