@@ -613,6 +613,16 @@ async function syncOnce(
     console.log(`sync: longest task ${threads.main.longestMs.toFixed(1)} ms:`);
     const at = threads.main.longestAt ?? [-Infinity, Infinity];
     console.log(topFunctions(profile, (u, l, c) => locator.source(u, l, c), 20, ...at).join('\n'));
+    console.log('sync: the transfer window:');
+    console.log(
+      topFunctions(
+        profile,
+        (u, l, c) => locator.source(u, l, c),
+        30,
+        threads.marks.from,
+        threads.marks.to,
+      ).join('\n'),
+    );
   }
   await throttleTo(cdp, 1);
   await context.close();

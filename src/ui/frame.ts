@@ -25,14 +25,17 @@ export function whenIdle(fn: () => void, afterMs: number): () => void {
 
 /** An idle period at least this long means nothing else is due soon (the longest is 50 ms). */
 const QUIET_IDLE_MS = 45;
-/** This many short idle periods in a row mean the page is busy. */
-const BUSY_SHORT_PERIODS = 3;
+/** How often `whenQuiet` looks at the page. */
+const QUIET_SAMPLE_MS = 200;
+/** This many short idle periods in a row, at the samples, mean the page is busy. */
+const BUSY_SHORT_SAMPLES = 2;
 
 /**
- * Runs `fn` once the page has been quiet for `quietMs` on end: the idle periods in that time were
- * (nearly) the longest the browser gives, so no timer, frame or message was due but now and then.
- * A sync, a measurement or an animation keeps idle periods short and so puts `fn` off. Returns a cancel function.
- * Where the browser has no idle callbacks (Node), `fn` runs after `quietMs`.
+ * Runs `fn` once the page has been quiet for `quietMs` on end: sampled every 200 ms, the idle
+ * periods in that time were (nearly) the longest the browser gives, so no timer, frame or message
+ * was due but now and then. A sync, a measurement or an animation keeps idle periods short and so
+ * puts `fn` off. The samples cost next to nothing while the page is busy. Returns a cancel
+ * function. Where the browser has no idle callbacks (Node), `fn` runs after `quietMs`.
  */
 export function whenQuiet(fn: () => void, quietMs: number): () => void {
   if (typeof requestIdleCallback !== 'function') {
@@ -41,17 +44,24 @@ export function whenQuiet(fn: () => void, quietMs: number): () => void {
   }
   let since: number | null = null;
   let short = 0;
-  let id = 0;
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const check = (deadline: IdleDeadline) => {
     const now = performance.now();
     // A lone short period (a timer now and then) is no activity; several in a row are.
     if (deadline.timeRemaining() >= QUIET_IDLE_MS) {
       short = 0;
       since ??= now;
-    } else if (++short >= BUSY_SHORT_PERIODS) since = null;
+    } else if (++short >= BUSY_SHORT_SAMPLES) since = null;
     if (since !== null && now - since >= quietMs) fn();
-    else id = requestIdleCallback(check);
+    else sample();
   };
-  id = requestIdleCallback(check);
-  return () => cancelIdleCallback(id);
+  const sample = () => {
+    timer = setTimeout(() => (idle = requestIdleCallback(check)), QUIET_SAMPLE_MS);
+  };
+  sample();
+  return () => {
+    clearTimeout(timer);
+    cancelIdleCallback(idle);
+  };
 }

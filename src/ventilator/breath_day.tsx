@@ -62,6 +62,8 @@ const serverCalls = async () => {
   return { ApiMrg, NetworkUtil };
 };
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
+/** The sync box's count is redrawn at most this often. */
+export const PROGRESS_REDRAW_MS = 100;
 /** The date picker's range. */
 export const EARLIEST_DATE = (): Date => localMidnight(2000, 0, 1);
 export const LATEST_DATE = (): Date => localMidnight(2100, 0, 1);
@@ -138,6 +140,8 @@ export class BreathDayPageState extends PageState {
   private progressFrame: Subscription | null = null;
   /** Whether the page was last drawn with the sync box: the count alone redraws only the box. */
   private boxDrawn = false;
+  /** When the count was last drawn (clock milliseconds). */
+  private progressDrawnAt = -Infinity;
   /** Tells the sync box, and nothing else on the page, that the count has moved. */
   readonly progressBeat = new ProgressBeat();
   private watchdog: Subscription | null = null;
@@ -380,15 +384,26 @@ export class BreathDayPageState extends PageState {
 
   private redrawProgress(): void {
     if (this.progressFrame !== null) return;
+    const draw = () => {
+      this.progressFrame?.cancel();
+      this.progressFrame = null;
+      this.progressDrawnAt = Date.now();
+      // Redrawing the whole page for every record would cost the main thread more than the
+      // radio gives it; only the box shows the count.
+      if (this.syncing && this.boxDrawn) this.progressBeat.beat();
+      else this.setState();
+    };
+    // A frame at most every PROGRESS_REDRAW_MS: each one is style, layout and paint on the main
+    // thread, and records come faster than the eye reads a count.
+    const wait = this.progressDrawnAt + PROGRESS_REDRAW_MS - Date.now();
+    let cancelFrame: (() => void) | null = null;
+    const timer = wait > 0 ? this.startTimer(wait, () => (cancelFrame = nextFrame(draw))) : null;
+    if (timer === null) cancelFrame = nextFrame(draw);
     this.progressFrame = this.own({
-      cancel: nextFrame(() => {
-        this.progressFrame?.cancel();
-        this.progressFrame = null;
-        // Redrawing the whole page for every record would cost the main thread more than the
-        // radio gives it; only the box shows the count.
-        if (this.syncing && this.boxDrawn) this.progressBeat.beat();
-        else this.setState();
-      }),
+      cancel: () => {
+        timer?.cancel();
+        cancelFrame?.();
+      },
     });
   }
 

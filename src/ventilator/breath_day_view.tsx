@@ -282,6 +282,8 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
     <div
       data-testid="sync-box"
       style={{
+        // Its count redraws often: style, layout and paint stay inside the box.
+        contain: 'content',
         marginTop: 12,
         display: 'flex',
         alignItems: 'center',
