@@ -2,6 +2,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import { format } from 'date-fns';
 import { xValueMapper, type ChartReader, type ChartSampleData } from '../model/chart_model';
 import type { AxisSettings, AxisUnit } from '../model/custom_range';
+import { clockNow } from '../platform/clock';
 import { AppColors } from './theme';
 
 /** One series of a date chart: a line with markers, or columns, read from a point list. */
@@ -191,7 +192,8 @@ interface TooltipItem {
  * trackball are driven by `ChartGesture` (`triggerOn: 'none'`, no drag of its own in the window).
  */
 export function dateChartOptions(model: DateChartModel, width: number): EChartsCoreOption {
-  const extent = axisExtent(model.series) ?? [Date.now(), Date.now()];
+  const now = clockNow().getTime();
+  const extent = axisExtent(model.series) ?? [now, now];
   const [min, max] = extent;
   const { axis } = model;
   const ticks = axisTicks(min, max, axis.stepUnit, axis.axisInterval);
