@@ -7,6 +7,8 @@ const ZONE_TESTS = 'src/**/*.zones.test.ts';
 export default defineConfig({
   test: {
     testTimeout: 20000,
+    // A poll waits for an outcome that will come; a loaded machine may take more than a second.
+    expect: { poll: { timeout: 10_000 } },
     environment: 'node',
     projects: [
       {

@@ -12,6 +12,7 @@ import {
   routeNames,
   topProps,
   serverPageEnv,
+  TIMED_OUT_DELAY_MS,
 } from '../testing/server_page';
 import { appNavigator } from '../ui/navigator';
 
@@ -138,7 +139,7 @@ describe('Search', () => {
     ['status 3', { kind: 'status', status: 3 }, 'Failed (share code is already used)'],
     ['status 9', { kind: 'status', status: 9 }, null],
     ['a reply without a status', { kind: 'frame', hex: '' }, null],
-    ['a time-out', { kind: 'delay', ms: 1000 }, 'Access timeout'],
+    ['a time-out', { kind: 'delay', ms: TIMED_OUT_DELAY_MS }, 'Access timeout'],
     ['HTTP 500', { kind: 'http500' }, 'Service exception'],
     ['a broken reply', { kind: 'corrupt' }, 'Service exception'],
   ] as const)('answers %s and stays', async (_what, fault, toast) => {

@@ -12,6 +12,7 @@ import {
   routeNames,
   serverPageEnv,
   topProps,
+  TIMED_OUT_DELAY_MS,
 } from '../testing/server_page';
 import { dialogOverlay } from '../ui/dialog_overlay';
 import { appNavigator } from '../ui/navigator';
@@ -102,7 +103,7 @@ describe('"Get code"', () => {
     ['status 2', { kind: 'status', status: 2 }, ['Sending failed, internal server error']],
     ['status 7', { kind: 'status', status: 7 }, []],
     ['a reply without a status', { kind: 'frame', hex: '' }, []],
-    ['a time-out', { kind: 'delay', ms: 1000 }, ['Access timeout']],
+    ['a time-out', { kind: 'delay', ms: TIMED_OUT_DELAY_MS }, ['Access timeout']],
     ['HTTP 500', { kind: 'http500' }, ['Service exception']],
     ['a broken reply', { kind: 'corrupt' }, ['Service exception']],
   ] as const)('after %s shows %j and is ready again, overlay closed', async (_what, fault, toasts) => {
@@ -211,7 +212,7 @@ describe('OK', () => {
     ['status 2', { kind: 'status', status: 2 }, ['Verification failed, internal server error']],
     ['status 5', { kind: 'status', status: 5 }, []],
     ['a reply without a status', { kind: 'frame', hex: '' }, []],
-    ['a time-out', { kind: 'delay', ms: 1000 }, ['Access timeout']],
+    ['a time-out', { kind: 'delay', ms: TIMED_OUT_DELAY_MS }, ['Access timeout']],
     ['HTTP 500', { kind: 'http500' }, ['Service exception']],
   ] as const)('after %s shows %j and stays, overlay closed', async (_what, fault, toasts) => {
     if (fault) env.server.addFault({ ...fault, path: '/api/send_sms', command: 11, times: 1 });

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { DELETE_DIALOG_TAG } from './edit_list_parts';
 import { ApiMrg } from '../mrg/api_mrg';
 import { PreferenceMrg } from '../mrg/preference_mrg';
-import { frameHex, pushPageRoute, routeNames, serverPageEnv, u32le } from '../testing/server_page';
+import {
+  frameHex,
+  pushPageRoute,
+  routeNames,
+  serverPageEnv,
+  u32le,
+  TIMED_OUT_DELAY_MS,
+} from '../testing/server_page';
 import { S } from '../generated/l10n';
 import { shareCodeLabel, ShareCodeManagerPageState } from './sharecode_manager';
 import { dialogOverlay } from '../ui/dialog_overlay';
@@ -86,7 +93,7 @@ describe('the list', () => {
   it.each([
     ['refused', { kind: 'status', status: 1 }, 'service', ['Service exception']],
     ['without a status', { kind: 'frame', hex: '' }, 'service', ['Service exception']],
-    ['a time-out', { kind: 'delay', ms: 1000 }, 'timeout', ['Access timeout']],
+    ['a time-out', { kind: 'delay', ms: TIMED_OUT_DELAY_MS }, 'timeout', ['Access timeout']],
     ['HTTP 500', { kind: 'http500' }, 'service', ['Service exception']],
     ['a broken reply', { kind: 'corrupt' }, 'service', ['Service exception']],
   ] as const)(
@@ -102,7 +109,7 @@ describe('the list', () => {
 
   it('shows the time-out of the registration and an empty list', async () => {
     await ventilatorWithCodes(2);
-    env.server.addFault({ kind: 'delay', path: '/api/devicereg', ms: 1000, times: 1 });
+    env.server.addFault({ kind: 'delay', path: '/api/devicereg', ms: TIMED_OUT_DELAY_MS, times: 1 });
     const s = openPage();
     await expect.poll(() => env.toasts).toEqual(['Access timeout']);
     expect([s.listStatus, listed(s)]).toEqual(['timeout', []]);

@@ -19,8 +19,13 @@ import { LogMrg } from '../utils/log_mrg';
 import { ToastMrg } from '../utils/toast_mrg';
 
 export const APP_ID = '0123456789abcdefghij';
-/** The client gives up this soon in tests, so a delayed reply is a time-out. */
-export const TEST_TIMEOUT_MS = 300;
+/**
+ * The client gives up this soon in tests: a reply delayed by `TIMED_OUT_DELAY_MS` is a time-out,
+ * while an ordinary reply on a loaded machine still comes well within it.
+ */
+export const TEST_TIMEOUT_MS = 1000;
+/** A delay of the stand-in's reply that the client gives up on. */
+export const TIMED_OUT_DELAY_MS = 3 * TEST_TIMEOUT_MS;
 
 export interface ServerPageEnv {
   server: StandInServer;

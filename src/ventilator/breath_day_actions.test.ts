@@ -20,6 +20,7 @@ import { SimVentilator } from '../platform/sim/ventilator';
 import { PreferenceMrg } from '../mrg/preference_mrg';
 import { resetForTests } from '../testing/app';
 import { installBreathTestApp } from '../testing/breath_app';
+import { TEST_TIMEOUT_MS, TIMED_OUT_DELAY_MS } from '../testing/server_page';
 import { BreathDevMrg } from '../repository/breath_dev_mrg';
 import type { SelectBleProps } from '../devices/select_ble';
 import type { SelectWifiProps } from '../devices/select_wifi';
@@ -50,7 +51,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  dio.reset({ baseUrl: server.url, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  dio.reset({ baseUrl: server.url, connectTimeoutMs: TEST_TIMEOUT_MS, receiveTimeoutMs: TEST_TIMEOUT_MS });
   server.reset();
   debugLines = [];
   LogMrg.enabled = true;
@@ -267,7 +268,7 @@ describe('share code', () => {
 
   it('a time-out says "Access timeout" and a new tap sends again', async () => {
     const s = await readyPage();
-    server.addFault({ kind: 'delay', path: '/api/sharecode', ms: 1000, times: 1 });
+    server.addFault({ kind: 'delay', path: '/api/sharecode', ms: TIMED_OUT_DELAY_MS, times: 1 });
     await s.onShareCode();
     expect(toasts).toEqual(['Access timeout']);
     expect([s.shareBusy, shownCode()]).toEqual([false, null]);
