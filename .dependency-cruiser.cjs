@@ -27,7 +27,7 @@ module.exports = {
       from: { path: '^src/(platform|model|generated)/', pathNot: TESTS },
       to: {
         path: ['^src/(mrg|repository|ui|utils)/', PAGES],
-        pathNot: [PLAIN_UTILS, '^src/ui/theme\\.ts$'],
+        pathNot: [PLAIN_UTILS, '^src/ui/(theme|notice_screen)\\.ts$'],
       },
     },
     {

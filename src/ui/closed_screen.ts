@@ -1,4 +1,5 @@
 import { S } from '../generated/l10n';
+import { noticeScreen } from './notice_screen';
 import { AppColors, FONT_FAMILY } from './theme';
 
 /**
@@ -12,34 +13,7 @@ export function showClosedScreen(
   doc: Document = document,
 ): HTMLElement {
   root.replaceChildren();
-  const el = doc.createElement('div');
-  el.dataset.testid = 'app-closed';
-  el.setAttribute('role', 'alert');
-  el.style.cssText = [
-    'position:fixed',
-    'inset:0',
-    'display:flex',
-    'flex-direction:column',
-    'align-items:center',
-    'justify-content:center',
-    'gap:24px',
-    'box-sizing:border-box',
-    'padding:0 40px',
-    `background:${AppColors.splashBackground}`,
-    `color:${AppColors.textGrey}`,
-    'font-size:17px',
-    'line-height:1.5',
-    'text-align:center',
-    `font-family:${FONT_FAMILY}`,
-  ].join(';');
-  const logo = doc.createElement('img');
-  logo.src = 'assets/icon/ic_launcher.png';
-  logo.width = 88;
-  logo.height = 88;
-  logo.alt = '';
-  const text = doc.createElement('div');
-  text.dataset.testid = 'app-closed-text';
-  text.textContent = S.current.s261;
+  const el = noticeScreen({ testId: 'app-closed', text: S.current.s261, logoSize: 88, fontSize: 17 }, doc);
   const again = doc.createElement('button');
   again.type = 'button';
   again.dataset.testid = 'app-open-again';
@@ -57,7 +31,7 @@ export function showClosedScreen(
     'cursor:pointer',
   ].join(';');
   again.addEventListener('click', () => reload());
-  el.append(logo, text, again);
+  el.append(again);
   root.appendChild(el);
   // Enter or the space bar opens it again too.
   again.focus();

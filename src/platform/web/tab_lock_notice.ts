@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import { AppColors, FONT_FAMILY } from '../../ui/theme';
+import { noticeScreen } from '../../ui/notice_screen';
 import type { DatabaseLockState } from './sqlite_protocol';
 
 /** A reload lets go of the lock a moment after the new page asks for it: no notice for that. */
@@ -18,35 +18,10 @@ export function tabLockNotice(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const show = () => {
     if (el) return;
-    el = doc.createElement('div');
-    el.dataset.testid = 'other-tab-notice';
-    el.setAttribute('role', 'alert');
-    el.style.cssText = [
-      'position:fixed',
-      'inset:0',
-      'z-index:2147483647',
-      'display:flex',
-      'flex-direction:column',
-      'align-items:center',
-      'justify-content:center',
-      'gap:24px',
-      'box-sizing:border-box',
-      'padding:0 40px',
-      `background:${AppColors.splashBackground}`,
-      `color:${AppColors.textGrey}`,
-      'font-size:18px',
-      'line-height:1.5',
-      'text-align:center',
-      `font-family:${FONT_FAMILY}`,
-    ].join(';');
-    const logo = doc.createElement('img');
-    logo.src = 'assets/icon/ic_launcher.png';
-    logo.width = 100;
-    logo.height = 100;
-    logo.alt = '';
-    const text = doc.createElement('div');
-    text.textContent = S.current.s259;
-    el.append(logo, text);
+    el = noticeScreen(
+      { testId: 'other-tab-notice', text: S.current.s259, logoSize: 100, fontSize: 18, onTop: true },
+      doc,
+    );
     doc.body.appendChild(el);
   };
   const hide = () => {
