@@ -6,18 +6,14 @@ import { STORE_BATCH_WAIT_MS } from './breath_day_records';
 import { LinkStatus } from './breath_day_link';
 import { S } from '../generated/l10n';
 import { Breath } from '../model/breath';
-import { eventBus } from '../model/event_bus';
-import { ApiMrg } from '../mrg/api_mrg';
 import { dio } from '../mrg/dio_mrg';
 import type { SimRadio } from '../platform/sim/ble_radio';
 import { makeDayRecords, SimVentilator } from '../platform/sim/ventilator';
 import { PreferenceMrg } from '../mrg/preference_mrg';
-import { BleDevMrg } from '../repository/ble_dev_mrg';
 import { breathRecords, insertBreath } from '../repository/breath_table';
+import { resetForTests } from '../testing/app';
 import { installBreathTestApp } from '../testing/breath_app';
-import { dialogOverlay } from '../ui/dialog_overlay';
 import { appNavigator } from '../ui/navigator';
-import { toastQueue } from '../ui/toast_queue';
 import { dateOfDayNumber } from '../utils/date_tool';
 // The day page loads its server calls when it first needs them; loaded here first so that the
 // sync waits on no file while the fake clock runs.
@@ -39,9 +35,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useRealTimers();
   radio = await installBreathTestApp(APP_ID);
-  BleDevMrg.reset();
   dio.reset({ baseUrl: server.url });
-  ApiMrg.reset();
   server.reset();
   appNavigator.setHome(() => null, { name: 'home_main' });
   page = null;
@@ -51,11 +45,7 @@ afterEach(async () => {
   page?.unmount();
   await vi.advanceTimersByTimeAsync(1000);
   vi.useRealTimers();
-  dialogOverlay.reset();
-  toastQueue.reset();
-  appNavigator.reset();
-  eventBus.reset();
-  BleDevMrg.reset();
+  resetForTests();
 });
 
 /** Runs the fake clock on until `cond`. */
