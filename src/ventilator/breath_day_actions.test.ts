@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../server/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDayPageState, SHARE_CODE_DIALOG_TAG } from './breath_day';
 import { linkStatusText, ShareCodeDialog } from './breath_day_view';
 import { LinkStatus } from './breath_day_link';
@@ -9,17 +8,15 @@ import { Breath } from '../model/breath';
 import { insertBreath } from '../repository/breath_table';
 import { ApiMrg } from '../mrg/api_mrg';
 import { appLog } from '../mrg/app_log';
-import { dio } from '../mrg/dio_mrg';
 import type { BleDevice } from '../platform/ble';
 import { clipboardFacility } from '../platform/clipboard';
 import { networkFacility } from '../platform/network';
-import type { SimRadio } from '../platform/sim/ble_radio';
 import type { SimClipboard } from '../platform/sim/clipboard';
 import { simNetwork } from '../platform/sim/network';
 import { SimVentilator } from '../platform/sim/ventilator';
 import { PreferenceMrg } from '../mrg/preference_mrg';
 import { resetForTests } from '../testing/app';
-import { installBreathTestApp } from '../testing/breath_app';
+import { ventilatorStandIn } from '../testing/breath_app';
 import { TEST_TIMEOUT_MS, TIMED_OUT_DELAY_MS } from '../testing/server_page';
 import { BreathDevMrg } from '../repository/breath_dev_mrg';
 import type { SelectBleProps } from '../devices/select_ble';
@@ -36,27 +33,18 @@ import { ToastMrg } from '../utils/toast_mrg';
 const APP_ID = '0123456789abcdefghij';
 const SERIAL = 'VT2024S20000000201';
 
-let server: StandInServer;
-let radio: SimRadio;
+const env = ventilatorStandIn(APP_ID, {
+  connectTimeoutMs: TEST_TIMEOUT_MS,
+  receiveTimeoutMs: TEST_TIMEOUT_MS,
+});
 let page: BreathDayPageState | null;
 let toasts: string[];
 let debugLines: string[];
 
-beforeAll(async () => {
-  await S.load('en');
-  server = await startStandInServer(0);
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  vi.useRealTimers();
-  radio = await installBreathTestApp(APP_ID);
-  dio.reset({ baseUrl: server.url, connectTimeoutMs: TEST_TIMEOUT_MS, receiveTimeoutMs: TEST_TIMEOUT_MS });
-  server.reset();
   debugLines = [];
   LogMrg.enabled = true;
   LogMrg.printer = (tag, m) => void debugLines.push(`${tag}|${m}`);
-  appNavigator.setHome(() => null, { name: 'home_main' });
   page = null;
   toasts = [];
   vi.spyOn(ToastMrg, 'showToast').mockImplementation((_c, text) => void toasts.push(text));
@@ -102,7 +90,7 @@ describe('device line', () => {
 
     // The user picks the ventilator in the list, which saves it and closes.
     const v = new SimVentilator({ boundAppId: APP_ID, serial: SERIAL, records: [] });
-    v.attach(radio);
+    v.attach(env.radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     appNavigator.removeRoute(appNavigator.top!, 'hasDevice');
     await vi.advanceTimersByTimeAsync(0);
@@ -129,7 +117,7 @@ describe('device line', () => {
 
   it('stays inert while connecting', async () => {
     const v = new SimVentilator({ boundAppId: APP_ID, records: [] });
-    v.attach(radio);
+    v.attach(env.radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     const s = openPage();
     await until('connecting', () => s.linkStatus === LinkStatus.connecting);
@@ -145,7 +133,7 @@ describe('device line', () => {
     expect(toasts).toEqual(['Please connect the device first']);
 
     const v = new SimVentilator({ boundAppId: APP_ID, records: [] });
-    v.attach(radio);
+    v.attach(env.radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     void s.toSelectBle();
     await until('device list', () => routeNames().length > 1);
@@ -171,13 +159,13 @@ describe('share code', () => {
     return s.mount(appNavigator.top);
   }
 
-  /** The server already holds `n` codes of the ventilator, oldest first. */
+  /** The env.server already holds `n` codes of the ventilator, oldest first. */
   async function existingCodes(n: number): Promise<string[]> {
     await PreferenceMrg.putDeviceSN(SERIAL);
     await ApiMrg.doDeviceRegister(false);
     const did = (await PreferenceMrg.getSeverDID())!;
     for (let i = 0; i < n; i++) await ApiMrg.doMakeShareCode(did);
-    const codes = [...server.state.register(SERIAL).codes];
+    const codes = [...env.server.state.register(SERIAL).codes];
     expect(codes).toHaveLength(n);
     return codes;
   }
@@ -186,7 +174,7 @@ describe('share code', () => {
     const d = dialogOverlay.all.find((x) => x.tag === SHARE_CODE_DIALOG_TAG);
     return d ? (d.builder() as ReactElement<{ code: string }>).props.code : null;
   };
-  const commands = () => server.state.served.map((x) => x.command);
+  const commands = () => env.server.state.served.map((x) => x.command);
 
   it.each([
     [0, false],
@@ -195,10 +183,10 @@ describe('share code', () => {
     [7, true],
   ])('with %i codes listed (first deleted: %s) makes a new one and shows it', async (n, deletes) => {
     const before = await existingCodes(n);
-    server.state.served.length = 0;
+    env.server.state.served.length = 0;
     const s = await readyPage();
     await s.onShareCode();
-    const after = server.state.register(SERIAL).codes;
+    const after = env.server.state.register(SERIAL).codes;
     expect(commands()).toEqual(deletes ? [4, 8, 9, 6] : [4, 8, 6]);
     expect(after).toEqual([...(deletes ? before.slice(1) : before), after[after.length - 1]]);
     expect(shownCode()).toBe(after[after.length - 1]);
@@ -252,12 +240,12 @@ describe('share code', () => {
     await prepare();
     await s.onShareCode();
     expect(toasts).toEqual([text]);
-    expect(server.state.served).toEqual([]);
+    expect(env.server.state.served).toEqual([]);
   });
 
   it('a second tap while a request runs says so and sends nothing', async () => {
     const s = await readyPage();
-    server.addFault({ kind: 'delay', path: '/api/devicereg', ms: 150, times: 1 });
+    env.server.addFault({ kind: 'delay', path: '/api/devicereg', ms: 150, times: 1 });
     const first = s.onShareCode();
     await vi.waitFor(() => expect(s.shareBusy).toBe(true));
     await s.onShareCode();
@@ -268,7 +256,7 @@ describe('share code', () => {
 
   it('a time-out says "Access timeout" and a new tap sends again', async () => {
     const s = await readyPage();
-    server.addFault({ kind: 'delay', path: '/api/sharecode', ms: TIMED_OUT_DELAY_MS, times: 1 });
+    env.server.addFault({ kind: 'delay', path: '/api/sharecode', ms: TIMED_OUT_DELAY_MS, times: 1 });
     await s.onShareCode();
     expect(toasts).toEqual(['Access timeout']);
     expect([s.shareBusy, shownCode()]).toEqual([false, null]);
@@ -276,9 +264,9 @@ describe('share code', () => {
     expect(shownCode()).not.toBeNull();
   });
 
-  it('any other failure of the server says "Service exception"', async () => {
+  it('any other failure of the env.server says "Service exception"', async () => {
     const s = await readyPage();
-    server.addFault({ kind: 'http500', path: '/api/sharecode', command: 6, times: 1 });
+    env.server.addFault({ kind: 'http500', path: '/api/sharecode', command: 6, times: 1 });
     await s.onShareCode();
     expect(toasts).toEqual(['Service exception']);
     expect(s.shareBusy).toBe(false);
@@ -287,30 +275,30 @@ describe('share code', () => {
   it('a made reply without a code shows nothing; a refused deletion does not stop the making', async () => {
     await existingCodes(5);
     const s = await readyPage();
-    server.addFault({ kind: 'status', path: '/api/sharecode', command: 9, status: 1, times: 1 });
-    server.addFault({ kind: 'frame', path: '/api/sharecode', command: 6, hex: '00', times: 1 });
+    env.server.addFault({ kind: 'status', path: '/api/sharecode', command: 9, status: 1, times: 1 });
+    env.server.addFault({ kind: 'frame', path: '/api/sharecode', command: 6, hex: '00', times: 1 });
     await s.onShareCode();
     expect(toasts).toEqual([]);
     expect(shownCode()).toBeNull();
-    expect(server.state.served.slice(-3).map((x) => x.command)).toEqual([8, 9, 6]);
+    expect(env.server.state.served.slice(-3).map((x) => x.command)).toEqual([8, 9, 6]);
   });
 
-  it('without a registration the server accepted, ends with "Service exception"', async () => {
+  it('without a registration the env.server accepted, ends with "Service exception"', async () => {
     const s = await readyPage();
-    server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
+    env.server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
     await s.onShareCode();
     expect(toasts).toEqual(['Service exception']);
     expect(commands()).toEqual([4]);
     expect(s.shareBusy).toBe(false);
   });
 
-  it('never uses the server device id of an earlier ventilator when the connected one is refused', async () => {
+  it('never uses the env.server device id of an earlier ventilator when the connected one is refused', async () => {
     // An earlier ventilator was registered and left its id behind.
     await PreferenceMrg.putDeviceSN('VT2024S20000000999');
     expect(await ApiMrg.doDeviceRegister(false)).not.toBeNull();
-    server.state.served.length = 0;
+    env.server.state.served.length = 0;
     const s = await readyPage();
-    server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
+    env.server.addFault({ kind: 'status', path: '/api/devicereg', status: 0, times: 1 });
     await s.onShareCode();
     expect(toasts).toEqual(['Service exception']);
     expect(commands()).toEqual([4]);

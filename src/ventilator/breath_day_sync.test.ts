@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../server/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDayPageState } from './breath_day';
 import { STORE_BATCH, STORE_BATCH_WAIT_MS } from './breath_day_records';
 import { CONNECT_WATCHDOG_MS, LinkStatus } from './breath_day_link';
@@ -24,15 +23,13 @@ import {
   UserSwitched,
 } from '../model/events';
 import { ApiMrg } from '../mrg/api_mrg';
-import { dio } from '../mrg/dio_mrg';
 import { networkFacility } from '../platform/network';
-import type { SimRadio } from '../platform/sim/ble_radio';
 import { simNetwork } from '../platform/sim/network';
 import { makeDayRecords, SimVentilator, type SimVentilatorOptions } from '../platform/sim/ventilator';
 import { PreferenceMrg } from '../mrg/preference_mrg';
 import { resetForTests } from '../testing/app';
 import { BreathDevMrg } from '../repository/breath_dev_mrg';
-import { installBreathTestApp } from '../testing/breath_app';
+import { ventilatorStandIn } from '../testing/breath_app';
 import { breathRecords, insertBreath } from '../repository/breath_table';
 import { getDataBase } from '../repository/database';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite';
@@ -47,25 +44,13 @@ const APP_ID = '0123456789abcdefghij';
 const OTHER_APP_ID = 'vvvvvvvvvvvvvvvvvvvv';
 const SERIAL = 'VT2024S20000000201';
 
-let server: StandInServer;
-let radio: SimRadio;
+const env = ventilatorStandIn(APP_ID);
 let page: BreathDayPageState | null;
 let toasts: string[];
 /** The progress texts of the synchronisation box, each time it changed while shown. */
 let progress: string[];
 
-beforeAll(async () => {
-  await S.load('en');
-  server = await startStandInServer(0);
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  vi.useRealTimers();
-  radio = await installBreathTestApp(APP_ID);
-  dio.reset({ baseUrl: server.url });
-  server.reset();
-  appNavigator.setHome(() => null, { name: 'home_main' });
   page = null;
   toasts = [];
   progress = [];
@@ -86,7 +71,7 @@ afterEach(async () => {
 const today = () => dayNumberOf(new Date());
 const dayText = (n: number) => format(dateOfDayNumber(n), 'yyyy-MM-dd');
 
-/** A ventilator on the simulated radio, saved as the app's ventilator. */
+/** A ventilator on the simulated env.radio, saved as the app's ventilator. */
 async function ventilator(o: SimVentilatorOptions = {}): Promise<SimVentilator> {
   const v = new SimVentilator({
     boundAppId: APP_ID,
@@ -94,7 +79,7 @@ async function ventilator(o: SimVentilatorOptions = {}): Promise<SimVentilator> 
     records: makeDayRecords(30, { lastDay: today(), firstRecordId: 101 }),
     ...o,
   });
-  v.attach(radio);
+  v.attach(env.radio);
   await PreferenceMrg.putBreathRemoteID(v.remoteId);
   return v;
 }
@@ -134,8 +119,8 @@ function expectGrowingProgress(total: number): void {
 /** The upload runs over real HTTP to the stand-in: real time from here on. */
 async function serverRecords(n: number): Promise<number[]> {
   vi.useRealTimers();
-  await vi.waitFor(() => expect(server.state.register(SERIAL).records.size).toBe(n), { timeout: 5000 });
-  return [...server.state.register(SERIAL).records.keys()].sort((a, b) => a - b);
+  await vi.waitFor(() => expect(env.server.state.register(SERIAL).records.size).toBe(n), { timeout: 5000 });
+  return [...env.server.state.register(SERIAL).records.keys()].sort((a, b) => a - b);
 }
 
 const stored = async () => (await breathRecords()).sort((a, b) => (a.time! < b.time! ? -1 : 1));
@@ -172,7 +157,7 @@ describe('synchronisation with the ventilator', () => {
     expect(s.usageText).toBe(`${Math.trunc(nights[29].usedTime / 60)}H${nights[29].usedTime % 60}Min`);
 
     expect(await serverRecords(30)).toEqual(nights.map((n) => n.recordId));
-    expect(await PreferenceMrg.getSeverDID()).toBe(server.state.register(SERIAL).id);
+    expect(await PreferenceMrg.getSeverDID()).toBe(env.server.state.register(SERIAL).id);
   });
 
   it('counts every record as it comes, from the announcement on, while storing them in batches', async () => {
@@ -218,7 +203,7 @@ describe('synchronisation with the ventilator', () => {
     await settle();
     expect((await breathRecords()).length).toBe(12);
     expect([s.syncing, s.syncTotal, s.serialText, s.connected]).toEqual([false, -1, '--', false]);
-    expect(server.state.served).toEqual([]);
+    expect(env.server.state.served).toEqual([]);
 
     eventBus.fire(new SwitchDeviceEvent(2));
     await until('connected again', () => s.linkStatus === LinkStatus.connected);
@@ -268,7 +253,7 @@ describe('synchronisation with the ventilator', () => {
       }
     }
     const v = new Refusing({ boundAppId: APP_ID });
-    v.attach(radio);
+    v.attach(env.radio);
     await PreferenceMrg.putBreathRemoteID(v.remoteId);
     const s = openPage();
     await until('connecting', () => s.linkStatus === LinkStatus.connecting);
@@ -282,7 +267,7 @@ describe('synchronisation with the ventilator', () => {
     const s = openPage();
     await until('status', () => s.linkStatus === LinkStatus.connect);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(radio.scanStarts).toEqual([]);
+    expect(env.radio.scanStarts).toEqual([]);
     expect(s.breathDevMrg).toBeNull();
   });
 });

@@ -1,43 +1,27 @@
 import { format } from 'date-fns';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../server/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreathDayPageState } from './breath_day';
 import { STORE_BATCH_WAIT_MS } from './breath_day_records';
 import { LinkStatus } from './breath_day_link';
-import { S } from '../generated/l10n';
 import { Breath } from '../model/breath';
-import { dio } from '../mrg/dio_mrg';
-import type { SimRadio } from '../platform/sim/ble_radio';
 import { makeDayRecords, SimVentilator } from '../platform/sim/ventilator';
 import { PreferenceMrg } from '../mrg/preference_mrg';
 import { breathRecords, insertBreath } from '../repository/breath_table';
 import { resetForTests } from '../testing/app';
-import { installBreathTestApp } from '../testing/breath_app';
+import { ventilatorStandIn } from '../testing/breath_app';
 import { appNavigator } from '../ui/navigator';
 import { dateOfDayNumber } from '../utils/date_tool';
-// The day page loads its server calls when it first needs them; loaded here first so that the
+// The day page loads its env.server calls when it first needs them; loaded here first so that the
 // sync waits on no file while the fake clock runs.
 import '../utils/network_util';
 import '../devices/select_ble';
 
 const APP_ID = '0123456789abcdefghij';
 
-let server: StandInServer;
-let radio: SimRadio;
+const env = ventilatorStandIn(APP_ID);
 let page: BreathDayPageState | null;
 
-beforeAll(async () => {
-  await S.load('en');
-  server = await startStandInServer(0);
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  vi.useRealTimers();
-  radio = await installBreathTestApp(APP_ID);
-  dio.reset({ baseUrl: server.url });
-  server.reset();
-  appNavigator.setHome(() => null, { name: 'home_main' });
   page = null;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
@@ -65,7 +49,7 @@ async function untilUploaded(what: string, cond: () => boolean, limitMs = 20_000
   if (!cond()) throw new Error(`not reached within ${limitMs} ms: ${what}`);
 }
 
-/** A bound ventilator on the radio; it gets its nights with `addNights`. */
+/** A bound ventilator on the env.radio; it gets its nights with `addNights`. */
 function ventilator(letter: string): SimVentilator {
   const v = new SimVentilator({
     boundAppId: APP_ID,
@@ -74,7 +58,7 @@ function ventilator(letter: string): SimVentilator {
     serial: `VT2024S20000000${letter}01`,
     records: [],
   });
-  v.attach(radio);
+  v.attach(env.radio);
   return v;
 }
 
@@ -98,7 +82,7 @@ async function phoneHolds(): Promise<Record<string, number[]>> {
 }
 
 const serverHolds = (v: SimVentilator): number[] =>
-  [...server.state.register(v.serial).records.keys()].sort((a, b) => a - b);
+  [...env.server.state.register(v.serial).records.keys()].sort((a, b) => a - b);
 
 /**
  * The link to `v` runs one synchronisation to its end: the first one opens the page, a later one
@@ -107,7 +91,7 @@ const serverHolds = (v: SimVentilator): number[] =>
  */
 async function syncWith(v: SimVentilator, before: SimVentilator | null): Promise<number[]> {
   const sentBefore = v.recordsSent.length;
-  const servedBefore = server.state.served.length;
+  const servedBefore = env.server.state.served.length;
   await PreferenceMrg.putBreathRemoteID(v.remoteId);
   if (page === null) {
     page = new BreathDayPageState();
@@ -130,7 +114,7 @@ async function syncWith(v: SimVentilator, before: SimVentilator | null): Promise
   if (!complete()) await vi.advanceTimersByTimeAsync(STORE_BATCH_WAIT_MS);
   else
     await untilUploaded(`${v.serial} uploaded`, () =>
-      server.state.served.slice(servedBefore).some((r) => r.command === 3),
+      env.server.state.served.slice(servedBefore).some((r) => r.command === 3),
     );
   return v.recordsSent.slice(sentBefore);
 }
@@ -173,7 +157,7 @@ describe('going back and forth between ventilators bound to this app', () => {
           for (const [l, w] of Object.entries(vents))
             expect(holds[w.serial] ?? [], `${l} on the phone after ${letter}`).toEqual(numbersOf(w));
           expect((await breathRecords()).length).toBe(Object.values(vents).flatMap(numbersOf).length);
-          // The server holds every night of the ventilator just synchronised.
+          // The env.server holds every night of the ventilator just synchronised.
           expect(serverHolds(v), `${letter} on the server`).toEqual(numbersOf(v));
           expect(await PreferenceMrg.getDeviceSN()).toBe(v.serial);
         }
@@ -191,7 +175,7 @@ describe('an installation from before ventilators were told apart by their addre
     const b = ventilator('B');
     addNights(a, 30, 101);
     addNights(b, 13, 120);
-    // What the earlier version left: both ventilators' nights on the phone and the server, B heard last.
+    // What the earlier version left: both ventilators' nights on the phone and the env.server, B heard last.
     for (const v of [a, b]) {
       for (const r of v.records) {
         await insertBreath(
@@ -204,7 +188,7 @@ describe('an installation from before ventilators were told apart by their addre
           }),
         );
       }
-      server.state.seedRecords(v.serial, numbersOf(v));
+      env.server.state.seedRecords(v.serial, numbersOf(v));
     }
     await PreferenceMrg.putDeviceSN(b.serial);
     addNights(a, 5);
