@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useState } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import type { Route } from './navigator';
 import type { PageState } from './page_state';
 
@@ -48,4 +48,15 @@ export function usePageState<S extends PageState<any, any>>(create: () => S): S 
 export function useListen(source: { listen(fn: () => void): () => void }): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => source.listen(redraw), [source]);
+}
+
+/**
+ * Calls `draw` whenever `source` beats, at once and without a render of the view: for a figure that
+ * changes several times a second, where `draw` writes the few DOM properties that show it. The view
+ * still draws the same figure when it renders, so either way the DOM shows the latest value.
+ */
+export function useBeatDraw(source: { listen(fn: () => void): () => void }, draw: () => void): void {
+  const latest = useRef(draw);
+  latest.current = draw;
+  useEffect(() => source.listen(() => latest.current()), [source]);
 }

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { S } from '../generated/l10n';
 import { reportUncaught } from '../mrg/app_log';
 import {
@@ -6,13 +7,13 @@ import {
   MASK_LOST_SCORE_MAX,
   USED_TIME_SCORE_MAX,
 } from '../mrg/breath_level_mrg';
-import { useListen } from '../ui/hooks';
+import { useBeatDraw } from '../ui/hooks';
 import { PillButton, plainButton } from '../ui/scaffold';
 import { AppColors, AppSizes } from '../ui/theme';
 import { HideKeyboard } from '../utils/hide_keyboard';
 import type { BreathDayPageState } from './breath_day';
 import { LinkStatus } from './breath_day_link';
-import { PANEL_GREY, ParamGroups, ScoreRing, ScoreRow, ThinBar } from './breath_day_widgets';
+import { drawThinBar, PANEL_GREY, ParamGroups, ScoreRing, ScoreRow, ThinBar } from './breath_day_widgets';
 
 export const DATE_ARROW = 'assets/images/btn_xia.svg';
 
@@ -276,8 +277,21 @@ export function ShareCodeDialog({ code, onCopy }: { code: string; onCopy: () => 
   );
 }
 
+/** The height of the sync box's count line: that of its 13 px text. */
+const SYNC_LINE_PX = 15;
+
+const syncLine = (s: BreathDayPageState): string => `${S.current.s122}${s.syncArrived}/${s.syncTotal}`;
+
 function SyncBox({ s }: { s: BreathDayPageState }) {
-  useListen(s.progressBeat);
+  const line = useRef<HTMLSpanElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  // The count moves several times a second: it is written into the box as it is, without a render.
+  useBeatDraw(s.progressBeat, () => {
+    // The text node React made stays: React's later renders go on updating it.
+    const text = line.current?.firstChild;
+    if (text) text.nodeValue = syncLine(s);
+    if (bar.current) drawThinBar(bar.current, s.syncProgress);
+  });
   return (
     <div
       data-testid="sync-box"
@@ -294,10 +308,25 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
-        <span data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {`${S.current.s122}${s.syncArrived}/${s.syncTotal}`}
-        </span>
-        <ThinBar value={s.syncProgress} height={6} testId="sync-bar" />
+        <div>
+          <span
+            ref={line}
+            data-testid="sync-progress"
+            style={{
+              // A box of its own size: a new count lays out this line alone, not the page around it.
+              display: 'block',
+              height: SYNC_LINE_PX,
+              lineHeight: `${SYNC_LINE_PX}px`,
+              contain: 'strict',
+              whiteSpace: 'nowrap',
+              fontSize: 13,
+              color: AppColors.text,
+            }}
+          >
+            {syncLine(s)}
+          </span>
+        </div>
+        <ThinBar value={s.syncProgress} height={6} testId="sync-bar" barRef={bar} />
       </div>
       <PillButton testId="sync-stop" label={S.current.s131} onClick={() => s.onStopSync()} />
     </div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { S } from '../generated/l10n';
 import { AppColors } from '../ui/theme';
 import { PARAM_GROUPS, type ParamTexts } from './breath_day_report';
@@ -59,17 +59,33 @@ export function ScoreRing({ value, children }: { value: number; children?: React
 }
 
 /** A thin bar, green on light grey, filled to `value` (0..1). */
-export function ThinBar({ value, height = 4, testId }: { value: number; height?: number; testId?: string }) {
-  const v = Math.min(1, Math.max(0, value));
+const barValue = (value: number): number => Math.min(1, Math.max(0, value));
+// Moved rather than resized: a new value needs no layout, only a repaint of the bar.
+const fillTransform = (v: number): string => `translateX(${(v - 1) * 100}%)`;
+
+export function ThinBar({
+  value,
+  height = 4,
+  testId,
+  barRef,
+}: {
+  value: number;
+  height?: number;
+  testId?: string;
+  /** The bar's element, for `drawThinBar`. */
+  barRef?: Ref<HTMLDivElement>;
+}) {
+  const v = barValue(value);
   return (
     <div
+      ref={barRef}
       data-testid={testId}
       data-value={v.toFixed(3)}
       style={{ height, borderRadius: height / 2, background: TRACK_GREY, overflow: 'hidden' }}
     >
       <div
         style={{
-          width: `${v * 100}%`,
+          transform: fillTransform(v),
           height: '100%',
           borderRadius: height / 2,
           background: AppColors.green,
@@ -77,6 +93,14 @@ export function ThinBar({ value, height = 4, testId }: { value: number; height?:
       />
     </div>
   );
+}
+
+/** Shows `value` on a drawn `ThinBar` (its `barRef` element) as a render of it would. */
+export function drawThinBar(bar: HTMLDivElement, value: number): void {
+  const v = barValue(value);
+  bar.dataset.value = v.toFixed(3);
+  const fill = bar.firstElementChild;
+  if (fill instanceof HTMLElement) fill.style.transform = fillTransform(v);
 }
 
 /** One of the four score rows: label and value at the left, the score of its maximum at the right, a bar below. */
