@@ -575,7 +575,7 @@ async function syncOnce(
   // The profiler starts before the trace and stops after it: starting and stopping it are long
   // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] });
   await tid(page, 'ble-row').first().click();
   await tid(page, 'ble-ok').click();
   // The transfer window: from its progress box showing to its "complete" toast.
@@ -597,8 +597,11 @@ async function syncOnce(
   }
   const trace = await browser.stopTracing();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  if (process.env.BENCH_TRACE)
-    writeFileSync(`${process.env.BENCH_TRACE}-${history ? 'h' : '0'}-${throttle}.json`, trace);
+  if (process.env.BENCH_TRACE) {
+    const base = `${process.env.BENCH_TRACE}-${history ? 'h' : '0'}-${throttle}`;
+    writeFileSync(`${base}.json`, trace);
+    writeFileSync(`${base}.cpuprofile`, JSON.stringify(profile));
+  }
   const threads = pageThreads(trace, { from: 'bench-sync-start', to: 'bench-sync-end' });
   const w = threads.window;
   if (!w || !threads.marks) throw new Error('the sync marks are not in the trace');
