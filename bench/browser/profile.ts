@@ -43,15 +43,18 @@ export class SourceLocator {
 }
 
 /**
- * Milliseconds of samples per owner between `from` and `to` (profile microseconds). A sample is the
- * devices' when, going from its innermost frame outwards, the first frame of the project's own code
- * (shared helpers skipped) is in the simulated radio or a simulated device; everything else (the
- * app's code, and time with no project frame on the stack: the engine, the garbage collector) is
- * the app's.
+ * The main thread's busy time between `from` and `to` (profile microseconds, the trace's clock), per
+ * owner: each task of `tasks` (the main thread's task spans) is split among the owners of the
+ * samples that fell in it, in proportion to their number. A sample of script is the devices' when,
+ * going from its innermost frame outwards, the first frame of the project's own code (shared helpers
+ * skipped) is in the simulated radio or a simulated device. Everything else is the app's: its
+ * script, the engine running a task ("(program)": on a phone, each notification is a task of the
+ * page too), garbage collection, and a task no sample fell in.
  */
 export function attribute(
   profile: CpuProfile,
   locate: (url: string, line: number, column: number) => string | null,
+  tasks: readonly (readonly [number, number])[],
   from = -Infinity,
   to = Infinity,
 ): Record<Owner, number> {
@@ -76,21 +79,42 @@ export function attribute(
     ownerOf.set(id, owner);
     return owner;
   };
+  const spans = [...tasks].sort((a, b) => a[0] - b[0]);
+  const samples = timedSamples(profile);
   const out: Record<Owner, number> = { device: 0, app: 0 };
+  let i = 0;
+  for (const [start, end] of spans) {
+    const ms = (Math.min(end, to) - Math.max(start, from)) / 1000;
+    if (ms <= 0) continue;
+    while (i < samples.length && samples[i].at < start) i++;
+    let n = 0;
+    let device = 0;
+    for (let j = i; j < samples.length && samples[j].at <= end; j++) {
+      if (byId.get(samples[j].node)!.callFrame.functionName === '(idle)') continue;
+      n++;
+      if (ownerOfNode(samples[j].node) === 'device') device++;
+    }
+    const share = n === 0 ? 0 : device / n;
+    out.device += ms * share;
+    out.app += ms * (1 - share);
+  }
+  return out;
+}
+
+/**
+ * The profile's samples in time order, each with its time (profile microseconds). The profile's
+ * time deltas are not always positive, so the samples are put in order.
+ */
+export function timedSamples(profile: CpuProfile): { node: number; at: number }[] {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
+  const out: { node: number; at: number }[] = [];
   let t = profile.startTime;
   for (let i = 0; i < samples.length; i++) {
     t += deltas[i] ?? 0;
-    // A sample stands for the time up to the next one.
-    const dur = deltas[i + 1] ?? 0;
-    if (t < from || t > to) continue;
-    const node = byId.get(samples[i])!;
-    const name = node.callFrame.functionName;
-    if (name === '(idle)' || name === '(program)') continue;
-    out[ownerOfNode(samples[i])] += dur / 1000;
+    out.push({ node: samples[i], at: t });
   }
-  return out;
+  return out.sort((a, b) => a.at - b.at);
 }
 
 /** The `n` source functions with the most self time in the profile, for finding what a task spends. */

@@ -609,6 +609,7 @@ async function syncOnce(
   const owners = attribute(
     profile,
     (u, l, c) => locator.source(u, l, c),
+    threads.mainTasks ?? [],
     threads.marks.from,
     threads.marks.to,
   );

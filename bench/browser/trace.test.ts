@@ -41,5 +41,10 @@ describe('reading a trace', () => {
     // In the window: the 40 ms task whole, the last one's first 30 ms.
     expect(t.window!.main).toMatchObject({ busyMs: 70, longestMs: 40, tasks: 2 });
     expect(t.window!.ms).toBe(140);
+    // The main thread's tasks that reach into the window, whole.
+    expect(t.mainTasks).toEqual([
+      [100_000, 140_000],
+      [200_000, 260_000],
+    ]);
   });
 });

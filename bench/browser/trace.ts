@@ -33,6 +33,8 @@ export interface PageThreads {
   window?: { main: ThreadBusy; worker: ThreadBusy; ms: number };
   /** The marks' times (trace microseconds, the clock of the page's CPU profiles too). */
   marks?: { from: number; to: number };
+  /** The main thread's tasks between the marks: start and end, trace microseconds. */
+  mainTasks?: [number, number][];
 }
 
 const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
@@ -105,6 +107,10 @@ export function pageThreads(traceJson: Buffer | string, marks?: { from: string; 
   const to = marks && at(marks.to);
   if (from !== undefined && to !== undefined) {
     out.marks = { from, to };
+    out.mainTasks = (byThread.get(mainKey) ?? [])
+      .filter((e) => TASK.has(e.name) && typeof e.dur === 'number' && e.ts < to && e.ts + e.dur > from)
+      .map((e) => [e.ts, e.ts + e.dur!] as [number, number])
+      .sort((a, b) => a[0] - b[0]);
     out.window = {
       main: busyOf(byThread.get(mainKey) ?? [], from, to),
       worker: busyOf(workerEvents, from, to),
