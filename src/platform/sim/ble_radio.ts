@@ -77,8 +77,12 @@ export interface SimLink {
   readonly mtu: number;
   readonly connected: boolean;
   isNotifying(characteristicUuid: string): boolean;
-  /** One notification packet; false when it was not sent (not connected, notifications off). */
-  notify(characteristicUuid: string, value: ArrayLike<number>): boolean;
+  /**
+   * One notification packet; false when it was not sent (not connected, notifications off). With
+   * `laterMs`, the packet goes out that much later (a peripheral pacing its packets), and only if the
+   * connection is still up then.
+   */
+  notify(characteristicUuid: string, value: ArrayLike<number>, laterMs?: number): boolean;
   /** The peripheral drops the connection. */
   disconnect(): void;
 }
@@ -182,16 +186,19 @@ class LinkImpl implements SimLink {
     return this.notifying.has(fullUuid(uuid));
   }
 
-  notify(uuid: string, value: ArrayLike<number>): boolean {
+  notify(uuid: string, value: ArrayLike<number>, laterMs = 0): boolean {
     const u = fullUuid(uuid);
     if (!this.connected || !this.notifying.has(u)) return false;
     if (value.length > this.mtu - 3) {
       throw new Error(`notification of ${value.length} bytes does not fit MTU ${this.mtu}`);
     }
     const bytes = Uint8Array.from(value);
+    // One timer a packet, the peripheral's pacing included: the page runs no task of the simulation's
+    // between two packets. A paced packet is sent only if notifications are still on when it is due.
     setTimeout(() => {
-      if (this.connected && this.rec.link === this) this.rec.values(u).emit(bytes);
-    }, this.radio.timing.notifyMs);
+      if (!this.connected || this.rec.link !== this || (laterMs > 0 && !this.notifying.has(u))) return;
+      this.rec.values(u).emit(bytes);
+    }, laterMs + this.radio.timing.notifyMs);
     return true;
   }
 

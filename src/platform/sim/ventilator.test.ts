@@ -90,3 +90,61 @@ describe('the ventilator of the sim build', () => {
     }
   });
 });
+
+describe('the simulated ventilator paces its packets', () => {
+  /** A ventilator on a radio of its own, notifications on: the packets it sends, with their arrival times. */
+  async function pacedVentilator(packetIntervalMs: number) {
+    resetForTests();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { SimRadio } = await import('./ble_radio');
+    const { SimVentilator } = await import('./ventilator');
+    const r = new SimRadio();
+    const vent = new SimVentilator({ packetIntervalMs, helloDelayMs: 1_000_000, faults: { silent: false } });
+    vent.attach(r);
+    const dev = r.deviceFromId(vent.remoteId);
+    const connecting = dev.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await connecting;
+    const services = dev.discoverServices();
+    await vi.advanceTimersByTimeAsync(100);
+    const ch = (await services)[0].characteristics.find((c) => c.properties.notify)!;
+    const got: { at: number; bytes: number[] }[] = [];
+    ch.onValueReceived.listen((v) => void got.push({ at: Date.now(), bytes: [...v] }));
+    const on = ch.setNotifyValue(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await on;
+    return { vent, got };
+  }
+
+  it.each([
+    // [interval, arrival offsets of the packets (20 bytes each) of a 40-byte and a 20-byte frame sent together]
+    [10, [0, 10, 20]],
+    [0, [0, 0, 0]],
+  ])('at %i ms a packet, frames sent together go out one packet after another', async (interval, offsets) => {
+    const { vent, got } = await pacedVentilator(interval);
+    const start = Date.now();
+    vent.sendRaw(Array.from({ length: 40 }, (_, i) => i + 1));
+    vent.sendRaw(Array.from({ length: 20 }, (_, i) => 100 + i));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(got.map((p) => p.at - start)).toEqual(offsets);
+    expect(got.flatMap((p) => p.bytes)).toEqual([
+      ...Array.from({ length: 40 }, (_, i) => i + 1),
+      ...Array.from({ length: 20 }, (_, i) => 100 + i),
+    ]);
+    // Once the last packet is out, the next frame goes at once.
+    await vi.advanceTimersByTimeAsync(500);
+    const later = Date.now();
+    vent.sendRaw([7]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got.at(-1)).toEqual({ at: later, bytes: [7] });
+  });
+
+  it('sends nothing more once the link is dropped, packets already paced included', async () => {
+    const { vent, got } = await pacedVentilator(10);
+    vent.sendRaw(Array.from({ length: 60 }, () => 1));
+    await vi.advanceTimersByTimeAsync(15);
+    vent.dropLink();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(got).toHaveLength(2);
+  });
+});

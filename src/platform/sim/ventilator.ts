@@ -233,8 +233,8 @@ export interface SimAppFrame {
 interface Session {
   link: SimLink;
   rx: number[];
-  tx: (Uint8Array | (() => void))[];
-  pumping: boolean;
+  /** When the last packet handed to the radio goes out (clock ms); later ones follow it, paced. */
+  lastPacketAt: number;
   authorised: boolean;
   infoWanted: boolean;
   infoSent: boolean;
@@ -243,6 +243,8 @@ interface Session {
   from: number;
   queue: SimDayRecord[];
   current: SimDayRecord | null;
+  /** The current record's resend timer. */
+  ackTimer: ReturnType<typeof setTimeout> | null;
   sentInSession: number;
   resends: number;
   timers: Set<ReturnType<typeof setTimeout>>;
@@ -367,8 +369,7 @@ export class SimVentilator implements SimGattBehaviour {
     this.session = {
       link,
       rx: [],
-      tx: [],
-      pumping: false,
+      lastPacketAt: -Infinity,
       authorised: false,
       infoWanted: false,
       infoSent: false,
@@ -376,6 +377,7 @@ export class SimVentilator implements SimGattBehaviour {
       from: 0,
       queue: [],
       current: null,
+      ackTimer: null,
       sentInSession: 0,
       resends: 0,
       timers: new Set(),
@@ -560,7 +562,9 @@ export class SimVentilator implements SimGattBehaviour {
 
   private armAckTimer(s: Session): void {
     const r = s.current;
-    this.after(this.ackTimeoutMs, () => {
+    this.cancel(s.ackTimer);
+    s.ackTimer = this.after(this.ackTimeoutMs, () => {
+      s.ackTimer = null;
       if (this.session !== s || s.current !== r || s.resends >= 3) return;
       s.resends++;
       this.sendNextRecord(s, true);
@@ -570,6 +574,8 @@ export class SimVentilator implements SimGattBehaviour {
   private onAck(s: Session): void {
     const acked = s.current!;
     s.current = null;
+    this.cancel(s.ackTimer);
+    s.ackTimer = null;
     const f = this.faults;
     if (f.dropAfterRecord === s.sentInSession) {
       f.dropAfterRecord = undefined;
@@ -603,37 +609,39 @@ export class SimVentilator implements SimGattBehaviour {
       });
       bytes = Uint8Array.from([...junk, ...frame]);
     }
-    for (let off = 0; off < bytes.length; off += size) s.tx.push(bytes.subarray(off, off + size));
-    if (then) s.tx.push(then);
-    if (!s.pumping) this.pump(s);
+    // The packets go out one after another, `packetIntervalMs` apart, after those still under way.
+    for (let off = 0; off < bytes.length; off += size)
+      s.link.notify(SIM_VENTILATOR_NOTIFY, bytes.subarray(off, off + size), this.nextSlot(s));
+    // Leaves the radio time to deliver the packets already handed over.
+    if (then) this.after(this.nextSlot(s) + AFTER_SEND_MS, then);
   }
 
-  private pump(s: Session): void {
-    s.pumping = true;
-    while (s.tx.length > 0) {
-      const item = s.tx.shift()!;
-      if (typeof item === 'function') {
-        // Leaves the radio time to deliver the packets already handed over.
-        this.after(AFTER_SEND_MS, item);
-      } else {
-        s.link.notify(SIM_VENTILATOR_NOTIFY, item);
-      }
-      if (this.packetIntervalMs > 0 && s.tx.length > 0) {
-        this.after(this.packetIntervalMs, () => this.pump(s));
-        return;
-      }
-    }
-    s.pumping = false;
+  /**
+   * How long from now the next packet goes out, and it takes that slot: at once when none is still
+   * waiting, else `packetIntervalMs` after the last one.
+   */
+  private nextSlot(s: Session): number {
+    const now = Date.now();
+    const at = this.packetIntervalMs > 0 && s.lastPacketAt >= now ? s.lastPacketAt + this.packetIntervalMs : now;
+    s.lastPacketAt = at;
+    return at - now;
   }
 
-  private after(ms: number, fn: () => void): void {
+  private after(ms: number, fn: () => void): ReturnType<typeof setTimeout> | null {
     const s = this.session;
-    if (!s) return;
+    if (!s) return null;
     const t = setTimeout(() => {
       s.timers.delete(t);
       if (this.session === s) fn();
     }, ms);
     s.timers.add(t);
+    return t;
+  }
+
+  private cancel(t: ReturnType<typeof setTimeout> | null): void {
+    if (t === null) return;
+    clearTimeout(t);
+    this.session?.timers.delete(t);
   }
 
   private endSession(): void {
