@@ -567,7 +567,12 @@ async function syncOnce(
   );
   await tid(page, 'product-breath').click();
   await tid(page, 'ble-row').first().waitFor();
+  // The test driver's own script for waiting on the page is set up before the measurement: setting
+  // it up is a long task of its own, which is not the app's.
+  await page.waitForFunction(() => true);
   const cdp = await context.newCDPSession(page);
+  // The seeding ran in this page: its garbage is collected before the sync, not during it.
+  await cdp.send('HeapProfiler.collectGarbage');
   await throttleTo(cdp, throttle);
   await cdp.send('Profiler.enable');
   // A sample a millisecond: enough to attribute a sync of thirty seconds, and little overhead.
