@@ -12,6 +12,7 @@ import { PickListPage, PickRow, PickRowText, pickOnly } from '../ui/pick_list';
 import { ConfirmCallBackListener, DialogMrg } from '../utils/dialog_mrg';
 import { onPermissionRejections, onSwitchOnRefused, pauseGuard } from '../utils/link_page_events';
 import { ToastMrg } from '../utils/toast_mrg';
+import { yieldTask } from '../utils/yield_task';
 
 /** 1: first set-up (OK and Skip open the shell); 2: opened from a device page (OK closes with "hasDevice"). */
 export type SelectBleMode = 1 | 2;
@@ -164,6 +165,8 @@ export class SelectBlePageState extends PageState<SelectBleProps, SelectBleResul
     if (this.deviceType === DeviceType.bp) void PreferenceMrg.putBpRemoteID(remoteId);
     else void PreferenceMrg.putBreathRemoteID(remoteId);
     await this.endBluetooth();
+    // The page that follows is drawn in a task of its own, not in the tap's.
+    await yieldTask();
     if (this.mode === 1) this.openShell(this.deviceType);
     else this.close(HAS_DEVICE);
   }
