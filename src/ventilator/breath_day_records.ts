@@ -8,7 +8,7 @@ import { LogMrg } from '../utils/log_mrg';
 /** Records are written in transactions of up to this many... */
 export const STORE_BATCH = 128;
 /** ...or of those that came within this time of the first one waiting. */
-export const STORE_BATCH_WAIT_MS = 2000;
+export const STORE_BATCH_WAIT_MS = 5000;
 
 const TAG = 'device';
 

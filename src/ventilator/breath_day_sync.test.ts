@@ -324,8 +324,9 @@ describe('a store that fails', () => {
     async (when) => {
       const v = await ventilator({
         records: makeDayRecords(12, { lastDay: today(), firstRecordId: 101 }),
-        // Slow enough for the first records to be stored in batches of their own.
-        packetIntervalMs: 250,
+        // Slow enough for the first records to be stored in batches of their own: a record takes
+        // three intervals, a batch waits for ten.
+        packetIntervalMs: STORE_BATCH_WAIT_MS / 10,
       });
       const heal = await failStoreOf(105, when);
       const s = openPage();
