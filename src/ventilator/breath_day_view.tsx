@@ -277,9 +277,6 @@ export function ShareCodeDialog({ code, onCopy }: { code: string; onCopy: () => 
   );
 }
 
-/** The height of the sync box's count line: that of its 13 px text. */
-const SYNC_LINE_PX = 15;
-
 const syncLine = (s: BreathDayPageState): string => `${S.current.s122}${s.syncArrived}/${s.syncTotal}`;
 
 function SyncBox({ s }: { s: BreathDayPageState }) {
@@ -308,24 +305,9 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
-        <div>
-          <span
-            ref={line}
-            data-testid="sync-progress"
-            style={{
-              // A box of its own size: a new count lays out this line alone, not the page around it.
-              display: 'block',
-              height: SYNC_LINE_PX,
-              lineHeight: `${SYNC_LINE_PX}px`,
-              contain: 'strict',
-              whiteSpace: 'nowrap',
-              fontSize: 13,
-              color: AppColors.text,
-            }}
-          >
-            {syncLine(s)}
-          </span>
-        </div>
+        <span ref={line} data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
+          {syncLine(s)}
+        </span>
         <ThinBar value={s.syncProgress} height={6} testId="sync-bar" barRef={bar} />
       </div>
       <PillButton testId="sync-stop" label={S.current.s131} onClick={() => s.onStopSync()} />
