@@ -191,7 +191,7 @@ interface TooltipItem {
  * units that pans sideways and never zooms; a trackball that a tap shows and that stays. Pan and
  * trackball are driven by `ChartGesture` (`triggerOn: 'none'`, no drag of its own in the window).
  */
-export function dateChartOptions(model: DateChartModel, width: number): EChartsCoreOption {
+export function dateChartOptions(model: DateChartModel, width: number, drawIn = true): EChartsCoreOption {
   const now = clockNow().getTime();
   const extent = axisExtent(model.series) ?? [now, now];
   const [min, max] = extent;
@@ -204,11 +204,12 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
   const valueText = model.valueText ?? ((v: number) => String(v));
 
   return {
-    animation: true,
+    animation: drawIn,
     animationDuration: DRAW_IN_MS,
     // A pan moves the series with the finger, not after it.
     animationDurationUpdate: 0,
-    grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false },
+    // The margins are fixed and hold the labels: no measuring pass of the labels to fit them in.
+    grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false, outerBoundsMode: 'none' },
     xAxis: {
       type: 'time',
       min,
