@@ -322,6 +322,12 @@ async function measureOpening(
   await page.evaluate(() => performance.mark('bench-open-end'));
   const trace = await browser.stopTracing();
   const longestFrameGapMs = frames ? await stopFrames(page) : 0;
+  if (process.env.BENCH_PROFILE) {
+    const heap = await page.context().newCDPSession(page);
+    const { usedSize } = (await heap.send('Runtime.getHeapUsage')) as { usedSize: number };
+    console.log(`JavaScript heap of the page: ${(usedSize / 1e6).toFixed(1)} MB`);
+    await heap.detach();
+  }
   const w = pageThreads(trace, { from: 'bench-open-start', to: 'bench-open-end' }).window;
   if (!w) throw new Error('the opening marks are not in the trace');
   if (cdp) {

@@ -1,6 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
-import { DRAW_IN_MS, dateChartOptions, type DateChartModel } from './date_chart_options';
+import {
+  DRAW_IN_MS,
+  WHOLE_AXIS,
+  dateChartOptions,
+  sliceAround,
+  slicedSeries,
+  sliceRunsOut,
+  type DataSlice,
+  type DateChartModel,
+} from './date_chart_options';
 import { echarts } from './echarts_setup';
 
 export interface DateChartProps {
@@ -47,6 +56,8 @@ export function DateChart({ model, height, testId }: DateChartProps) {
   const drawn = useRef<DateChartModel | null>(null);
   /** The width the chart instance was last sized to. */
   const sized = useRef(-1);
+  /** The stretch of the axis whose points are laid out now. */
+  const slice = useRef<DataSlice>(WHOLE_AXIS);
 
   useEffect(() => {
     const el = box.current!;
@@ -69,12 +80,23 @@ export function DateChart({ model, height, testId }: DateChartProps) {
           hideTrackball(instance);
           el.dataset.trackball = '';
         } else {
-          instance.dispatchAction({
-            type: 'dataZoom',
-            dataZoomIndex: 0,
-            startValue: e.start,
-            endValue: e.end,
-          });
+          const m = drawn.current;
+          const f = gesture.current?.frame;
+          if (m && f && sliceRunsOut(slice.current, e.start, e.end, f.axisMin, f.axisMax)) {
+            // The window nears the end of the points laid out: the next stretch comes with it, in
+            // one update.
+            slice.current = sliceAround(e.start, e.end, f.axisMin, f.axisMax);
+            instance.setOption({
+              series: slicedSeries(m, slice.current),
+              dataZoom: [{ startValue: e.start, endValue: e.end }],
+            });
+          } else
+            instance.dispatchAction({
+              type: 'dataZoom',
+              dataZoomIndex: 0,
+              startValue: e.start,
+              endValue: e.end,
+            });
         }
       }
     };
@@ -129,11 +151,19 @@ export function DateChart({ model, height, testId }: DateChartProps) {
         sized.current = width;
       }
       drawn.current = model;
+      // A new drawing: the window at the end of the axis, no trackball; only the points around the
+      // window are laid out.
+      const frame = chartFrame(model);
+      slice.current = frame.canPan
+        ? sliceAround(frame.windowStart, frame.windowStart + frame.windowSpan, frame.axisMin, frame.axisMax)
+        : WHOLE_AXIS;
       // The options go in now; the layout and the first paint follow in the next frame, a task of
       // their own.
-      instance.setOption(dateChartOptions(model, width, fresh), { notMerge: true, lazyUpdate: true });
-      // A new drawing: the window at the end of the axis, no trackball.
-      gesture.current = new ChartGesture(chartFrame(model), scaleOf(instance));
+      instance.setOption(dateChartOptions(model, width, fresh, slice.current), {
+        notMerge: true,
+        lazyUpdate: true,
+      });
+      gesture.current = new ChartGesture(frame, scaleOf(instance));
       box.current!.dataset.trackball = '';
       if (fresh) settle = setTimeout(() => stopAnimating(instance), DRAW_IN_MS);
       else stopAnimating(instance);
