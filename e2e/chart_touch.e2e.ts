@@ -133,6 +133,42 @@ test.describe('early in the morning', () => {
     await shoot(page, 'charts-bp-week-mouse-drag');
     expect(errors).toEqual([]);
   });
+
+  test('the blood-pressure year chart pans to the first reading of the year and back to the last', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await firstUse(page);
+    await page.waitForFunction(() => typeof globalThis.vantrelSqliteProbe === 'function');
+    // The oldest of the 120 readings stands on 2025-03-26 (164/79), the newest on 2026-03-18 (105/65).
+    await page.evaluate(async () => (await globalThis.vantrelSqliteProbe()).storeYearOfReadings(120));
+    await tid(page, 'bp-tab-2').click();
+    await tid(page, 'bp-statistic-page').getByTestId('period-4').click();
+    const chart = tid(page, 'bp-s5-pressure');
+    await expect(chart).toHaveAttribute('data-points', '120,120');
+    await page.waitForTimeout(CHART_DRAW_IN);
+    const box = (await chart.boundingBox())!;
+    const y = box.y + 110;
+    const [plotLeft, plotRight] = [box.x + 36, box.x + box.width - 22];
+    const finger = await Finger.of(page);
+    // The window shows a third of the year: five drags across the plot reach its start.
+    for (let i = 0; i < 5; i++) {
+      await finger.down(plotLeft + 10, y);
+      await finger.move(plotLeft + 10, plotRight - 10, y);
+      await finger.up();
+    }
+    await finger.tap(plotLeft + 4, y);
+    await expect.poll(() => tooltip(chart)).toMatch(/^2025\/03\/26\s+Systolic: 164\s+Diastolic : 79$/);
+    for (let i = 0; i < 5; i++) {
+      await finger.down(plotRight - 10, y);
+      await finger.move(plotRight - 10, plotLeft + 10, y);
+      await finger.up();
+    }
+    await finger.tap(plotRight - 2, y);
+    await expect.poll(() => tooltip(chart)).toMatch(/^2026\/03\/18\s+Systolic: 105\s+Diastolic : 65$/);
+    expect(errors).toEqual([]);
+  });
 });
 
 test('panning a ventilator chart hides its trackball; a drag that starts on the trackball moves it instead', async ({

@@ -142,3 +142,44 @@ export function topFunctions(
     .slice(0, n)
     .map(([k, ms]) => `${ms.toFixed(1)} ms ${k}`);
 }
+
+/**
+ * The call tree of the samples between `from` and `to`, inclusive times, nodes under `minMs` left
+ * out: shows which phase of a task (a model update, a layout, a paint) holds it.
+ */
+export function callTree(
+  profile: CpuProfile,
+  locate: (url: string, line: number, column: number) => string | null,
+  from = -Infinity,
+  to = Infinity,
+  minMs = 2,
+  maxDepth = 40,
+): string[] {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const parent = new Map<number, number>();
+  for (const x of profile.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
+  const total = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (t < from || t > to) continue;
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    for (let at: number | undefined = samples[i]; at !== undefined; at = parent.get(at))
+      total.set(at, (total.get(at) ?? 0) + ms);
+  }
+  const out: string[] = [];
+  const walk = (id: number, depth: number) => {
+    const ms = total.get(id) ?? 0;
+    if (ms < minMs || depth > maxDepth) return;
+    const f = byId.get(id)!.callFrame;
+    const where = (locate(f.url, f.lineNumber, f.columnNumber) ?? f.url).replace(/^.*node_modules\//, '');
+    out.push(`${'  '.repeat(depth)}${ms.toFixed(1)} ${f.functionName || '(anonymous)'} ${where}`);
+    const kids = [...(byId.get(id)!.children ?? [])].sort((a, b) => (total.get(b) ?? 0) - (total.get(a) ?? 0));
+    for (const c of kids) walk(c, depth + 1);
+  };
+  const root = profile.nodes.find((x) => !parent.has(x.id));
+  if (root) walk(root.id, 0);
+  return out;
+}

@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startStandInServer, type StandInServer } from '../../server/index';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
 import { ratio } from '../util';
-import { attribute, SourceLocator, topFunctions, type CpuProfile } from './profile';
+import { attribute, callTree, SourceLocator, topFunctions, type CpuProfile } from './profile';
 import { runScenarios, type Figure, type Scenario } from './scenarios';
 import { pageThreads } from './trace';
 
@@ -322,6 +322,12 @@ async function measureOpening(
   await page.evaluate(() => performance.mark('bench-open-end'));
   const trace = await browser.stopTracing();
   const longestFrameGapMs = frames ? await stopFrames(page) : 0;
+  if (process.env.BENCH_PROFILE) {
+    const heap = await page.context().newCDPSession(page);
+    const { usedSize } = (await heap.send('Runtime.getHeapUsage')) as { usedSize: number };
+    console.log(`JavaScript heap of the page: ${(usedSize / 1e6).toFixed(1)} MB`);
+    await heap.detach();
+  }
   const w = pageThreads(trace, { from: 'bench-open-start', to: 'bench-open-end' }).window;
   if (!w) throw new Error('the opening marks are not in the trace');
   if (cdp) {
@@ -329,7 +335,14 @@ async function measureOpening(
     const locator = new SourceLocator(DIST);
     const at = w.main.longestAt ?? [-Infinity, Infinity];
     console.log(`longest task ${w.main.longestMs.toFixed(1)} ms:`);
-    console.log(topFunctions(profile, (u, l, c) => locator.source(u, l, c), 25, ...at).join('\n'));
+    const locate = (u: string, l: number, c: number) => locator.source(u, l, c);
+    if (process.env.BENCH_PROFILE === 'tree')
+      // Every long task's call tree, in the order they ran.
+      for (const span of w.main.longAt) {
+        console.log(`task of ${((span[1] - span[0]) / 1000).toFixed(1)} ms:`);
+        console.log(callTree(profile, locate, ...span).join('\n'));
+      }
+    else console.log(topFunctions(profile, locate, 25, ...at).join('\n'));
     await cdp.detach();
   }
   return { longestMs: w.main.longestMs, mainMs: w.main.busyMs, longestFrameGapMs };

@@ -23,6 +23,8 @@ export interface ThreadBusy {
   tasks: number;
   /** Where the longest task ran (trace microseconds). */
   longestAt?: [number, number];
+  /** Where every task of over 50 ms of its own time ran (trace microseconds). */
+  longAt: [number, number][];
 }
 
 export interface PageThreads {
@@ -57,7 +59,9 @@ function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBu
   let longestAt: [number, number] | undefined;
   let start = -1;
   let end = -1;
+  const longAt: [number, number][] = [];
   for (const [s, e, own] of spans) {
+    if (own > 50_000) longAt.push([s, e]);
     if (own > longest) {
       longest = own;
       longestAt = [s, e];
@@ -69,7 +73,7 @@ function busyOf(events: TraceEvent[], from = -Infinity, to = Infinity): ThreadBu
     } else end = Math.max(end, e);
   }
   if (end > start) busy += end - start;
-  return { busyMs: busy / 1000, longestMs: longest / 1000, tasks: spans.length, longestAt };
+  return { busyMs: busy / 1000, longestMs: longest / 1000, tasks: spans.length, longestAt, longAt };
 }
 
 /**
@@ -91,7 +95,7 @@ export function pageThreads(traceJson: Buffer | string, marks?: { from: string; 
     list.push(e);
   }
   let mainKey = '';
-  let mainBusy: ThreadBusy = { busyMs: 0, longestMs: 0, tasks: 0 };
+  let mainBusy: ThreadBusy = { busyMs: 0, longestMs: 0, tasks: 0, longAt: [] };
   for (const [k, list] of byThread) {
     if (names.get(k) !== 'CrRendererMain') continue;
     const b = busyOf(list);

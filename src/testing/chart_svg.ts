@@ -2,14 +2,27 @@ import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { dateChartOptions, type DateChartModel } from '../ui/date_chart_options';
+import { dateChartOptions, WHOLE_AXIS, type DataSlice, type DateChartModel } from '../ui/date_chart_options';
 
-echarts.use([LineChart, BarChart, ScatterChart, GridComponent, TooltipComponent, DataZoomInsideComponent, SVGRenderer]);
+echarts.use([
+  LineChart,
+  BarChart,
+  ScatterChart,
+  GridComponent,
+  TooltipComponent,
+  DataZoomInsideComponent,
+  SVGRenderer,
+]);
 
 /** A date chart drawn in Node with the SVG renderer, as a phone `width` wide shows it. */
-export function drawChartSvg(model: DateChartModel, width = 390, height = 220) {
+export function drawChartSvg(
+  model: DateChartModel,
+  width = 390,
+  height = 220,
+  slice: DataSlice = WHOLE_AXIS,
+) {
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
-  chart.setOption(dateChartOptions(model, width));
+  chart.setOption(dateChartOptions(model, width, true, slice));
   const svg = chart.renderToSVGString();
   const textTags = [...svg.matchAll(/<text[^>]*>[^<]*<\/text>/g)].map((m) => m[0]);
   const texts = textTags.map((t) => />([^<]*)</.exec(t)![1]);

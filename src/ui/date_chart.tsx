@@ -1,6 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
-import { dateChartOptions, type DateChartModel } from './date_chart_options';
+import {
+  DRAW_IN_MS,
+  WHOLE_AXIS,
+  dateChartOptions,
+  sliceAround,
+  slicedSeries,
+  sliceRunsOut,
+  type DataSlice,
+  type DateChartModel,
+} from './date_chart_options';
 import { echarts } from './echarts_setup';
 
 export interface DateChartProps {
@@ -25,6 +34,16 @@ function hideTrackball(chart: echarts.ECharts): void {
 }
 
 /**
+ * Once a chart has drawn in, its series stop animating: a pan then moves a year of points at once
+ * instead of diffing each against where it was on every step. Every series reads the chart-wide
+ * `animation`, which only the chart's own model holds once the options are in.
+ */
+function stopAnimating(chart: echarts.ECharts): void {
+  const model = (chart as unknown as { getModel?: () => { option?: { animation?: boolean } } }).getModel?.();
+  if (model?.option) model.option.animation = false;
+}
+
+/**
  * Draws a date chart. One chart instance per mounted view, disposed when the view goes. Upright
  * drags are left to the page (touch-action); taps and sideways drags go to the chart's gesture
  * (`ChartGesture`), which shows, moves and hides the trackball and pans the window.
@@ -35,15 +54,18 @@ export function DateChart({ model, height, testId }: DateChartProps) {
   const gesture = useRef<ChartGesture | null>(null);
   const [width, setWidth] = useState(0);
   const drawn = useRef<DateChartModel | null>(null);
+  /** The width the chart instance was last sized to. */
+  const sized = useRef(-1);
+  /** The stretch of the axis whose points are laid out now. */
+  const slice = useRef<DataSlice>(WHOLE_AXIS);
 
   useEffect(() => {
     const el = box.current!;
     const instance = echarts.init(el, undefined, { renderer: 'canvas' });
     chart.current = instance;
-    const measure = () => {
-      instance.resize();
-      setWidth(el.clientWidth);
-    };
+    // A resize of a drawn chart lays out and diffs every point again, so the chart is only told of
+    // a new width, and redraws for it in its own task (below).
+    const measure = () => setWidth(el.clientWidth);
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     measure();
@@ -58,12 +80,23 @@ export function DateChart({ model, height, testId }: DateChartProps) {
           hideTrackball(instance);
           el.dataset.trackball = '';
         } else {
-          instance.dispatchAction({
-            type: 'dataZoom',
-            dataZoomIndex: 0,
-            startValue: e.start,
-            endValue: e.end,
-          });
+          const m = drawn.current;
+          const f = gesture.current?.frame;
+          if (m && f && sliceRunsOut(slice.current, e.start, e.end, f.axisMin, f.axisMax)) {
+            // The window nears the end of the points laid out: the next stretch comes with it, in
+            // one update.
+            slice.current = sliceAround(e.start, e.end, f.axisMin, f.axisMax);
+            instance.setOption({
+              series: slicedSeries(m, slice.current),
+              dataZoom: [{ startValue: e.start, endValue: e.end }],
+            });
+          } else
+            instance.dispatchAction({
+              type: 'dataZoom',
+              dataZoomIndex: 0,
+              startValue: e.start,
+              endValue: e.end,
+            });
         }
       }
     };
@@ -108,16 +141,38 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       const instance = chart.current;
       if (!instance) return;
       hideTrackball(instance);
-      // A new load draws in afresh: morphing the old series into the new one would diff and
-      // animate every point of both.
-      if (drawn.current !== model) instance.clear();
+      // Every drawing starts from an empty chart: morphing the old series into the new ones would
+      // diff and animate every point of both. A new load draws in; the same load at a new width is
+      // drawn at once, its draw-in already seen.
+      const fresh = drawn.current !== model;
+      instance.clear();
+      if (sized.current !== width) {
+        instance.resize();
+        sized.current = width;
+      }
       drawn.current = model;
-      instance.setOption(dateChartOptions(model, width), { notMerge: true });
-      // A new drawing: the window at the end of the axis, no trackball.
-      gesture.current = new ChartGesture(chartFrame(model), scaleOf(instance));
+      // A new drawing: the window at the end of the axis, no trackball; only the points around the
+      // window are laid out.
+      const frame = chartFrame(model);
+      slice.current = frame.canPan
+        ? sliceAround(frame.windowStart, frame.windowStart + frame.windowSpan, frame.axisMin, frame.axisMax)
+        : WHOLE_AXIS;
+      // The options go in now; the layout and the first paint follow in the next frame, a task of
+      // their own.
+      instance.setOption(dateChartOptions(model, width, fresh, slice.current), {
+        notMerge: true,
+        lazyUpdate: true,
+      });
+      gesture.current = new ChartGesture(frame, scaleOf(instance));
       box.current!.dataset.trackball = '';
+      if (fresh) settle = setTimeout(() => stopAnimating(instance), DRAW_IN_MS);
+      else stopAnimating(instance);
     }, 0);
-    return () => clearTimeout(id);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    return () => {
+      clearTimeout(id);
+      clearTimeout(settle);
+    };
   }, [model, width]);
 
   const points = model?.series.map((s) => s.points.filter((p, i) => s.value(p, i) !== undefined).length);

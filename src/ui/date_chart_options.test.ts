@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { axisPin, ChartSampleData, dateAxisLabel, y2ValueMapper, yValueMapper } from '../model/chart_model';
 import { bpCustomAxis, type DateRange } from '../model/custom_range';
 import { drawChartSvg } from '../testing/chart_svg';
-import { axisTicks, dateChartOptions, type DateChartModel } from './date_chart_options';
+import {
+  axisTicks,
+  barSlice,
+  dateChartOptions,
+  lineSlice,
+  sliceAround,
+  sliceRunsOut,
+  type DateChartModel,
+} from './date_chart_options';
 
 const WIDTH = 390;
 
@@ -124,5 +132,77 @@ describe('date-axis labels', () => {
     [new Date(2024, 5, 10, 14), 'HH:mm', 'HH', '14'],
   ])('%s', (at, axisPattern, labelPattern, label) => {
     expect(dateAxisLabel(at.getTime(), axisPattern, labelPattern)).toBe(label);
+  });
+});
+
+describe('the stretch of points a chart lays out', () => {
+  type D = [number, number | null];
+  const slice = { from: 10, to: 20 };
+  // prettier-ignore
+  it.each<[string, D[], D[]]>([
+    ['points inside, and the ends of the segments leaving it', [[0, 1], [5, 2], [12, 3], [25, 4], [30, 5]], [[5, 2], [12, 3], [25, 4]]],
+    ['a segment crossing it with no point inside', [[0, 1], [5, 2], [25, 3], [30, 4]], [[5, 2], [25, 3]]],
+    ['a gap as a gap', [[5, 1], [12, null], [15, 2], [25, 3]], [[12, null], [15, 2], [25, 3]]],
+    ['no segment across points left out', [[12, 1], [30, null], [40, 2], [41, 3], [50, null], [15, 4]], [[12, 1], [15, null], [15, 4]]],
+    ['nothing when nothing comes near', [[0, 1], [2, 2], [30, null], [31, 3]], []],
+  ])('a line keeps %s', (_, data, kept) => {
+    expect(lineSlice(data, slice)).toEqual(kept);
+  });
+
+  it('columns keep the closest two instants of the whole series, so their width stays', () => {
+    const data: D[] = [
+      [0, 1],
+      [1, 2],
+      [12, 3],
+      [15, 4],
+      [18, null],
+      [40, 5],
+    ];
+    expect(barSlice(data, slice)).toEqual([
+      [12, 3],
+      [15, 4],
+      [18, null],
+      [0, null],
+      [1, null],
+    ]);
+  });
+
+  it.each([
+    ['far from both ends', { from: 0, to: 100 }, 40, 60, false],
+    ['near its inner left end', { from: 30, to: 100 }, 33, 53, true],
+    ['near its right end, which is the axis end', { from: 0, to: 100 }, 75, 99, false],
+    ['near its inner right end', { from: 0, to: 80 }, 58, 78, true],
+  ])('a window %s runs out of the stretch: %s', (_, s, start, end, out) => {
+    expect(sliceRunsOut(s, start, end, 0, 100)).toBe(out);
+  });
+
+  it('a stretch draws its window as the whole axis does: the same columns, as wide', () => {
+    const day = 86_400_000;
+    const t0 = new Date(2024, 0, 1).getTime();
+    // A night every third day, except two nights in a row long before the window.
+    const nights = [0, 1, ...Array.from({ length: 100 }, (_, i) => 3 + i * 3)];
+    const points = nights.map((d) => new ChartSampleData(new Date(t0 + d * day), 5 + (d % 7)));
+    const model: DateChartModel = {
+      axis: {
+        stepUnit: 'days',
+        axisInterval: 20,
+        visibleSpan: 120,
+        windowUnit: 'days',
+        axisPattern: 'yyyy/MM/dd',
+      },
+      label: (v) => dateAxisLabel(v, 'yyyy/MM/dd', 'MM/dd'),
+      valueAxis: { min: 0, max: 12, interval: 2 },
+      series: [{ name: 'Usage', kind: 'bar', color: '#6CC08B', points, value: yValueMapper }],
+    };
+    const end = t0 + 300 * day;
+    // Each column's place, width and height.
+    const bars = (svg: string) =>
+      [...svg.matchAll(/<path d="(M[\d.]+ [\d.]+l[\d.]+ 0l0 -[\d.]+)[^"]*" fill="#6CC08B"/g)].map(
+        (m) => m[1],
+      );
+    const whole = bars(drawChartSvg(model).svg);
+    const sliced = bars(drawChartSvg(model, 390, 220, sliceAround(end - 120 * day, end, t0, end)).svg);
+    expect(whole.length).toBeGreaterThan(30);
+    expect(sliced).toEqual(whole);
   });
 });

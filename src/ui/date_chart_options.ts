@@ -113,37 +113,119 @@ function labelsCollide(
   return widest > room;
 }
 
-const seriesData = (s: DateChartSeries): [number, number | null][] =>
+/**
+ * The stretch of the date axis whose points a chart lays out and paints: its window with half a
+ * window on each side, so a pan shows only drawn points until the chart moves the stretch along.
+ * A chart that shows its whole axis has the whole axis.
+ */
+export interface DataSlice {
+  readonly from: number;
+  readonly to: number;
+}
+
+export const WHOLE_AXIS: DataSlice = { from: -Infinity, to: Infinity };
+
+/** The stretch around a window from `start` to `end` on an axis from `min` to `max`. */
+export function sliceAround(start: number, end: number, min: number, max: number): DataSlice {
+  const margin = (end - start) / 2;
+  return { from: Math.max(min, start - margin), to: Math.min(max, end + margin) };
+}
+
+/**
+ * Whether the window from `start` to `end` has come within a quarter window of an edge of the
+ * stretch that is not the axis's own end.
+ */
+export function sliceRunsOut(
+  slice: DataSlice,
+  start: number,
+  end: number,
+  min: number,
+  max: number,
+): boolean {
+  const keep = (end - start) / 4;
+  return (slice.from > min && start - slice.from < keep) || (slice.to < max && slice.to - end < keep);
+}
+
+type Datum = [number, number | null];
+
+const seriesData = (s: DateChartSeries): Datum[] =>
   s.points.map((p, i) => {
     const v = s.value(p, i);
     return [xValueMapper(p, i).getTime(), v === undefined || !Number.isFinite(v) ? null : v];
   });
 
 /**
+ * The points of a line that touch the stretch: each point inside it, and both ends of every segment
+ * that crosses it, in list order. Where points were left out between two kept ones, a gap stands
+ * in their place, so no segment is drawn that the whole line does not have.
+ */
+export function lineSlice(data: readonly Datum[], slice: DataSlice): Datum[] {
+  if (slice.from === -Infinity && slice.to === Infinity) return data.slice();
+  const inside = (d: Datum) => d[0] >= slice.from && d[0] <= slice.to;
+  const crosses = (a: Datum | undefined, b: Datum | undefined) =>
+    !!a &&
+    !!b &&
+    a[1] !== null &&
+    b[1] !== null &&
+    Math.min(a[0], b[0]) <= slice.to &&
+    Math.max(a[0], b[0]) >= slice.from;
+  const out: Datum[] = [];
+  let dropped = false;
+  for (let i = 0; i < data.length; i++) {
+    const d = data[i];
+    if (inside(d) || crosses(data[i - 1], d) || crosses(d, data[i + 1])) {
+      if (dropped && out.length) out.push([d[0], null]);
+      out.push(d);
+      dropped = false;
+    } else dropped = true;
+  }
+  return out;
+}
+
+/** The valued points inside the stretch: what a marker series draws. */
+const pointsIn = (data: readonly Datum[], slice: DataSlice): Datum[] =>
+  data.filter((d) => d[1] !== null && d[0] >= slice.from && d[0] <= slice.to);
+
+/**
+ * The columns inside the stretch, and the two instants of the whole series that lie closest
+ * together, without values: a column's width follows the smallest step between the instants the
+ * series has, which must stay that of the whole series whatever stretch is shown.
+ */
+export function barSlice(data: readonly Datum[], slice: DataSlice): Datum[] {
+  if (slice.from === -Infinity && slice.to === Infinity) return data.slice();
+  const out = data.filter((d) => d[0] >= slice.from && d[0] <= slice.to);
+  const xs = [...new Set(data.map((d) => d[0]))].sort((a, b) => a - b);
+  let at = -1;
+  for (let i = 1; i < xs.length; i++) if (at < 0 || xs[i] - xs[i - 1] < xs[at] - xs[at - 1]) at = i;
+  if (at > 0) out.push([xs[at - 1], null], [xs[at], null]);
+  return out;
+}
+
+/**
  * A line is drawn as two series: the line itself, which draws in from left to right, and its
  * markers as one batched scatter series (one path for all of them, painted in slices over a few
  * frames), which the trackball does not list. A marker object per reading would be laid out,
- * animated and repainted one by one on every frame of the draw-in.
+ * animated and repainted one by one on every frame of the draw-in. Only the points of the stretch
+ * are given; which series there are depends on the whole model, so a new stretch only swaps data.
  */
-function seriesOptions(s: DateChartSeries): object[] {
-  const data = seriesData(s);
+function seriesOptions(s: DateChartSeries, slice: DataSlice): object[] {
+  const all = seriesData(s);
   if (s.kind === 'bar')
     return [
       {
         type: 'bar',
         name: s.name,
-        data,
+        data: barSlice(all, slice),
         color: s.color,
         barMaxWidth: 12,
         clip: true,
         animationDuration: DRAW_IN_MS,
       },
     ];
-  const markers = data.filter((d) => d[1] !== null);
   const line = {
     type: 'line',
     name: s.name,
-    data,
+    data: lineSlice(all, slice),
     color: s.color,
     lineStyle: { width: 2, color: s.color },
     symbol: 'circle',
@@ -154,13 +236,13 @@ function seriesOptions(s: DateChartSeries): object[] {
     clip: true,
     animationDuration: DRAW_IN_MS,
   };
-  if (!markers.length) return [line];
+  if (!all.some((d) => d[1] !== null)) return [line];
   return [
     line,
     {
       type: 'scatter',
       name: s.name,
-      data: markers,
+      data: pointsIn(all, slice),
       color: s.color,
       symbol: 'circle',
       symbolSize: 4,
@@ -178,6 +260,13 @@ function seriesOptions(s: DateChartSeries): object[] {
   ];
 }
 
+/** The series data of a model over a new stretch, in the order `dateChartOptions` gives its series. */
+export function slicedSeries(model: DateChartModel, slice: DataSlice): { data: Datum[] }[] {
+  return model.series.flatMap((s) =>
+    seriesOptions(s, slice).map((o) => ({ data: (o as { data: Datum[] }).data })),
+  );
+}
+
 interface TooltipItem {
   seriesName?: string;
   color?: unknown;
@@ -191,7 +280,12 @@ interface TooltipItem {
  * units that pans sideways and never zooms; a trackball that a tap shows and that stays. Pan and
  * trackball are driven by `ChartGesture` (`triggerOn: 'none'`, no drag of its own in the window).
  */
-export function dateChartOptions(model: DateChartModel, width: number): EChartsCoreOption {
+export function dateChartOptions(
+  model: DateChartModel,
+  width: number,
+  drawIn = true,
+  slice: DataSlice = WHOLE_AXIS,
+): EChartsCoreOption {
   const now = clockNow().getTime();
   const extent = axisExtent(model.series) ?? [now, now];
   const [min, max] = extent;
@@ -204,11 +298,12 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
   const valueText = model.valueText ?? ((v: number) => String(v));
 
   return {
-    animation: true,
+    animation: drawIn,
     animationDuration: DRAW_IN_MS,
     // A pan moves the series with the finger, not after it.
     animationDurationUpdate: 0,
-    grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false },
+    // The margins are fixed and hold the labels: no measuring pass of the labels to fit them in.
+    grid: { ...GRID, bottom: rotate ? 44 : GRID.bottom, containLabel: false, outerBoundsMode: 'none' },
     xAxis: {
       type: 'time',
       min,
@@ -285,6 +380,6 @@ export function dateChartOptions(model: DateChartModel, width: number): EChartsC
         return [format(new Date(at), axis.axisPattern), ...rows].join('<br/>');
       },
     },
-    series: model.series.flatMap(seriesOptions),
+    series: model.series.flatMap((s) => seriesOptions(s, slice)),
   };
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
 import { LazyStackModel } from './lazy_stack';
 
@@ -7,6 +7,18 @@ export interface IndexedStackProps {
   /** One builder per child; a child is built the first time its index is shown. */
   children: readonly (() => ReactNode)[];
 }
+
+/**
+ * A child hidden by the stack keeps what it last drew: a switch of tabs does not build every page
+ * built so far again (a page redraws for its own state all the same). It is built again when it
+ * shows, or when its builder changes.
+ */
+const StackChild = memo(
+  function StackChild({ build }: { build: () => ReactNode; shown: boolean }) {
+    return <>{build()}</>;
+  },
+  (prev, next) => !next.shown && prev.build === next.build,
+);
 
 /**
  * Shows one child at a time. A child is built the first time it is shown and stays mounted,
@@ -25,7 +37,9 @@ export function IndexedStack({ index, children }: IndexedStackProps) {
             data-stack-index={i}
             style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
           >
-            <ErrorBoundary>{build()}</ErrorBoundary>
+            <ErrorBoundary>
+              <StackChild build={build} shown={i === index} />
+            </ErrorBoundary>
           </div>
         ) : null,
       )}

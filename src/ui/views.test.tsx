@@ -99,6 +99,44 @@ describe('views', () => {
     expect(host.querySelector('[data-name="home"]')!.textContent).toBe('1');
   });
 
+  it('the indexed stack draws a hidden child again only once it shows, with what its builder gives then', () => {
+    const drawn: string[] = [];
+    let label = 'a';
+    function Page({ name, text }: { name: string; text: string }) {
+      drawn.push(name);
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" data-name={name} onClick={() => setN(n + 1)}>
+          {text}
+          {n}
+        </button>
+      );
+    }
+    const tabs = [() => <Page name="day" text={label} />, () => <Page name="year" text={label} />];
+    let setIndex!: (i: number) => void;
+    let redraw!: () => void;
+    function Shell() {
+      const [i, set] = useState(0);
+      const [, bump] = useState(0);
+      setIndex = set;
+      redraw = () => bump((k) => k + 1);
+      return <IndexedStack index={i}>{tabs}</IndexedStack>;
+    }
+    act(() => root.render(<Shell />));
+    act(() => setIndex(1));
+    drawn.length = 0;
+    // The shell redraws: only the child shown is drawn again.
+    label = 'b';
+    act(() => redraw());
+    expect(drawn).toEqual(['year']);
+    // A hidden child still redraws for its own state.
+    click(host.querySelector('[data-name="day"]'));
+    expect(host.querySelector('[data-name="day"]')!.textContent).toBe('a1');
+    // Shown again, it draws what its builder gives now.
+    act(() => setIndex(0));
+    expect(host.querySelector('[data-name="day"]')!.textContent).toBe('b1');
+  });
+
   it('a page state survives the development double mount: initState and dispose run once', () => {
     vi.useFakeTimers();
     const calls: string[] = [];
