@@ -305,9 +305,20 @@ function SyncBox({ s }: { s: BreathDayPageState }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 7 }}>
-        <span ref={line} data-testid="sync-progress" style={{ fontSize: 13, color: AppColors.text }}>
-          {syncLine(s)}
-        </span>
+        <div style={{ position: 'relative', fontSize: 13 }}>
+          {/* Holds the line's place at the size of its longest count, which does not change during a
+              sync: a new count then lays out the line alone, not the page around it. */}
+          <div aria-hidden style={{ visibility: 'hidden' }}>
+            {`${S.current.s122}${s.syncTotal}/${s.syncTotal}`}
+          </div>
+          <span
+            ref={line}
+            data-testid="sync-progress"
+            style={{ position: 'absolute', inset: 0, contain: 'strict', color: AppColors.text }}
+          >
+            {syncLine(s)}
+          </span>
+        </div>
         <ThinBar value={s.syncProgress} height={6} testId="sync-bar" barRef={bar} />
       </div>
       <PillButton testId="sync-stop" label={S.current.s131} onClick={() => s.onStopSync()} />
