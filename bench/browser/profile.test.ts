@@ -51,13 +51,15 @@ describe('attributing the main thread to the simulated devices and the app', () 
     expect(got.app).toBeCloseTo(want.app, 6);
   });
 
-  it('splits each task by its own samples, clips the tasks to the window, and reads samples out of order', () => {
-    // Task one 0-1000 (ventilator), task two 2000-4000 (the page), the window from 500 to 3000.
-    // The last two samples arrive in the wrong order (a negative time delta).
+  it('splits the busy time of the tasks in the window by their samples, read in time order', () => {
+    // Tasks 0-1000 and 2000-4000 reach into the window 500-3000: 1.5 ms of them. A third of the
+    // samples in that time are the ventilator's. The samples arrive out of order (a negative time
+    // delta); the one at 3500 and the one between the tasks are outside.
     const profile = profileOf([
-      [100, 6],
+      [600, 6],
       [2500, 5],
       [3500, 5],
+      [1500, 6],
       [2100, 5],
     ]);
     const got = attribute(profile, locate, [[2000, 4000], [0, 1000]], 500, 3000);

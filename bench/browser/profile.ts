@@ -44,12 +44,12 @@ export class SourceLocator {
 
 /**
  * The main thread's busy time between `from` and `to` (profile microseconds, the trace's clock), per
- * owner: each task of `tasks` (the main thread's task spans) is split among the owners of the
- * samples that fell in it, in proportion to their number. A sample of script is the devices' when,
- * going from its innermost frame outwards, the first frame of the project's own code (shared helpers
- * skipped) is in the simulated radio or a simulated device. Everything else is the app's: its
- * script, the engine running a task ("(program)": on a phone, each notification is a task of the
- * page too), garbage collection, and a task no sample fell in.
+ * owner: the busy time of `tasks` (the main thread's task spans) is split in proportion to the
+ * samples that fell in them, since a sample is taken at even intervals, whatever runs. A sample of
+ * script is the devices' when, going from its innermost frame outwards, the first frame of the
+ * project's own code (shared helpers skipped) is in the simulated radio or a simulated device.
+ * Everything else is the app's: its script, the engine running a task ("(program)": on a phone each
+ * notification is a task of the page too), and garbage collection.
  */
 export function attribute(
   profile: CpuProfile,
@@ -81,24 +81,24 @@ export function attribute(
   };
   const spans = [...tasks].sort((a, b) => a[0] - b[0]);
   const samples = timedSamples(profile);
-  const out: Record<Owner, number> = { device: 0, app: 0 };
+  let busyMs = 0;
+  let n = 0;
+  let device = 0;
   let i = 0;
   for (const [start, end] of spans) {
-    const ms = (Math.min(end, to) - Math.max(start, from)) / 1000;
-    if (ms <= 0) continue;
-    while (i < samples.length && samples[i].at < start) i++;
-    let n = 0;
-    let device = 0;
-    for (let j = i; j < samples.length && samples[j].at <= end; j++) {
-      if (byId.get(samples[j].node)!.callFrame.functionName === '(idle)') continue;
+    const s = Math.max(start, from);
+    const e = Math.min(end, to);
+    if (e <= s) continue;
+    busyMs += (e - s) / 1000;
+    while (i < samples.length && samples[i].at < s) i++;
+    for (; i < samples.length && samples[i].at <= e; i++) {
+      if (byId.get(samples[i].node)!.callFrame.functionName === '(idle)') continue;
       n++;
-      if (ownerOfNode(samples[j].node) === 'device') device++;
+      if (ownerOfNode(samples[i].node) === 'device') device++;
     }
-    const share = n === 0 ? 0 : device / n;
-    out.device += ms * share;
-    out.app += ms * (1 - share);
   }
-  return out;
+  const share = n === 0 ? 0 : device / n;
+  return { device: busyMs * share, app: busyMs * (1 - share) };
 }
 
 /**
