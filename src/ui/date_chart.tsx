@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { paintedOnce, queueChartDraw } from './chart_draw_queue';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import {
   DRAW_IN_MS,
@@ -135,9 +136,9 @@ export function DateChart({ model, height, testId }: DateChartProps) {
 
   useEffect(() => {
     if (width === 0 || !model) return;
-    // Each chart draws in a task of its own, so a page of two charts over a year of readings does
-    // not hold the main thread for both at once.
-    const id = setTimeout(() => {
+    // Each chart draws in tasks of its own, one chart after the other, so a page of two charts over
+    // a year of readings does not hold the main thread for both at once.
+    const cancel = queueChartDraw(() => {
       const instance = chart.current;
       if (!instance) return;
       hideTrackball(instance);
@@ -167,10 +168,11 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       box.current!.dataset.trackball = '';
       if (fresh) settle = setTimeout(() => stopAnimating(instance), DRAW_IN_MS);
       else stopAnimating(instance);
-    }, 0);
+      return paintedOnce(instance);
+    });
     let settle: ReturnType<typeof setTimeout> | undefined;
     return () => {
-      clearTimeout(id);
+      cancel();
       clearTimeout(settle);
     };
   }, [model, width]);
