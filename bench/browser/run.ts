@@ -520,6 +520,9 @@ async function historyPages(
     .locator(section === 'bp' ? '[data-testid="bp_main"]' : DAY_PAGE_DRAWN)
     .waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
+  // The seeding made a hundred megabytes of garbage in the page before the reload, in the same
+  // JavaScript heap; collected later, it would be a long task of the benchmark's own in an opening.
+  await cdp.send('HeapProfiler.collectGarbage');
   await throttleTo(cdp, throttle);
   const out: Figure[] = [];
   // The section stays idle for a while first, as after a start (its chart code loads meanwhile);
