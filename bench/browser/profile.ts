@@ -176,10 +176,49 @@ export function callTree(
     const f = byId.get(id)!.callFrame;
     const where = (locate(f.url, f.lineNumber, f.columnNumber) ?? f.url).replace(/^.*node_modules\//, '');
     out.push(`${'  '.repeat(depth)}${ms.toFixed(1)} ${f.functionName || '(anonymous)'} ${where}`);
-    const kids = [...(byId.get(id)!.children ?? [])].sort((a, b) => (total.get(b) ?? 0) - (total.get(a) ?? 0));
+    const kids = [...(byId.get(id)!.children ?? [])].sort(
+      (a, b) => (total.get(b) ?? 0) - (total.get(a) ?? 0),
+    );
     for (const c of kids) walk(c, depth + 1);
   };
   const root = profile.nodes.find((x) => !parent.has(x.id));
   if (root) walk(root.id, 0);
   return out;
+}
+
+/** The parts of a `HeapProfiler.SamplingHeapProfile` read here. */
+export interface AllocationProfile {
+  head: AllocationNode;
+}
+interface AllocationNode {
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/**
+ * Where the sampled allocations were made: bytes per innermost project function (frames of the
+ * libraries named by their own function), the `n` largest.
+ */
+export function topAllocations(profile: AllocationProfile, locator: SourceLocator, n = 20): string[] {
+  const bytes = new Map<string, number>();
+  const walk = (node: AllocationNode, stack: string[]) => {
+    const f = node.callFrame;
+    const src = (locator.source(f.url, f.lineNumber, f.columnNumber) ?? f.url).replace(
+      /^.*node_modules\//,
+      '',
+    );
+    const here = [...stack, `${f.functionName || '(anonymous)'} ${src}`];
+    if (node.selfSize) {
+      const own = [...here].reverse().find((k) => /src\//.test(k)) ?? '(no project frame)';
+      const key = `${here[here.length - 1]} <- ${own}`;
+      bytes.set(key, (bytes.get(key) ?? 0) + node.selfSize);
+    }
+    for (const c of node.children) walk(c, here);
+  };
+  walk(profile.head, []);
+  return [...bytes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, b]) => `${(b / 1e6).toFixed(2)} MB ${k}`);
 }

@@ -12,7 +12,15 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startStandInServer, type StandInServer } from '../../server/index';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
 import { ratio } from '../util';
-import { attribute, callTree, SourceLocator, topFunctions, type CpuProfile } from './profile';
+import {
+  attribute,
+  callTree,
+  SourceLocator,
+  topAllocations,
+  topFunctions,
+  type AllocationProfile,
+  type CpuProfile,
+} from './profile';
 import { runScenarios, type Figure, type Scenario } from './scenarios';
 import { pageThreads } from './trace';
 
@@ -286,6 +294,8 @@ async function stopFrames(page: Page): Promise<number> {
   return gap;
 }
 
+let openings = 0;
+
 interface Opening {
   longestMs: number;
   mainMs: number;
@@ -307,13 +317,24 @@ async function measureOpening(
   // The frame recorder draws a frame every vsync: while it runs, the page is never quiet.
   if (frames) await startFrames(page);
   // BENCH_PROFILE=1 prints where each opening spends its main-thread time.
-  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  const alloc = process.env.BENCH_PROFILE === 'alloc' ? await page.context().newCDPSession(page) : null;
+  if (alloc) {
+    await alloc.send('HeapProfiler.enable');
+    await alloc.send('HeapProfiler.startSampling', {
+      samplingInterval: 16384,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+  }
+  const cdp = process.env.BENCH_PROFILE && !alloc ? await page.context().newCDPSession(page) : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing'] });
+  // BENCH_TRACE=<prefix> writes each opening's trace, with the collector's events, to <prefix>-<n>.json.
+  const gc = process.env.BENCH_TRACE ? ['v8', 'disabled-by-default-v8.gc'] : [];
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing', ...gc] });
   await sleep(200);
   await page.evaluate(() => performance.mark('bench-open-start'));
   await act();
@@ -321,7 +342,15 @@ async function measureOpening(
   await sleep(DRAW_IN_MS + SETTLE_MS);
   await page.evaluate(() => performance.mark('bench-open-end'));
   const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${++openings}.json`, trace);
   const longestFrameGapMs = frames ? await stopFrames(page) : 0;
+  if (alloc) {
+    const { profile } = (await alloc.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: AllocationProfile;
+    };
+    console.log(topAllocations(profile, new SourceLocator(DIST), 20).join('\n'));
+    await alloc.detach();
+  }
   if (process.env.BENCH_PROFILE) {
     const heap = await page.context().newCDPSession(page);
     const { usedSize } = (await heap.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -491,6 +520,9 @@ async function historyPages(
     .locator(section === 'bp' ? '[data-testid="bp_main"]' : DAY_PAGE_DRAWN)
     .waitFor({ timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
+  // The seeding made a hundred megabytes of garbage in the page before the reload, in the same
+  // JavaScript heap; collected later, it would be a long task of the benchmark's own in an opening.
+  await cdp.send('HeapProfiler.collectGarbage');
   await throttleTo(cdp, throttle);
   const out: Figure[] = [];
   // The section stays idle for a while first, as after a start (its chart code loads meanwhile);

@@ -59,7 +59,7 @@ export class EncrypterMrg {
     for (let i = bytes.length - pad; i < bytes.length; i++) {
       if (bytes[i] !== pad) throw new Error('invalid padding');
     }
-    return decodeUtf8(bytes.subarray(0, bytes.length - pad));
+    return decodeUtf8(bytes, bytes.length - pad);
   }
 
   /** At least `n` bytes of the keystream that starts at the all-zero counter block. */
@@ -93,12 +93,16 @@ function encodeUtf8(text: string): Uint8Array {
   return b;
 }
 
-/** Stored values are mostly short ASCII (numbers, codes): those skip the codec's call overhead. */
-function decodeUtf8(b: Uint8Array): string {
-  if (b.length > 64) return utf8Lenient.decode(b);
+/**
+ * The text of the first `n` bytes. Stored values are mostly short ASCII (numbers, codes): those
+ * skip the codec's call overhead, and take no view of the bytes, which would move a small array's
+ * bytes out of the heap into a buffer of their own for the collector to sweep.
+ */
+function decodeUtf8(b: Uint8Array, n: number): string {
+  if (n > 64) return utf8Lenient.decode(b.subarray(0, n));
   let s = '';
-  for (let i = 0; i < b.length; i++) {
-    if (b[i] >= 0x80) return utf8Lenient.decode(b);
+  for (let i = 0; i < n; i++) {
+    if (b[i] >= 0x80) return utf8Lenient.decode(b.subarray(0, n));
     s += String.fromCharCode(b[i]);
   }
   return s;

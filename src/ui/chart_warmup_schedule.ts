@@ -31,10 +31,6 @@ export function warmChartPagesWhenIdle(pages: readonly Pick<LazyPage<unknown>, '
 }
 
 /** A warm-up that fails (a browser without canvas) changes nothing: the first chart just runs cold. */
-function tryWarm(warm: () => void): void {
-  try {
-    warm();
-  } catch {
-    // nothing to undo
-  }
+function tryWarm(warm: () => Promise<void>): void {
+  warm().catch(() => undefined);
 }

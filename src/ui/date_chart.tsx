@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { yieldTask } from '../utils/yield_task';
+import { paintedOnce, queueChartDraw } from './chart_draw_queue';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import {
   DRAW_IN_MS,
@@ -135,42 +137,45 @@ export function DateChart({ model, height, testId }: DateChartProps) {
 
   useEffect(() => {
     if (width === 0 || !model) return;
-    // Each chart draws in a task of its own, so a page of two charts over a year of readings does
-    // not hold the main thread for both at once.
-    const id = setTimeout(() => {
+    // Each chart draws in tasks of its own, one chart after the other, so a page of two charts over
+    // a year of readings does not hold the main thread for both at once.
+    let live = true;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const cancel = queueChartDraw(async () => {
+      // The drawing's figures over every point first, in a task of their own; a new load draws in,
+      // the same load at a new width is drawn at once, its draw-in already seen. Only the points
+      // around the window, which starts at the end of the axis, are laid out.
+      const fresh = drawn.current !== model;
+      const frame = chartFrame(model);
+      const around = frame.canPan
+        ? sliceAround(frame.windowStart, frame.windowStart + frame.windowSpan, frame.axisMin, frame.axisMax)
+        : WHOLE_AXIS;
+      const options = dateChartOptions(model, width, fresh, around);
+      await yieldTask();
       const instance = chart.current;
-      if (!instance) return;
+      if (!live || !instance) return;
       hideTrackball(instance);
       // Every drawing starts from an empty chart: morphing the old series into the new ones would
-      // diff and animate every point of both. A new load draws in; the same load at a new width is
-      // drawn at once, its draw-in already seen.
-      const fresh = drawn.current !== model;
+      // diff and animate every point of both.
       instance.clear();
       if (sized.current !== width) {
         instance.resize();
         sized.current = width;
       }
       drawn.current = model;
-      // A new drawing: the window at the end of the axis, no trackball; only the points around the
-      // window are laid out.
-      const frame = chartFrame(model);
-      slice.current = frame.canPan
-        ? sliceAround(frame.windowStart, frame.windowStart + frame.windowSpan, frame.axisMin, frame.axisMax)
-        : WHOLE_AXIS;
-      // The options go in now; the layout and the first paint follow in the next frame, a task of
-      // their own.
-      instance.setOption(dateChartOptions(model, width, fresh, slice.current), {
-        notMerge: true,
-        lazyUpdate: true,
-      });
+      slice.current = around;
+      // The options go in now; the layout and the first paint follow in the next frame.
+      instance.setOption(options, { notMerge: true, lazyUpdate: true });
+      // No trackball on a new drawing.
       gesture.current = new ChartGesture(frame, scaleOf(instance));
       box.current!.dataset.trackball = '';
       if (fresh) settle = setTimeout(() => stopAnimating(instance), DRAW_IN_MS);
       else stopAnimating(instance);
-    }, 0);
-    let settle: ReturnType<typeof setTimeout> | undefined;
+      await paintedOnce(instance);
+    });
     return () => {
-      clearTimeout(id);
+      live = false;
+      cancel();
       clearTimeout(settle);
     };
   }, [model, width]);
