@@ -63,7 +63,7 @@ const serverCalls = async () => {
 };
 export const DATE_TEXT_FORMAT = 'yyyy/MM/dd';
 /** The sync box's count is redrawn at most this often. */
-export const PROGRESS_REDRAW_MS = 100;
+export const PROGRESS_REDRAW_MS = 200;
 /** The date picker's range. */
 export const EARLIEST_DATE = (): Date => localMidnight(2000, 0, 1);
 export const LATEST_DATE = (): Date => localMidnight(2100, 0, 1);

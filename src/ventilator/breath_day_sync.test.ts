@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BreathDayPageState } from './breath_day';
+import { BreathDayPageState, PROGRESS_REDRAW_MS } from './breath_day';
 import { STORE_BATCH, STORE_BATCH_WAIT_MS } from './breath_day_records';
 import { CONNECT_WATCHDOG_MS, LinkStatus } from './breath_day_link';
 import { S } from '../generated/l10n';
@@ -130,6 +130,9 @@ const confirmTexts = () =>
     .filter((d) => d.tag === DialogMrg.tag)
     .map((d) => (d.builder() as ReactElement<{ text: string }>).props.text);
 
+/** Packets this far apart take a record longer than the sync box's redraw interval. */
+const SLOW_PACKET_MS = (PROGRESS_REDRAW_MS * 3) / 5;
+
 describe('synchronisation with the ventilator', () => {
   it('stores 30 records under their dates for the current user, counts them, reloads and uploads', async () => {
     const v = await ventilator();
@@ -161,8 +164,8 @@ describe('synchronisation with the ventilator', () => {
   });
 
   it('counts every record as it comes, from the announcement on, while storing them in batches', async () => {
-    // A ventilator slow enough that frames pass between its records.
-    await ventilator({ packetIntervalMs: 60 });
+    // A ventilator slow enough that the box redraws between its records.
+    await ventilator({ packetIntervalMs: SLOW_PACKET_MS });
     const s = openPage();
     let aheadOfStore = 0;
     s.subscribe(() => {
@@ -179,7 +182,7 @@ describe('synchronisation with the ventilator', () => {
   });
 
   it('with the sync box drawn, a record redraws only the box, and the box still counts every record', async () => {
-    await ventilator({ packetIntervalMs: 60 });
+    await ventilator({ packetIntervalMs: SLOW_PACKET_MS });
     const s = openPage();
     // As the view does: each drawing of the page tells whether the box is on it.
     let pageDrawsWhileSyncing = 0;
