@@ -160,6 +160,7 @@ test.describe('early in the morning', () => {
     }
     await finger.tap(plotLeft + 4, y);
     await expect.poll(() => tooltip(chart)).toMatch(/^2025\/03\/26\s+Systolic: 164\s+Diastolic : 79$/);
+    await shoot(page, 'charts-bp-year-panned-to-start');
     for (let i = 0; i < 5; i++) {
       await finger.down(plotRight - 10, y);
       await finger.move(plotRight - 10, plotLeft + 10, y);
