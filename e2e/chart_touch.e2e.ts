@@ -78,24 +78,32 @@ class Finger {
   }
 }
 
+/**
+ * A new user with 120 readings over the year, newest first, one every three days at 00:30; the
+ * statistics tab on period `period`, its chart `testId` drawn in with `points` points.
+ */
+async function yearOfReadingsChart(page: Page, period: number, testId: string, points: string) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await firstUse(page);
+  await page.waitForFunction(() => typeof globalThis.vantrelSqliteProbe === 'function');
+  await page.evaluate(async () => (await globalThis.vantrelSqliteProbe()).storeYearOfReadings(120));
+  await tid(page, 'bp-tab-2').click();
+  await tid(page, 'bp-statistic-page').getByTestId(`period-${period}`).click();
+  const chart = tid(page, testId);
+  await expect(chart).toHaveAttribute('data-points', points);
+  await page.waitForTimeout(CHART_DRAW_IN);
+  return { chart, errors };
+}
+
 test.describe('early in the morning', () => {
   test.use({ moment: EARLY_MORNING });
 
   test('a finger tracks the blood-pressure week chart: a tap shows a reading, a drag moves it, it stays after the lift', async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await firstUse(page);
-    await page.waitForFunction(() => typeof globalThis.vantrelSqliteProbe === 'function');
-    // 120 readings over the year, newest first, one every three days at 00:30: the week holds the
-    // 18th (105/65), the 15th (106/66) and the 12th (107/67).
-    await page.evaluate(async () => (await globalThis.vantrelSqliteProbe()).storeYearOfReadings(120));
-    await tid(page, 'bp-tab-2').click();
-    await tid(page, 'bp-statistic-page').getByTestId('period-1').click();
-    const chart = tid(page, 'bp-s2-pressure');
-    await expect(chart).toHaveAttribute('data-points', '3,3');
-    await page.waitForTimeout(CHART_DRAW_IN);
+    // The week holds the 18th (105/65), the 15th (106/66) and the 12th (107/67).
+    const { chart, errors } = await yearOfReadingsChart(page, 1, 'bp-s2-pressure', '3,3');
     const box = (await chart.boundingBox())!;
     // The axis runs from the 12th 00:00 to the 18th 00:30 across the plot (36 px in, 22 px short of
     // the right edge); the zone keeps one offset all week, so UTC hours measure it.
@@ -137,17 +145,8 @@ test.describe('early in the morning', () => {
   test('the blood-pressure year chart pans to the first reading of the year and back to the last', async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await firstUse(page);
-    await page.waitForFunction(() => typeof globalThis.vantrelSqliteProbe === 'function');
-    // The oldest of the 120 readings stands on 2025-03-26 (164/79), the newest on 2026-03-18 (105/65).
-    await page.evaluate(async () => (await globalThis.vantrelSqliteProbe()).storeYearOfReadings(120));
-    await tid(page, 'bp-tab-2').click();
-    await tid(page, 'bp-statistic-page').getByTestId('period-4').click();
-    const chart = tid(page, 'bp-s5-pressure');
-    await expect(chart).toHaveAttribute('data-points', '120,120');
-    await page.waitForTimeout(CHART_DRAW_IN);
+    // The oldest reading stands on 2025-03-26 (164/79), the newest on 2026-03-18 (105/65).
+    const { chart, errors } = await yearOfReadingsChart(page, 4, 'bp-s5-pressure', '120,120');
     const box = (await chart.boundingBox())!;
     const y = box.y + 110;
     const [plotLeft, plotRight] = [box.x + 36, box.x + box.width - 22];

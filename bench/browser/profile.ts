@@ -117,6 +117,22 @@ export function timedSamples(profile: CpuProfile): { node: number; at: number }[
   return out.sort((a, b) => a.at - b.at);
 }
 
+/** Each sample between `from` and `to` (profile microseconds): its node and the ms up to the next one. */
+function eachSample(
+  profile: CpuProfile,
+  from: number,
+  to: number,
+  fn: (node: number, ms: number) => void,
+): void {
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let t = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (t >= from && t <= to) fn(samples[i], (deltas[i + 1] ?? 0) / 1000);
+  }
+}
+
 /** The `n` source functions with the most self time in the profile, for finding what a task spends. */
 export function topFunctions(
   profile: CpuProfile,
@@ -127,16 +143,11 @@ export function topFunctions(
 ): string[] {
   const byId = new Map(profile.nodes.map((x) => [x.id, x]));
   const self = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let t = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    if (t < from || t > to) continue;
-    const f = byId.get(samples[i])!.callFrame;
+  eachSample(profile, from, to, (node, ms) => {
+    const f = byId.get(node)!.callFrame;
     const key = `${f.functionName || '(anonymous)'} ${(locate(f.url, f.lineNumber, f.columnNumber) ?? f.url).replace(/^.*node_modules\//, '')}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
-  }
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
   return [...self]
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
@@ -159,16 +170,10 @@ export function callTree(
   const parent = new Map<number, number>();
   for (const x of profile.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
   const total = new Map<number, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let t = profile.startTime;
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    if (t < from || t > to) continue;
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    for (let at: number | undefined = samples[i]; at !== undefined; at = parent.get(at))
+  eachSample(profile, from, to, (node, ms) => {
+    for (let at: number | undefined = node; at !== undefined; at = parent.get(at))
       total.set(at, (total.get(at) ?? 0) + ms);
-  }
+  });
   const out: string[] = [];
   const walk = (id: number, depth: number) => {
     const ms = total.get(id) ?? 0;
