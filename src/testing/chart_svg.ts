@@ -1,18 +1,10 @@
-import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
-import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { dateChartOptions, WHOLE_AXIS, type DataSlice, type DateChartModel } from '../ui/date_chart_options';
+import { DATE_CHART_PARTS } from '../ui/echarts_setup';
 
-echarts.use([
-  LineChart,
-  BarChart,
-  ScatterChart,
-  GridComponent,
-  TooltipComponent,
-  DataZoomInsideComponent,
-  SVGRenderer,
-]);
+// The same parts as the app's charts, drawn as SVG text.
+echarts.use([...DATE_CHART_PARTS, SVGRenderer]);
 
 /** A date chart drawn in Node with the SVG renderer, as a phone `width` wide shows it. */
 export function drawChartSvg(

@@ -3,15 +3,16 @@ import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echart
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
-// Only the parts the date chart draws with, so the chart pages' chunk stays small.
-echarts.use([
+/** Only the parts the date chart draws with, so the chart pages' chunk stays small. */
+export const DATE_CHART_PARTS = [
   LineChart,
   BarChart,
   ScatterChart,
   GridComponent,
   TooltipComponent,
   DataZoomInsideComponent,
-  CanvasRenderer,
-]);
+];
+
+echarts.use([...DATE_CHART_PARTS, CanvasRenderer]);
 
 export { echarts };
