@@ -67,10 +67,8 @@ export async function storeBreathDayRecords(
         usedTime: parseWholeNumber(e.usedTime),
       });
       for (const k of BREATH_MEASURES) b[k] = e[k];
-      LogMrg.d(
-        `${b.id === null && !byDay.has(dayText) ? '插入呼吸机数据：' : '更新呼吸机数据：'}${b.toString()}`,
-        TAG,
-      );
+      const replaces = b.id !== null || byDay.has(dayText);
+      LogMrg.d(() => `${replaces ? '更新呼吸机数据：' : '插入呼吸机数据：'}${b.toString()}`, TAG);
       byDay.set(dayText, b);
       out.push({ kind: 'stored', breath: b });
     });

@@ -13,7 +13,7 @@ import type { LinkTimer } from './gatt_link';
 import { breathHighestDeviceRecordId } from './breath_table';
 
 const TAG = 'device';
-const log = (m: string): void => LogMrg.d(m, TAG);
+const log = (m: string | (() => string)): void => LogMrg.d(m, TAG);
 
 /** Delays of the app's follow-up commands. */
 export const BIND_CHECK_DELAY_MS = 500;
@@ -254,7 +254,7 @@ export class BreathDevDataParser {
       v(53), // etCO2Over50Time
       deviceRecordId,
     );
-    log(`收到呼吸机数据：${data.toString()}`);
+    log(() => `收到呼吸机数据：${data.toString()}`);
     eventBus.fire(data);
     this.write(BreathDevCmd.getCmd(BreathCmd.ack, [RECORD_RECEIVED]));
   }

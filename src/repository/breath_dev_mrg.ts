@@ -10,7 +10,7 @@ import { BreathDevDataParser } from './breath_dev_data_parser';
 import { GattLink, type GattLinkConfig, type GattLinkTexts } from './gatt_link';
 
 const TAG = 'device';
-const log = (m: string): void => LogMrg.d(m, TAG);
+const log = (m: string | (() => string)): void => LogMrg.d(m, TAG);
 
 export const BREATH_SCAN_KEYWORD = 'VT';
 export const BREATH_SCAN_TIMEOUT_MS = 15_000;
@@ -127,7 +127,8 @@ export class BreathDevMrg extends GattLink {
       await this.writePackets(device, frame, mtu, {
         withoutResponse: true,
         requireConnected: false,
-        written: (chunk) => log(`write:${secret ? `<${chunk.length} bytes>` : BytesUtil.toHexString(chunk)}`),
+        written: (chunk) =>
+          log(() => `write:${secret ? `<${chunk.length} bytes>` : BytesUtil.toHexString(chunk)}`),
       });
     } catch (e) {
       log(`write: ${errorText(e)}`);

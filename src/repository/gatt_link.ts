@@ -92,7 +92,7 @@ export abstract class GattLink {
   protected abstract onLayoutFound(device: BleDevice): Promise<void>;
   protected abstract parse(value: Uint8Array): void;
 
-  protected log(m: string): void {
+  protected log(m: string | (() => string)): void {
     LogMrg.d(m, TAG);
   }
 
@@ -283,9 +283,10 @@ export abstract class GattLink {
     await old?.cancel();
     const c = this.notifyCharacteristic;
     if (!c) return;
+    // The central hands each listener a copy of its own: the parser may keep it.
     const sub = c.onValueReceived.listen((value) => {
-      this.log(this.texts.read(value));
-      this.parse(Uint8Array.from(value));
+      this.log(() => this.texts.read(value));
+      this.parse(value);
     });
     this.notificationSubscription = sub;
     device.cancelWhenDisconnected(sub);

@@ -44,6 +44,20 @@ describe('LogMrg.d', () => {
     expect(printed).toHaveLength(3);
   });
 
+  it('builds a line given as a function only when it prints, and never lets its failure out', () => {
+    const make = vi.fn(() => 'read:01 02');
+    LogMrg.enabled = false;
+    LogMrg.d(make, 'device');
+    expect(make).not.toHaveBeenCalled();
+    LogMrg.enabled = true;
+    LogMrg.d(make, 'device');
+    LogMrg.d(() => {
+      throw new Error('no text');
+    }, 'device');
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(printed).toEqual([['device', 'read:01 02']]);
+  });
+
   it.each([
     [false, 'production', 0],
     [false, 'sim', 0],

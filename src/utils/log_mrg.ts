@@ -12,6 +12,10 @@ export class LogMrg {
   /** The loggers' filter: development builds print, release builds print nothing; tests may switch it. */
   static enabled = isDevelopmentBuild({ DEV: import.meta.env?.DEV, MODE: import.meta.env?.MODE });
 
+  /**
+   * One line of the debug log. A function is called for the line only when the log prints: for a
+   * line written on every notification, whose text costs more than the work it describes.
+   */
   static d(message: unknown, tag?: string): void {
     const key = tag ? tag : 'notag';
     let logger = LogMrg.loggers.get(key);
@@ -21,7 +25,7 @@ export class LogMrg {
         d: (m) => {
           if (!LogMrg.enabled) return;
           try {
-            LogMrg.printer(key, safeText(m));
+            LogMrg.printer(key, safeText(typeof m === 'function' ? (m as () => unknown)() : m));
           } catch {
             /* logging never interrupts the caller */
           }
