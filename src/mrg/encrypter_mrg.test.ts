@@ -64,6 +64,15 @@ describe('EncrypterMrg', () => {
     );
   });
 
+  it('gives each short text its own ciphertext however often texts repeat, beyond those it keeps', () => {
+    // Short texts have their ciphertexts kept: more distinct ones than are kept, each several times
+    // and interleaved, must each still be their own text's.
+    const texts = Array.from({ length: 5000 }, (_, i) => String(i % 2 === 0 ? i : 5000 - i));
+    for (const round of [0, 1, 2])
+      for (const t of round === 1 ? [...texts].reverse() : texts)
+        expect(e().encrypt(t)).toBe(referenceCtr(pkcs7(new TextEncoder().encode(t))).toString('base64'));
+  });
+
   it.each(['O\'Brien "quoted"', "x'); DROP TABLE user; --", '👨‍👩‍👧 家庭', '字'.repeat(10_000)])(
     'round-trips awkward text %#',
     (s) => {

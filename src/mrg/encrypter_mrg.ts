@@ -8,6 +8,9 @@ import { ctr } from '@noble/ciphers/aes.js';
  * Since every value starts the counter at the same block, every value is XORed with the same
  * keystream. The keystream is therefore computed once (and extended when a longer value comes)
  * instead of running AES again for each value; the output is byte for byte the same.
+ *
+ * For the same reason a short text always has the same ciphertext: the last ones made are kept, so
+ * the values a batch of rows repeats most (small numbers, days) are encrypted once.
  */
 export class EncrypterMrg {
   private static instance: EncrypterMrg | null = null;
@@ -16,6 +19,8 @@ export class EncrypterMrg {
 
   private readonly key: Uint8Array;
   private keystream: Uint8Array = new Uint8Array(0);
+  /** Ciphertexts of short texts, by text; emptied when full. */
+  private readonly made = new Map<string, string>();
 
   private constructor(keyText: string) {
     const key = utf8.encode(keyText);
@@ -36,6 +41,17 @@ export class EncrypterMrg {
 
   encrypt(text: string | null | undefined): string | null {
     if (text === null || text === undefined) return null;
+    if (text.length > KEPT_TEXT_LENGTH) return this.encryptNow(text);
+    let c = this.made.get(text);
+    if (c === undefined) {
+      if (this.made.size >= KEPT_CIPHERTEXTS) this.made.clear();
+      c = this.encryptNow(text);
+      this.made.set(text, c);
+    }
+    return c;
+  }
+
+  private encryptNow(text: string): string {
     const plain = encodeUtf8(text);
     const pad = 16 - (plain.length % 16);
     const n = plain.length + pad;
@@ -71,6 +87,11 @@ export class EncrypterMrg {
     return this.keystream;
   }
 }
+
+/** Texts up to this long (a number, a day, a serial) have their ciphertexts kept... */
+const KEPT_TEXT_LENGTH = 24;
+/** ...this many of them at most. */
+const KEPT_CIPHERTEXTS = 2048;
 
 function buildKey(): string {
   const k = import.meta.env?.VITE_FIELD_KEY as string | undefined;
