@@ -229,11 +229,16 @@ async function bareMs(app: string, page: Page, throttle: number): Promise<number
 
 const tid = (page: Page, id: string) => page.getByTestId(id);
 
-async function firstUser(page: Page): Promise<void> {
-  await tid(page, 'agreement-agree').click();
+/** A press on the element: a mouse click, or a tap of the finger in a context with touch. */
+type Press = (l: ReturnType<typeof tid>) => Promise<void>;
+const click: Press = (l) => l.click();
+const tap: Press = (l) => l.tap();
+
+async function firstUser(page: Page, press: Press = click): Promise<void> {
+  await press(tid(page, 'agreement-agree'));
   await tid(page, 'add-user-name').fill('Bench');
   await tid(page, 'add-user-password').fill('pw');
-  await tid(page, 'add-user-ok').click();
+  await press(tid(page, 'add-user-ok'));
   await tid(page, 'product-breath').waitFor();
 }
 
@@ -591,10 +596,12 @@ async function syncOnce(
   throttle: number,
 ): Promise<SyncFigures> {
   server.reset();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Tapped, as on a phone: a mouse pointer left over the page would have the browser hit-test it
+  // for hover after every layout, which a phone never does, in every redraw of the count.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(app + '/');
-  await firstUser(page);
+  await firstUser(page, tap);
   const today = await pageToday(page);
   if (history) await seed(page, today - RECORDS);
   await page.evaluate(
@@ -610,7 +617,7 @@ async function syncOnce(
     },
     { n: RECORDS, first: 100_001, lastDay: today - 1, packetMs: PACKET_MS },
   );
-  await tid(page, 'product-breath').click();
+  await tap(tid(page, 'product-breath'));
   await tid(page, 'ble-row').first().waitFor();
   // The test driver's own script for waiting on the page is set up before the measurement: setting
   // it up is a long task of its own, which is not the app's.
@@ -626,8 +633,8 @@ async function syncOnce(
   // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] });
-  await tid(page, 'ble-row').first().click();
-  await tid(page, 'ble-ok').click();
+  await tap(tid(page, 'ble-row').first());
+  await tap(tid(page, 'ble-ok'));
   // The transfer window: from its progress box showing to its "complete" toast.
   await tid(page, 'sync-box').waitFor({ timeout: 60_000 });
   await page.evaluate(() => performance.mark('bench-sync-start'));
