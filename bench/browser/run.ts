@@ -51,6 +51,8 @@ interface BenchPage {
   vantrelSimVentilator: { packetIntervalMs: number; autoBindAfterMs: number | undefined; records: unknown[] };
   vantrelFirstScreenAt: number | undefined;
   vantrelBenchFrames: number[] | undefined;
+  /** The sync's "complete" toast has been put in (`markTransferWindow`). */
+  vantrelSyncEnded: boolean | undefined;
 }
 
 interface Ports {
@@ -588,6 +590,29 @@ interface SyncFigures {
   longestMs: number;
 }
 
+/**
+ * The transfer window: from its progress box showing to its "complete" toast, each marked in the
+ * page as it is put in, so that neither the driver's polling nor the upload that follows the toast
+ * falls into it. The observer hears only nodes coming and going, never the count's redraws.
+ */
+async function markTransferWindow(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let started = false;
+    const obs = new MutationObserver(() => {
+      if (!started && document.querySelector('[data-testid="sync-box"]')) {
+        started = true;
+        performance.mark('bench-sync-start');
+      }
+      if (started && [...document.querySelectorAll('[data-toast]')].some((t) => /complete/i.test(t.textContent ?? ''))) {
+        performance.mark('bench-sync-end');
+        globalThis.vantrelSyncEnded = true;
+        obs.disconnect();
+      }
+    });
+    obs.observe(document.body, { childList: true, subtree: true });
+  })()`);
+}
+
 async function syncOnce(
   app: string,
   browser: Browser,
@@ -633,17 +658,14 @@ async function syncOnce(
   // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] });
+  await markTransferWindow(page);
   await tap(tid(page, 'ble-row').first());
   await tap(tid(page, 'ble-ok'));
-  // The transfer window: from its progress box showing to its "complete" toast.
-  await tid(page, 'sync-box').waitFor({ timeout: 60_000 });
-  await page.evaluate(() => performance.mark('bench-sync-start'));
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-toast]')].some((t) => /complete/i.test(t.textContent ?? '')),
+    () => (globalThis as unknown as BenchPage).vantrelSyncEnded === true,
     undefined,
     { timeout: RECORDS * RADIO_MS_PER_RECORD * 4 + 60_000, polling: 200 },
   );
-  await page.evaluate(() => performance.mark('bench-sync-end'));
   // The upload follows the sync: wait until the stand-in has been quiet for 1.5 s.
   let seen = -1;
   for (let quiet = 0; quiet < 3;) {
