@@ -122,7 +122,7 @@ export class BreathDevMrg extends GattLink {
       const device = this.device;
       if (!device) throw new Error('no ventilator');
       const mtu = await device.mtu();
-      log(`mtu:${mtu}`);
+      log(() => `mtu:${mtu}`);
       appLog.debug(`breath:write:${secret ? hiddenPayloadText(frame) : BytesUtil.toHexString(frame)}`);
       await this.writePackets(device, frame, mtu, {
         withoutResponse: true,

@@ -26,7 +26,7 @@ export class BytesUtil {
 
   static toHexString(list: Bytes): string {
     let s = '';
-    for (let i = 0; i < list.length; i++) s += HEX[list[i] & 0xff] + ' ';
+    for (let i = 0; i < list.length; i++) s += HEX_SPACED[list[i] & 0xff];
     return s;
   }
 
@@ -42,6 +42,8 @@ export class BytesUtil {
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+/** Every frame exchanged with a device is logged in this form: one text a byte, not two. */
+const HEX_SPACED = HEX.map((h) => `${h} `);
 
 /** CRC-32 (IEEE) of the server frames; kept beside the CRC-16 so every checksum has one home. */
 export function crc32(data: Bytes): number {
