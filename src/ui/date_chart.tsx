@@ -4,6 +4,7 @@ import { noteDrawIn, paintedOnce, queueChartDraw } from './chart_draw_queue';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import {
   DRAW_IN_MS,
+  EDGE_SHARE,
   WHOLE_AXIS,
   dateChartOptions,
   sliceAround,
@@ -145,11 +146,19 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     const cancel = queueChartDraw(async () => {
       // The drawing's figures over every point first, in a task of their own; a new load draws in,
       // the same load at a new width is drawn at once, its draw-in already seen. Only the points
-      // around the window, which starts at the end of the axis, are laid out.
+      // in the window, which starts at the end of the axis, and just outside it are laid out: every
+      // point laid out is placed and drawn in, seen or not. The first pan brings the stretch
+      // around the window.
       const fresh = drawn.current !== model;
       const frame = chartFrame(model);
       const around = frame.canPan
-        ? sliceAround(frame.windowStart, frame.windowStart + frame.windowSpan, frame.axisMin, frame.axisMax)
+        ? sliceAround(
+            frame.windowStart,
+            frame.windowStart + frame.windowSpan,
+            frame.axisMin,
+            frame.axisMax,
+            EDGE_SHARE,
+          )
         : WHOLE_AXIS;
       const options = dateChartOptions(model, width, fresh, around);
       await yieldTask();
