@@ -373,10 +373,11 @@ async function measureOpening(
     console.log(`longest task ${w.main.longestMs.toFixed(1)} ms:`);
     const locate = (u: string, l: number, c: number) => locator.source(u, l, c);
     if (process.env.BENCH_PROFILE === 'tree')
-      // Every long task's call tree, in the order they ran.
+      // Every long task's call tree and the functions it spent most time in, in the order they ran.
       for (const span of w.main.longAt) {
         console.log(`task of ${((span[1] - span[0]) / 1000).toFixed(1)} ms:`);
         console.log(callTree(profile, locate, ...span).join('\n'));
+        console.log('self:\n' + topFunctions(profile, locate, 40, ...span).join('\n'));
       }
     else console.log(topFunctions(profile, locate, 25, ...at).join('\n'));
     await cdp.detach();
@@ -657,7 +658,14 @@ async function syncOnce(
   // The profiler starts before the trace and stops after it: starting and stopping it are long
   // tasks of their own, which are not the app's.
   await cdp.send('Profiler.start');
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing', ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean)] });
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      '__metadata',
+      'blink.user_timing',
+      ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean),
+    ],
+  });
   await markTransferWindow(page);
   await tap(tid(page, 'ble-row').first());
   await tap(tid(page, 'ble-ok'));

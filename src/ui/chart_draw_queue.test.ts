@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLog } from '../mrg/app_log';
-import { DRAW_WAIT_MS, paintedOnce, queueChartDraw, type PaintEvents } from './chart_draw_queue';
+import {
+  DRAW_WAIT_MS,
+  noteDrawIn,
+  paintedOnce,
+  queueChartDraw,
+  type DrawInClock,
+  type PaintEvents,
+} from './chart_draw_queue';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -55,5 +62,43 @@ describe('the chart drawing queue', () => {
     expect(log).toEqual(['silent', 'failing', 'last']);
     expect(appLog.entries.map((e) => e.message)).toContain('no canvas');
     consoleError.mockRestore();
+  });
+
+  it("holds the draw-ins that run while another chart lays out, never the drawing chart's own", async () => {
+    const clock = (name: string, log: string[]): DrawInClock => ({
+      pause: () => void log.push(`${name} paused`),
+      resume: () => void log.push(`${name} resumed`),
+    });
+    const log: string[] = [];
+    const first = clock('first', log);
+    const second = clock('second', log);
+    const a = fakeChart();
+    const b = fakeChart();
+    const endFirst = noteDrawIn(first, 1500);
+    // The first chart draws again (a new load): its own draw-in is not held.
+    queueChartDraw(() => (log.push('first draws'), paintedOnce(a)), first);
+    await vi.advanceTimersByTimeAsync(0);
+    a.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['first draws']);
+    // Another chart lays out: the first stands still until that chart has painted.
+    queueChartDraw(() => (log.push('second draws'), paintedOnce(b)), second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['first draws', 'first paused', 'second draws']);
+    b.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.slice(3)).toEqual(['first resumed']);
+    // Once its draw-in has run out, or its view has gone, nothing holds it any more.
+    endFirst();
+    const c = fakeChart();
+    queueChartDraw(() => (log.push('third draws'), paintedOnce(c)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.slice(5)).toEqual(['third draws']);
+    c.paint();
+    noteDrawIn(second, 1500);
+    await vi.advanceTimersByTimeAsync(1500);
+    queueChartDraw(() => void log.push('fourth draws'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.slice(6)).toEqual(['fourth draws']);
   });
 });

@@ -5,20 +5,48 @@ export const DRAW_WAIT_MS = 250;
 
 interface Draw {
   run: () => Promise<void> | void;
+  /** The clock of the chart this drawing draws into, which it does not hold. */
+  clock?: DrawInClock;
   cancelled: boolean;
 }
 
 const queue: Draw[] = [];
 let draining = false;
 
+/** What the queue needs of a chart's animation clock: it can stand still and go on. */
+export interface DrawInClock {
+  pause(): void;
+  resume(): void;
+}
+
+/** The clocks of the charts whose draw-in runs now. */
+const drawingIn = new Set<DrawInClock>();
+
+/**
+ * Notes a chart's draw-in as running for `ms`. While another chart lays out and paints for the
+ * first time, every running draw-in stands still (its clock is paused, so it goes on where it was):
+ * a draw-in repaints its whole chart on every frame, and that repaint in the same frame as the
+ * other chart's layout made one long task. Returns a function that ends the note early.
+ */
+export function noteDrawIn(clock: DrawInClock, ms: number): () => void {
+  drawingIn.add(clock);
+  const timer = setTimeout(() => drawingIn.delete(clock), ms);
+  return () => {
+    clearTimeout(timer);
+    drawingIn.delete(clock);
+    clock.resume();
+  };
+}
+
 /**
  * Runs the charts' drawings one after the other, each in a task of its own, the next once the one
  * before has had its layout and first paint: two charts of one page would otherwise lay out and
- * paint in the same frame, one long task. `run` resolves once its chart has painted. Returns a
- * cancel function; a cancelled drawing that has not started does not run.
+ * paint in the same frame, one long task. `run` resolves once its chart has painted; `clock` is
+ * that chart's animation clock. Returns a cancel function; a cancelled drawing that has not started
+ * does not run.
  */
-export function queueChartDraw(run: () => Promise<void> | void): () => void {
-  const draw: Draw = { run, cancelled: false };
+export function queueChartDraw(run: () => Promise<void> | void, clock?: DrawInClock): () => void {
+  const draw: Draw = { run, clock, cancelled: false };
   queue.push(draw);
   if (!draining) void drain();
   return () => {
@@ -32,11 +60,15 @@ async function drain(): Promise<void> {
     for (let draw = queue.shift(); draw; draw = queue.shift()) {
       await new Promise((r) => setTimeout(r, 0));
       if (draw.cancelled) continue;
+      const held = [...drawingIn].filter((c) => c !== draw.clock);
+      for (const clock of held) clock.pause();
       try {
         await draw.run();
       } catch (e) {
         // One chart that fails to draw leaves the others drawing.
         reportUncaught(e);
+      } finally {
+        for (const clock of held) clock.resume();
       }
     }
   } finally {

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { yieldTask } from '../utils/yield_task';
-import { paintedOnce, queueChartDraw } from './chart_draw_queue';
+import { noteDrawIn, paintedOnce, queueChartDraw } from './chart_draw_queue';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import {
   DRAW_IN_MS,
+  EDGE_SHARE,
   WHOLE_AXIS,
   dateChartOptions,
   sliceAround,
@@ -63,16 +64,16 @@ export function DateChart({ model, height, testId }: DateChartProps) {
 
   useEffect(() => {
     const el = box.current!;
-    const instance = echarts.init(el, undefined, { renderer: 'canvas' });
-    chart.current = instance;
     // A resize of a drawn chart lays out and diffs every point again, so the chart is only told of
-    // a new width, and redraws for it in its own task (below).
-    const measure = () => setWidth(el.clientWidth);
-    const observer = new ResizeObserver(measure);
+    // a new width, and redraws for it in its own task (below). The first width comes with the
+    // observer's first report, once the page is laid out: reading it here would lay out the whole
+    // page in the middle of drawing it.
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
-    measure();
 
     const apply = (effects: ChartEffect[]) => {
+      const instance = chart.current;
+      if (!instance) return;
       for (const e of effects) {
         if (e.kind === 'show') {
           const x = instance.convertToPixel({ xAxisIndex: 0 }, e.at);
@@ -129,7 +130,7 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       el.removeEventListener('pointerup', onUp, true);
       el.removeEventListener('pointercancel', onCancel, true);
       observer.disconnect();
-      instance.dispose();
+      chart.current?.dispose();
       chart.current = null;
       gesture.current = null;
     };
@@ -141,19 +142,30 @@ export function DateChart({ model, height, testId }: DateChartProps) {
     // a year of readings does not hold the main thread for both at once.
     let live = true;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let endDrawIn = () => {};
     const cancel = queueChartDraw(async () => {
       // The drawing's figures over every point first, in a task of their own; a new load draws in,
       // the same load at a new width is drawn at once, its draw-in already seen. Only the points
-      // around the window, which starts at the end of the axis, are laid out.
+      // in the window, which starts at the end of the axis, and just outside it are laid out: every
+      // point laid out is placed and drawn in, seen or not. The first pan brings the stretch
+      // around the window.
       const fresh = drawn.current !== model;
       const frame = chartFrame(model);
       const around = frame.canPan
-        ? sliceAround(frame.windowStart, frame.windowStart + frame.windowSpan, frame.axisMin, frame.axisMax)
+        ? sliceAround(
+            frame.windowStart,
+            frame.windowStart + frame.windowSpan,
+            frame.axisMin,
+            frame.axisMax,
+            EDGE_SHARE,
+          )
         : WHOLE_AXIS;
       const options = dateChartOptions(model, width, fresh, around);
       await yieldTask();
-      const instance = chart.current;
-      if (!live || !instance) return;
+      if (!live || !box.current) return;
+      // The chart itself is made at its first drawing, not when the view mounts: the page that
+      // holds it then draws without it, in a task of its own.
+      const instance = (chart.current ??= echarts.init(box.current, undefined, { renderer: 'canvas' }));
       hideTrackball(instance);
       // Every drawing starts from an empty chart: morphing the old series into the new ones would
       // diff and animate every point of both.
@@ -168,15 +180,18 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       instance.setOption(options, { notMerge: true, lazyUpdate: true });
       // No trackball on a new drawing.
       gesture.current = new ChartGesture(frame, scaleOf(instance));
-      box.current!.dataset.trackball = '';
+      box.current.dataset.trackball = '';
       if (fresh) settle = setTimeout(() => stopAnimating(instance), DRAW_IN_MS);
       else stopAnimating(instance);
       await paintedOnce(instance);
-    });
+      // A drawing whose view has moved on meanwhile leaves no note behind that nothing would end.
+      if (fresh && live) endDrawIn = noteDrawIn(instance.getZr().animation, DRAW_IN_MS);
+    }, chart.current?.getZr().animation);
     return () => {
       live = false;
       cancel();
       clearTimeout(settle);
+      endDrawIn();
     };
   }, [model, width]);
 

@@ -7,6 +7,7 @@ import {
   barSlice,
   dateChartOptions,
   lineSlice,
+  EDGE_SHARE,
   sliceAround,
   sliceRunsOut,
   type DateChartModel,
@@ -165,6 +166,20 @@ describe('the stretch of points a chart lays out', () => {
       [0, null],
       [1, null],
     ]);
+  });
+
+  it.each([
+    ['half a window, the stretch a pan moves in', 0.5, 40, 60, { from: 30, to: 70 }],
+    ['a tenth, the first drawing', EDGE_SHARE, 40, 60, { from: 38, to: 62 }],
+    ['held to the axis at its end', 0.5, 80, 100, { from: 70, to: 100 }],
+  ])('the stretch around a window, %s', (_, share, start, end, stretch) => {
+    expect(sliceAround(start, end, 0, 100, share)).toEqual(stretch);
+  });
+
+  it('the first pan from the first drawing brings the stretch around the window', () => {
+    const first = sliceAround(80, 100, 0, 100, EDGE_SHARE);
+    expect(sliceRunsOut(first, 79, 99, 0, 100)).toBe(true);
+    expect(sliceRunsOut(sliceAround(79, 99, 0, 100), 78, 98, 0, 100)).toBe(false);
   });
 
   it.each([

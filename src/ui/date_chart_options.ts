@@ -125,9 +125,19 @@ export interface DataSlice {
 
 export const WHOLE_AXIS: DataSlice = { from: -Infinity, to: Infinity };
 
-/** The stretch around a window from `start` to `end` on an axis from `min` to `max`. */
-export function sliceAround(start: number, end: number, min: number, max: number): DataSlice {
-  const margin = (end - start) / 2;
+/**
+ * The share of a window on each side of it that a chart lays out when it first draws: what pokes
+ * into the window from just outside (half a column, the join of the line at the point before)
+ * is drawn as it is in the whole chart.
+ */
+export const EDGE_SHARE = 0.1;
+
+/**
+ * The stretch around a window from `start` to `end` on an axis from `min` to `max`: the window and
+ * `share` of a window on each side.
+ */
+export function sliceAround(start: number, end: number, min: number, max: number, share = 0.5): DataSlice {
+  const margin = (end - start) * share;
   return { from: Math.max(min, start - margin), to: Math.min(max, end + margin) };
 }
 
@@ -249,8 +259,8 @@ function seriesOptions(s: DateChartSeries, slice: DataSlice): object[] {
       itemStyle: { opacity: 1 },
       large: true,
       largeThreshold: 0,
-      progressive: 400,
-      progressiveThreshold: 400,
+      progressive: 200,
+      progressiveThreshold: 200,
       clip: true,
       silent: true,
       tooltip: { show: false },

@@ -25,18 +25,26 @@ export function FitLine({
     const b = box.current;
     const l = line.current;
     if (!b || !l) return;
+    /** The width of the box the line was last fitted to. */
+    let fitted = 0;
     const fit = () => {
       // A hidden box (a tab not shown) has no width to fit to; it is fitted once it shows.
       const room = b.clientWidth;
-      if (room === 0) return;
+      if (room === 0 || room === fitted) return;
+      fitted = room;
       l.style.fontSize = `${fontSize}px`;
       const natural = l.getBoundingClientRect().width;
       if (natural <= room) return;
       // Text widths grow with the font size; the floor keeps the line just inside the box.
       l.style.fontSize = `${Math.floor(((fontSize * room) / natural) * 100) / 100}px`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The fit is made once the page has been laid out (a new observer reports the box's size then,
+    // before the paint), not here: measuring now would lay out the whole page in the middle of
+    // drawing it, once for every line.
     const observer = new ResizeObserver(fit);
     observer.observe(b);
     return () => observer.disconnect();
