@@ -341,7 +341,10 @@ async function measureOpening(
   }
   // BENCH_TRACE=<prefix> writes each opening's trace, with the collector's events, to <prefix>-<n>.json.
   const gc = process.env.BENCH_TRACE ? ['v8', 'disabled-by-default-v8.gc'] : [];
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'blink.user_timing', ...gc] });
+  const extra = (process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean);
+  await browser.startTracing(page, {
+    categories: ['toplevel', '__metadata', 'blink.user_timing', ...gc, ...extra],
+  });
   await sleep(200);
   await page.evaluate(() => performance.mark('bench-open-start'));
   await act();

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { timeText } from '../utils/date_tool';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { S } from '../generated/l10n';
 import { readableBpReadings, type BpReading } from '../mrg/bp_reading';
 import { bpRangeBounds } from '../model/custom_range';
@@ -16,6 +16,7 @@ import { clockFacility } from '../platform/clock';
 
 const LEVEL_GREEN = '#6CC08B';
 const ROW_HEIGHT = 104;
+const rowHeight = () => ROW_HEIGHT;
 
 /**
  * The record list: the current user's readings of a period, newest first. Every tap on a period
@@ -121,12 +122,14 @@ function RecordRow({ r }: { r: BpReading }) {
 /** Draws only the rows on screen, so a year of readings opens at once. */
 function RecordList({ records }: { records: readonly BpReading[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The list places every row anew whenever the key function changes: it changes with the records.
+  const keyOf = useCallback((i: number) => records[i].bp.id ?? `t${i}`, [records]);
   const rows = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: rowHeight,
     overscan: 4,
-    getItemKey: (i) => records[i].bp.id ?? `t${i}`,
+    getItemKey: keyOf,
   });
   return (
     <div

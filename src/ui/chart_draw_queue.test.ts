@@ -3,7 +3,9 @@ import { appLog } from '../mrg/app_log';
 import {
   DRAW_WAIT_MS,
   noteDrawIn,
+  paintAfterLayout,
   paintedOnce,
+  type ChartRenderer,
   queueChartDraw,
   type DrawInClock,
   type PaintEvents,
@@ -100,5 +102,67 @@ describe('the chart drawing queue', () => {
     queueChartDraw(() => void log.push('fourth draws'));
     await vi.advanceTimersByTimeAsync(0);
     expect(log.slice(6)).toEqual(['fourth draws']);
+  });
+
+  describe('the paint after a layout', () => {
+    /** A renderer that paints when its chart flushes, and counts the paints that reached its painter. */
+    function fakeRenderer() {
+      const events = fakeChart();
+      let painted = 0;
+      let asked = 0;
+      class Painter {
+        refresh() {
+          painted++;
+        }
+      }
+      const renderer: ChartRenderer & { flush(): void; painted(): number; asked(): number } = {
+        ...events,
+        painter: new Painter(),
+        refresh: () => void asked++,
+        // What the chart does in a frame: paint what it holds, then say so.
+        flush: () => {
+          renderer.painter.refresh();
+          events.paint();
+        },
+        painted: () => painted,
+        asked: () => asked,
+      };
+      return renderer;
+    }
+    const frames: (() => void)[] = [];
+    beforeEach(() => {
+      frames.length = 0;
+      vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it("leaves the layout frame's paint to the next frame and resolves once that has painted", async () => {
+      const r = fakeRenderer();
+      let done = false;
+      void paintAfterLayout(r).then(() => (done = true));
+      r.flush(); // the layout's frame: nothing reaches the canvas
+      expect(r.painted()).toBe(0);
+      frames.shift()!(); // the next frame asks for a paint
+      expect(r.asked()).toBe(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(false);
+      r.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([r.painted(), done]).toEqual([1, true]);
+      r.flush(); // and every paint after it goes through
+      expect(r.painted()).toBe(2);
+    });
+
+    it('gives a chart that never lays out its paint back', async () => {
+      const r = fakeRenderer();
+      let done = false;
+      void paintAfterLayout(r).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(DRAW_WAIT_MS);
+      expect(done).toBe(true);
+      r.flush();
+      expect(r.painted()).toBe(1);
+    });
   });
 });

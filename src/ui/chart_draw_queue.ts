@@ -94,3 +94,44 @@ export function paintedOnce(chart: PaintEvents): Promise<void> {
     chart.on('rendered', done);
   });
 }
+
+/** What `paintAfterLayout` needs of a chart's renderer. */
+export interface ChartRenderer extends PaintEvents {
+  painter: { refresh(...args: never[]): unknown };
+  /** Asks for a paint in the renderer's next frame. */
+  refresh(): void;
+}
+
+/**
+ * Leaves the paint that follows a chart's next layout to the frame after it, and resolves once
+ * the chart has painted (or after `DRAW_WAIT_MS`). The chart lays out a new drawing and paints it
+ * in one frame; for a year of points the two together made one long task.
+ */
+export function paintAfterLayout(renderer: ChartRenderer): Promise<void> {
+  const { painter } = renderer;
+  return new Promise((resolve) => {
+    const restore = () => {
+      delete (painter as Partial<typeof painter>).refresh;
+    };
+    const painted = () => {
+      clearTimeout(timer);
+      restore();
+      resolve();
+    };
+    // The layout's own paint is skipped; the next frame's paint is asked for, and waited for.
+    Object.defineProperty(painter, 'refresh', {
+      configurable: true,
+      writable: true,
+      value: () => {
+        restore();
+        clearTimeout(timer);
+        requestAnimationFrame(() => {
+          renderer.refresh();
+          void paintedOnce(renderer).then(painted);
+        });
+      },
+    });
+    // A chart that never lays out (it is gone, or has nothing to draw) keeps its own paint.
+    const timer = setTimeout(painted, DRAW_WAIT_MS);
+  });
+}

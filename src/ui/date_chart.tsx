@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { yieldTask } from '../utils/yield_task';
-import { noteDrawIn, paintedOnce, queueChartDraw } from './chart_draw_queue';
+import { noteDrawIn, paintAfterLayout, queueChartDraw } from './chart_draw_queue';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import {
   DRAW_IN_MS,
@@ -176,14 +176,16 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       }
       drawn.current = model;
       slice.current = around;
-      // The options go in now; the layout and the first paint follow in the next frame.
+      // The options go in now; the layout follows in the next frame, the first paint in the one
+      // after.
+      const painted = paintAfterLayout(instance.getZr());
       instance.setOption(options, { notMerge: true, lazyUpdate: true });
       // No trackball on a new drawing.
       gesture.current = new ChartGesture(frame, scaleOf(instance));
       box.current.dataset.trackball = '';
       if (fresh) settle = setTimeout(() => stopAnimating(instance), DRAW_IN_MS);
       else stopAnimating(instance);
-      await paintedOnce(instance);
+      await painted;
       // A drawing whose view has moved on meanwhile leaves no note behind that nothing would end.
       if (fresh && live) endDrawIn = noteDrawIn(instance.getZr().animation, DRAW_IN_MS);
     }, chart.current?.getZr().animation);
