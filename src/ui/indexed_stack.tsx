@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useState, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
 import { LazyStackModel } from './lazy_stack';
 
@@ -25,7 +25,11 @@ const StackChild = memo(
  * hidden, afterwards, so its state survives switching away and back. A child that fails stays
  * empty without taking its siblings (or the bar over them) down.
  */
-export function IndexedStack({ index, children }: IndexedStackProps) {
+export function IndexedStack({ index: asked, children }: IndexedStackProps) {
+  // The page that comes with a new index is drawn in a render of its own, which gives the browser
+  // a frame every few milliseconds: building a page that shows for the first time would otherwise
+  // hold the tap that asked for it. What is around the stack (its tab bar) follows the tap at once.
+  const index = useDeferredValue(asked);
   const [model] = useState(() => new LazyStackModel(children.length, index));
   model.show(index);
   return (
