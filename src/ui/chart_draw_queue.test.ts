@@ -119,7 +119,7 @@ describe('the chart drawing queue', () => {
         ...events,
         painter: new Painter(),
         refresh: () => void asked++,
-        // What the chart does in a frame: paint what it holds, then say so.
+        // What the chart does when it flushes: paint what it holds, then say so.
         flush: () => {
           renderer.painter.refresh();
           events.paint();
@@ -129,25 +129,18 @@ describe('the chart drawing queue', () => {
       };
       return renderer;
     }
-    const frames: (() => void)[] = [];
-    beforeEach(() => {
-      frames.length = 0;
-      vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
-    });
-    afterEach(() => {
-      vi.unstubAllGlobals();
-    });
 
-    it("leaves the layout frame's paint to the next frame and resolves once that has painted", async () => {
+    it("leaves the layout frame's paints to the next frame and resolves once that has painted", async () => {
       const r = fakeRenderer();
       let done = false;
       void paintAfterLayout(r).then(() => (done = true));
-      r.flush(); // the layout's frame: nothing reaches the canvas
+      // The layout's frame flushes twice (the layout's own flush, then the frame's): neither
+      // reaches the canvas.
+      r.flush();
+      r.flush();
       expect(r.painted()).toBe(0);
-      frames.shift()!(); // the next frame asks for a paint
-      expect(r.asked()).toBe(1);
       await vi.advanceTimersByTimeAsync(0);
-      expect(done).toBe(false);
+      expect([r.asked(), done]).toEqual([1, false]);
       r.flush();
       await vi.advanceTimersByTimeAsync(0);
       expect([r.painted(), done]).toEqual([1, true]);

@@ -103,13 +103,14 @@ export interface ChartRenderer extends PaintEvents {
 }
 
 /**
- * Leaves the paint that follows a chart's next layout to the frame after it, and resolves once
- * the chart has painted (or after `DRAW_WAIT_MS`). The chart lays out a new drawing and paints it
- * in one frame; for a year of points the two together made one long task.
+ * Leaves the paints of the frame in which a chart next lays out to the frames after it, and
+ * resolves once the chart has painted (or after `DRAW_WAIT_MS`). The chart lays out a new drawing
+ * and paints it in one frame; for a year of points the two together made one long task.
  */
 export function paintAfterLayout(renderer: ChartRenderer): Promise<void> {
   const { painter } = renderer;
   return new Promise((resolve) => {
+    let skipping = false;
     const restore = () => {
       delete (painter as Partial<typeof painter>).refresh;
     };
@@ -118,17 +119,20 @@ export function paintAfterLayout(renderer: ChartRenderer): Promise<void> {
       restore();
       resolve();
     };
-    // The layout's own paint is skipped; the next frame's paint is asked for, and waited for.
+    // Every paint until the layout's frame is over is skipped; then a paint is asked for, and
+    // waited for.
     Object.defineProperty(painter, 'refresh', {
       configurable: true,
       writable: true,
       value: () => {
-        restore();
+        if (skipping) return;
+        skipping = true;
         clearTimeout(timer);
-        requestAnimationFrame(() => {
+        setTimeout(() => {
+          restore();
           renderer.refresh();
           void paintedOnce(renderer).then(painted);
-        });
+        }, 0);
       },
     });
     // A chart that never lays out (it is gone, or has nothing to draw) keeps its own paint.
