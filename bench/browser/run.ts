@@ -530,6 +530,9 @@ async function historyPages(
   await page
     .locator(section === 'bp' ? '[data-testid="bp_main"]' : DAY_PAGE_DRAWN)
     .waitFor({ timeout: 60_000 });
+  // The test driver's own script for waiting on the page (which the openings' waits use) is set up
+  // in the page before the measurement: setting it up is a long task of its own, not the app's.
+  await page.waitForFunction(() => true);
   const cdp = await context.newCDPSession(page);
   // The seeding made a hundred megabytes of garbage in the page before the reload, in the same
   // JavaScript heap; collected later, it would be a long task of the benchmark's own in an opening.
