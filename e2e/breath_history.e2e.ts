@@ -51,6 +51,62 @@ test.describe('ventilator history', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the columns grow in from the baseline, all together, to their full height', async ({ page }) => {
+    test.setTimeout(120_000);
+    await firstUseWithVentilator(page, 0, 300);
+    await untilSynchronised(page);
+    // Every painted frame of the month chart's canvas, from before its first paint until the
+    // draw-in is long over: how many pixels show a column, and how high the highest and lowest of
+    // them stand. Read in the page frame by frame, so the figures do not hang on the machine's pace.
+    const sampled = page.evaluate(
+      () =>
+        new Promise<{ n: number; top: number; bottom: number }[]>((done) => {
+          const frames: { n: number; top: number; bottom: number }[] = [];
+          const start = performance.now();
+          const tick = () => {
+            const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="breath_s2"] canvas');
+            const ctx = canvas?.getContext('2d');
+            if (canvas && ctx && canvas.width > 0) {
+              const { data, width } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+              let n = 0;
+              let top = Infinity;
+              let bottom = -1;
+              // A column: rgba(108, 192, 139, 0.8) on white.
+              for (let i = 0; i < data.length; i += 4)
+                if (
+                  Math.abs(data[i] - 137) < 6 &&
+                  Math.abs(data[i + 1] - 205) < 6 &&
+                  Math.abs(data[i + 2] - 162) < 6
+                ) {
+                  const y = Math.floor(i / 4 / width);
+                  n++;
+                  top = Math.min(top, y);
+                  bottom = Math.max(bottom, y);
+                }
+              frames.push({ n, top, bottom });
+            }
+            if (performance.now() - start < 4000) requestAnimationFrame(tick);
+            else done(frames);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await tid(page, 'breath-tab-2').click();
+    const frames = (await sampled).filter((f) => f.n > 0);
+    const end = frames[frames.length - 1];
+    expect(end.n).toBeGreaterThan(1000);
+    // Part-way: fewer column pixels than at the end, standing on the same baseline, lower tops.
+    const midway = frames.filter((f) => f.n > end.n * 0.1 && f.n < end.n * 0.9);
+    expect(midway.length).toBeGreaterThan(0);
+    for (const f of midway) {
+      expect(Math.abs(f.bottom - end.bottom)).toBeLessThanOrEqual(1);
+      expect(f.top).toBeGreaterThan(end.top);
+    }
+    // Growing only.
+    for (let i = 1; i < frames.length; i++)
+      expect(frames[i].n).toBeGreaterThanOrEqual(frames[i - 1].n * 0.98);
+  });
+
   test('the tutorial list opens a tutorial of the maker site in the in-app web page', async ({ page }) => {
     await firstUseWithVentilator(page, 0, 300);
     await tid(page, 'tab-me').click();

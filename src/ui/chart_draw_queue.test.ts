@@ -148,6 +148,26 @@ describe('the chart drawing queue', () => {
       expect(r.painted()).toBe(2);
     });
 
+    it('runs its after-layout step once, before anything is painted; one that throws still has the drawing painted', async () => {
+      for (const fails of [false, true]) {
+        appLog.clear();
+        const r = fakeRenderer();
+        const seen: number[] = [];
+        let done = false;
+        void paintAfterLayout(r, () => {
+          seen.push(r.painted());
+          if (fails) throw new Error('no series view');
+        }).then(() => (done = true));
+        r.flush();
+        r.flush();
+        await vi.advanceTimersByTimeAsync(0);
+        r.flush();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([seen, r.painted(), done]).toEqual([[0], 1, true]);
+        expect(appLog.entries.some((e) => e.message.includes('no series view'))).toBe(fails);
+      }
+    });
+
     it('gives a chart that never lays out its paint back', async () => {
       const r = fakeRenderer();
       let done = false;

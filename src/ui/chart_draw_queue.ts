@@ -104,10 +104,11 @@ export interface ChartRenderer extends PaintEvents {
 
 /**
  * Leaves the paints of the frame in which a chart next lays out to the frames after it, and
- * resolves once the chart has painted (or after `DRAW_WAIT_MS`). The chart lays out a new drawing
+ * resolves once the chart has painted (or after `DRAW_WAIT_MS`). `laidOut` runs once the layout
+ * is done, before anything of it is painted. The chart lays out a new drawing
  * and paints it in one frame; for a year of points the two together made one long task.
  */
-export function paintAfterLayout(renderer: ChartRenderer): Promise<void> {
+export function paintAfterLayout(renderer: ChartRenderer, laidOut: () => void = () => {}): Promise<void> {
   const { painter } = renderer;
   return new Promise((resolve) => {
     let skipping = false;
@@ -133,6 +134,12 @@ export function paintAfterLayout(renderer: ChartRenderer): Promise<void> {
           renderer.refresh();
           void paintedOnce(renderer).then(painted);
         }, 0);
+        try {
+          laidOut();
+        } catch (e) {
+          // The drawing is still painted, without what `laidOut` would have added.
+          reportUncaught(e);
+        }
       },
     });
     // A chart that never lays out (it is gone, or has nothing to draw) keeps its own paint.

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { yieldTask } from '../utils/yield_task';
+import { growBars, type BarCharts } from './bar_grow_in';
 import { noteDrawIn, paintAfterLayout, queueChartDraw } from './chart_draw_queue';
 import { ChartGesture, chartFrame, type ChartEffect, type ChartScale } from './chart_gesture';
 import {
+  DRAW_IN_EASING,
   DRAW_IN_MS,
   EDGE_SHARE,
   WHOLE_AXIS,
@@ -178,7 +180,16 @@ export function DateChart({ model, height, testId }: DateChartProps) {
       slice.current = around;
       // The options go in now; the layout follows in the next frame, the first paint in the one
       // after.
-      const painted = paintAfterLayout(instance.getZr());
+      // Columns grow from zero, or from the edge of the value axis where zero lies outside it.
+      const { min, max } = model.valueAxis;
+      const painted = paintAfterLayout(instance.getZr(), () =>
+        growBars(
+          instance as unknown as BarCharts,
+          Number(instance.convertToPixel({ yAxisIndex: 0 }, Math.min(Math.max(0, min), max))),
+          fresh ? DRAW_IN_MS : 0,
+          DRAW_IN_EASING,
+        ),
+      );
       instance.setOption(options, { notMerge: true, lazyUpdate: true });
       // No trackball on a new drawing.
       gesture.current = new ChartGesture(frame, scaleOf(instance));

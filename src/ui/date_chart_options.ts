@@ -51,6 +51,8 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const MAX_TICKS = 5000;
 export const DRAW_IN_MS = 1500;
+/** How every series draws in (the chart library's default, named for the columns' own grow-in). */
+export const DRAW_IN_EASING = 'cubicInOut';
 const GRID = { left: 36, right: 22, top: 14, bottom: 26 };
 
 /**
@@ -228,8 +230,9 @@ function seriesOptions(s: DateChartSeries, slice: DataSlice): object[] {
         data: barSlice(all, slice),
         color: s.color,
         barMaxWidth: 12,
+        // The columns grow in as a whole (`growBars`), not one by one.
+        animation: false,
         clip: true,
-        animationDuration: DRAW_IN_MS,
       },
     ];
   const line = {
@@ -310,6 +313,7 @@ export function dateChartOptions(
   return {
     animation: drawIn,
     animationDuration: DRAW_IN_MS,
+    animationEasing: DRAW_IN_EASING,
     // A pan moves the series with the finger, not after it.
     animationDurationUpdate: 0,
     // The margins are fixed and hold the labels: no measuring pass of the labels to fit them in.
