@@ -105,8 +105,8 @@ export interface ChartRenderer extends PaintEvents {
 /**
  * Leaves the paints of the frame in which a chart next lays out to the frames after it, and
  * resolves once the chart has painted (or after `DRAW_WAIT_MS`). `laidOut` runs once the layout
- * is done, before anything of it is painted. The chart lays out a new drawing
- * and paints it in one frame; for a year of points the two together made one long task.
+ * is done, before anything of it is painted. The chart lays out a new drawing and paints it in one
+ * frame; for a year of points the two together made one long task.
  */
 export function paintAfterLayout(renderer: ChartRenderer, laidOut: () => void = () => {}): Promise<void> {
   const { painter } = renderer;
